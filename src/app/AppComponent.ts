@@ -1,0 +1,125 @@
+import type { Shared } from './shared';
+import { UtilityService } from '@/services/UtilityService';
+import { deviceText, failureText } from '@/services/log';
+import { asList, asRecord, isNonEmpty } from '@/services/values';
+
+type Deps = Pick<Shared, 'kaddoService' | 'utilityService' | 'fcmService' | 'platform' | 'config'>;
+
+/** The root object: sets the app going once the platform is ready. No step waits for another. */
+export class AppComponent {
+  constructor(private readonly deps: Deps) {}
+
+  async initializeApp(): Promise<void> {
+    await this.deps.platform.app.ready();
+    this.run();
+  }
+
+  private run(): void {
+    const { kaddoService, utilityService, fcmService, platform, config } = this.deps;
+    const d = () => deviceText(utilityService.platformVersion);
+    const log = (text: string) => kaddoService.logError(text);
+
+    // 1. Device description for log lines.
+    platform.device
+      .getInfo()
+      .then((info) => {
+        utilityService.platformVersion = info;
+      })
+      .catch(() => undefined);
+
+    // 2. Favourites are saved whenever the app goes to the background.
+    platform.app.onPause(() => void utilityService.setStorageObject('bookmarks', utilityService.bookmarks));
+
+    // 3. Service status.
+    const names = () => deviceText(platform.device.platforms());
+    kaddoService.getStatus().subscribe({
+      value: (reply) => {
+        const r = asRecord(reply);
+        if (!r) {
+          log(`${names()} problem with getting status`);
+          return;
+        }
+        if (r.status !== 'up') utilityService.presentAlert(typeof r.message === 'string' ? r.message : String(r.message ?? ''));
+      },
+      failure: (f) => log(`${names()} problem with getting status${failureText(f)}`),
+    });
+
+    // 4. Configuration.
+    kaddoService.getConfig().subscribe({
+      value: (reply) => {
+        const r = asRecord(reply);
+        if (!r) log(`${d()} error getting config `);
+        else utilityService.createGaInstance(r.googleTrackerId);
+      },
+      failure: (f) => log(`${d()} error getting config ${failureText(f)}`),
+    });
+
+    // 5. Analytics.
+    utilityService.startTrackerWithId(config.analyticsId);
+
+    // 6. Banner resources, kept only when images and links pair up.
+    kaddoService.getResources().subscribe({
+      value: (reply) => {
+        const r = asRecord(reply);
+        if (!r) {
+          void utilityService.removeStorageItem('images');
+          log(`${d()} error getting images `);
+          return;
+        }
+        const images = asList(r.images);
+        const links = asList(r.links);
+        if (images && links && images.length === links.length) {
+          void utilityService.setStorageObject('images', r);
+        } else {
+          void utilityService.removeStorageItem('images');
+          log(`${d()} images not in sync `);
+        }
+      },
+      failure: (f) => {
+        void utilityService.removeStorageItem('images');
+        log(`${d()} error getting images ${failureText(f)}`);
+      },
+    });
+
+    // 7. Favourites. A stored value of the wrong shape counts as none.
+    utilityService.getStorageObject('bookmarks').then(
+      (value) => {
+        const list = UtilityService.bookmarksFrom(value);
+        if (value !== null && value !== '' && list === null && !(Array.isArray(value) && value.length === 0)) {
+          log(`${d()} error getting bookmarks stored value is not a list of favourites`);
+        }
+        // A favourite added before this read answered must not be lost.
+        utilityService.bookmarks = list || utilityService.bookmarks ? [...(list ?? []), ...(utilityService.bookmarks ?? [])] : null;
+      },
+      (e: unknown) => log(`${d()} error getting bookmarks ${failureText(e)}`),
+    );
+
+    // 8. First screen by the first-run flags.
+    utilityService.getStorageKey('tos').then(
+      (tos) => {
+        if (!tos || !isNonEmpty(tos.value)) {
+          platform.nav.setRoot('/tos');
+          return;
+        }
+        utilityService.getStorageKey('tutorial').then(
+          (tutorial) => platform.nav.setRoot(tutorial && isNonEmpty(tutorial.value) ? '/home' : '/tutorial'),
+          () => undefined,
+        );
+      },
+      (e: unknown) => {
+        log(`${d()} error getting tos ${failureText(e)}`);
+        utilityService.displayGeneralError();
+      },
+    );
+
+    // 9. Notifications.
+    try {
+      fcmService.initPush();
+    } catch {
+      // Notifications are optional; start-up goes on.
+    }
+
+    // 10. Splash screen.
+    void platform.splash.hide().catch(() => undefined);
+  }
+}

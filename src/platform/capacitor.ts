@@ -1,0 +1,216 @@
+/* Real adapters over Capacitor plugins (native shells) and the browser (installable web app). */
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Device } from '@capacitor/device';
+import { Geolocation } from '@capacitor/geolocation';
+import { Keyboard } from '@capacitor/keyboard';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { Share } from '@capacitor/share';
+import { SplashScreen } from '@capacitor/splash-screen';
+import type {
+  AnalyticsPort,
+  AppPort,
+  BrowserPort,
+  DevicePort,
+  KeyboardPort,
+  LocalNotification,
+  LocalNotificationsPort,
+  Position,
+  PositionPort,
+  PreferencesPort,
+  PushMessage,
+  PushPort,
+  ShareContent,
+  SharePort,
+  SplashPort,
+} from './ports';
+
+const native = () => Capacitor.isNativePlatform();
+
+export class CapacitorPreferences implements PreferencesPort {
+  async get(key: string): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
+  }
+  set(key: string, value: string): Promise<void> {
+    return Preferences.set({ key, value });
+  }
+  remove(key: string): Promise<void> {
+    return Preferences.remove({ key });
+  }
+  clear(): Promise<void> {
+    return Preferences.clear();
+  }
+}
+
+export class CapacitorPosition implements PositionPort {
+  async getCurrentPosition(timeoutMs: number): Promise<Position> {
+    // Our own timer as well: some browsers never answer when the permission prompt is ignored.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('position timed out')), timeoutMs);
+    });
+    try {
+      const pos = await Promise.race([
+        Geolocation.getCurrentPosition({ timeout: timeoutMs, enableHighAccuracy: false, maximumAge: 60_000 }),
+        timeout,
+      ]);
+      const { latitude, longitude } = pos.coords;
+      if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error('no fix');
+      return { latitude, longitude };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function pushMessage(n: { title?: string; body?: string; data?: unknown }): PushMessage {
+  const data = n.data && typeof n.data === 'object' ? (n.data as Record<string, unknown>) : undefined;
+  return { title: n.title, body: n.body, data };
+}
+
+/** Pushes need the phone's push service; the web build has none, so it reports no permission. */
+export class CapacitorPush implements PushPort {
+  async requestPermissions(): Promise<string> {
+    if (!native()) return 'unavailable';
+    return (await PushNotifications.requestPermissions()).receive;
+  }
+  async register(): Promise<void> {
+    if (native()) await PushNotifications.register();
+  }
+  onRegistration(handler: (token: string) => void): void {
+    if (native()) void PushNotifications.addListener('registration', (t) => handler(t.value));
+  }
+  onRegistrationError(handler: (error: unknown) => void): void {
+    if (native()) void PushNotifications.addListener('registrationError', (e) => handler(e));
+  }
+  onReceived(handler: (message: PushMessage) => void): void {
+    if (native()) void PushNotifications.addListener('pushNotificationReceived', (n) => handler(pushMessage(n)));
+  }
+  onActionPerformed(handler: (message: PushMessage) => void): void {
+    if (native())
+      void PushNotifications.addListener('pushNotificationActionPerformed', (a) => handler(pushMessage(a.notification)));
+  }
+}
+
+export class CapacitorLocalNotifications implements LocalNotificationsPort {
+  async schedule(n: LocalNotification): Promise<void> {
+    await LocalNotifications.schedule({
+      notifications: [
+        {
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          schedule: { at: n.at },
+          sound: n.sound,
+          attachments: undefined,
+          actionTypeId: n.actionTypeId,
+          extra: n.extra,
+        },
+      ],
+    });
+  }
+  onReceived(handler: (extra: Record<string, unknown> | undefined) => void): void {
+    void LocalNotifications.addListener('localNotificationReceived', (n) => handler(extraOf(n.extra))).catch(() => undefined);
+  }
+  onActionPerformed(handler: (extra: Record<string, unknown> | undefined) => void): void {
+    void LocalNotifications.addListener('localNotificationActionPerformed', (a) => handler(extraOf(a.notification.extra))).catch(
+      () => undefined,
+    );
+  }
+}
+
+function extraOf(extra: unknown): Record<string, unknown> | undefined {
+  return extra && typeof extra === 'object' ? (extra as Record<string, unknown>) : undefined;
+}
+
+export class CapacitorDevice implements DevicePort {
+  constructor(private readonly platformNames: () => string[]) {}
+  async getInfo(): Promise<Record<string, unknown>> {
+    return { ...(await Device.getInfo()) } as Record<string, unknown>;
+  }
+  platforms(): string[] {
+    return this.platformNames();
+  }
+}
+
+export class CapacitorSplash implements SplashPort {
+  async hide(): Promise<void> {
+    if (native()) await SplashScreen.hide();
+  }
+}
+
+export class CapacitorKeyboard implements KeyboardPort {
+  async hide(): Promise<void> {
+    if (native()) await Keyboard.hide();
+    else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  }
+}
+
+interface BackButtonEventDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void): void;
+}
+
+export class CapacitorApp implements AppPort {
+  constructor(private readonly canGoBack: () => boolean) {}
+  ready(): Promise<void> {
+    if (document.readyState !== 'loading') return Promise.resolve();
+    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+  onPause(handler: () => void): void {
+    if (native()) void App.addListener('pause', handler);
+    // In the browser the page going to the background is the pause.
+    else document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && handler());
+  }
+  onBackButton(priority: number, handler: (canGoBack: boolean) => void): void {
+    document.addEventListener('ionBackButton', (ev) => {
+      (ev as CustomEvent<BackButtonEventDetail>).detail.register(priority, () => handler(this.canGoBack()));
+    });
+  }
+  async exit(): Promise<void> {
+    if (native()) await App.exitApp();
+  }
+}
+
+export class CapacitorShare implements SharePort {
+  async share(content: ShareContent): Promise<'shared' | 'copied' | 'cancelled'> {
+    if (native() || typeof navigator.share === 'function') {
+      try {
+        await Share.share({ title: content.title, text: content.text, url: content.url, dialogTitle: content.title });
+        return 'shared';
+      } catch (e) {
+        if (e instanceof Error && /cancel|abort/i.test(`${e.name} ${e.message}`)) return 'cancelled';
+        if (native()) throw e;
+      }
+    }
+    await navigator.clipboard.writeText(content.url);
+    return 'copied';
+  }
+}
+
+export class CapacitorBrowser implements BrowserPort {
+  async open(url: string): Promise<void> {
+    if (/^https?:/i.test(url)) {
+      await Browser.open({ url });
+      return;
+    }
+    // Dialler and mail links go to the system handler.
+    window.location.href = url;
+  }
+}
+
+declare global {
+  interface Window {
+    dataLayer?: unknown[];
+  }
+}
+
+/** The analytics tag's command queue on the page; the tag library reads it when (if) it loads. */
+export class DataLayerAnalytics implements AnalyticsPort {
+  command(...args: unknown[]): void {
+    window.dataLayer = window.dataLayer ?? [];
+    window.dataLayer.push(args);
+  }
+}

@@ -1,0 +1,140 @@
+/* Real adapters over Ionic's overlay controllers and the app's router. */
+import {
+  alertController,
+  loadingController,
+  modalController,
+  popoverController,
+  toastController,
+} from '@ionic/vue';
+import type { Component } from 'vue';
+import type { Router } from 'vue-router';
+import type {
+  AlertOptions,
+  AlertPort,
+  LoadingOverlay,
+  LoadingPort,
+  ModalPort,
+  NavigationPort,
+  NavState,
+  OverlayResult,
+  PopoverControl,
+  PopoverPort,
+  ToastOptions,
+  ToastPort,
+} from './ports';
+
+export class IonicAlerts implements AlertPort {
+  async present(options: AlertOptions): Promise<void> {
+    const alert = await alertController.create({
+      header: options.header,
+      message: options.message,
+      buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
+    });
+    await alert.present();
+  }
+}
+
+export class IonicToasts implements ToastPort {
+  async present(options: ToastOptions): Promise<void> {
+    const toast = await toastController.create({
+      header: options.header,
+      message: options.message,
+      duration: options.durationMs,
+      position: 'middle',
+      buttons: options.buttons.map((b) => ({ text: b.text, role: b.role })),
+    });
+    await toast.present();
+  }
+}
+
+export class IonicPopovers implements PopoverPort, PopoverControl {
+  async open<T>(component: Component, props: Record<string, unknown>, event?: Event): Promise<OverlayResult<T>> {
+    const popover = await popoverController.create({ component: component as never, componentProps: props, event });
+    await popover.present();
+    const result = await popover.onDidDismiss<T>();
+    return { data: result.data, role: result.role };
+  }
+  async dismiss(data?: unknown, role?: string): Promise<void> {
+    await popoverController.dismiss(data, role).catch(() => false);
+  }
+}
+
+export class IonicModals implements ModalPort {
+  async open<T>(component: Component, props: Record<string, unknown>): Promise<OverlayResult<T>> {
+    const modal = await modalController.create({ component: component as never, componentProps: props });
+    await modal.present();
+    const result = await modal.onDidDismiss<T>();
+    return { data: result.data, role: result.role };
+  }
+  async dismiss(data?: unknown, role?: string): Promise<void> {
+    await modalController.dismiss(data, role).catch(() => false);
+  }
+}
+
+export class IonicLoading implements LoadingPort {
+  async create(): Promise<LoadingOverlay> {
+    const overlay = await loadingController.create({});
+    return { present: () => overlay.present() };
+  }
+  async dismissTopmost(): Promise<boolean> {
+    try {
+      return await loadingController.dismiss();
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** Only plain data can travel in history state; anything else is dropped rather than breaking navigation. */
+function plain(state: NavState): NavState {
+  try {
+    return JSON.parse(JSON.stringify(state)) as NavState;
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Navigation with state. The state is kept in memory for the screens and also in the history
+ * entry, so a reload of a record screen still knows its record.
+ */
+export class RouterNavigation implements NavigationPort {
+  private states = new Map<string, NavState>();
+  private listeners = new Map<string, Set<(s: NavState) => void>>();
+
+  constructor(private readonly router: Router) {}
+
+  navigate(path: string, state: NavState = {}): void {
+    const safe = plain(state);
+    this.states.set(path, safe);
+    void this.router.push({ path, state: { navState: safe } as never }).then(() => {
+      this.listeners.get(path)?.forEach((l) => l(safe));
+    });
+  }
+  setRoot(path: string): void {
+    this.states.set(path, {});
+    void this.router.replace({ path });
+  }
+  back(): void {
+    this.router.back();
+  }
+  canGoBack(): boolean {
+    const st = window.history.state as { back?: unknown } | null;
+    return Boolean(st && st.back);
+  }
+  currentPath(): string {
+    return this.router.currentRoute.value.path;
+  }
+  stateFor(path: string): NavState {
+    const remembered = this.states.get(path);
+    if (remembered) return remembered;
+    const st = window.history.state as { navState?: NavState } | null;
+    return this.currentPath() === path && st?.navState && typeof st.navState === 'object' ? st.navState : {};
+  }
+  onNavigate(path: string, handler: (state: NavState) => void): () => void {
+    const set = this.listeners.get(path) ?? new Set();
+    set.add(handler);
+    this.listeners.set(path, set);
+    return () => set.delete(handler);
+  }
+}

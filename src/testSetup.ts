@@ -1,0 +1,2 @@
+// Unit tests run screen models against the fakes; nothing here reaches a network.
+export {};

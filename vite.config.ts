@@ -1,0 +1,62 @@
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { contentSecurityPolicy } from './scripts/csp';
+
+/** Puts the policy into the built index.html and beside it as csp.txt, which the static server sends as a header. */
+function cspPlugin(policy: () => string): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'app-csp',
+    apply: 'build',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir);
+    },
+    transformIndexHtml(html) {
+      // frame-ancestors is ignored in a meta tag, so the meta form leaves it out.
+      const meta = policy()
+        .split(';')
+        .map((d) => d.trim())
+        .filter((d) => d && !d.startsWith('frame-ancestors'))
+        .join('; ');
+      return html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${meta}" />`);
+    },
+    closeBundle() {
+      writeFileSync(resolve(outDir, 'csp.txt'), policy() + '\n');
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  // Settings: the environment first, then .env files, then the example file's defaults.
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pick(process.env) };
+  const example = loadEnv('example', process.cwd(), 'VITE_');
+  const defaults: Record<string, string> = {};
+  for (const [k, v] of Object.entries(example)) if (!(k in env)) defaults[`import.meta.env.${k}`] = JSON.stringify(v);
+  const setting = (k: string) => env[k] ?? example[k] ?? '';
+
+  return {
+    plugins: [vue(), cspPlugin(() => contentSecurityPolicy(setting))],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: defaults,
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      rolldownOptions: {
+        // Ionic's component modules declare no side effects of their own; without this every
+        // component of the library stays in the first chunk.
+        treeshake: { moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id) },
+      },
+    },
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1' },
+  };
+});
+
+function pick(source: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(source)) if (k.startsWith('VITE_') && v !== undefined) out[k] = v;
+  return out;
+}
