@@ -1,0 +1,71 @@
+# Everything a new machine needs is installed by these targets; nothing lives only on one machine.
+SHELL := /bin/bash
+PORT ?= 8787
+APP_PORT ?= 8080
+DB ?= server/data/sample.db
+NPX := npx --no-install
+
+.PHONY: start test dev bench seed lint typecheck unit e2e audit fuzz load build deps chromium clean
+
+node_modules/.install-stamp: package.json package-lock.json
+	npm ci --no-audit --no-fund
+	@touch $@
+
+deps: node_modules/.install-stamp
+
+# Debian's Chromium for the browser journeys, unless one is on PATH or in CHROMIUM_PATH.
+chromium:
+	@if [ -n "$$CHROMIUM_PATH" ] && [ -x "$$CHROMIUM_PATH" ]; then exit 0; fi; \
+	if command -v chromium >/dev/null || command -v chromium-browser >/dev/null; then exit 0; fi; \
+	echo "Installing Debian's chromium"; \
+	SUDO=$$( [ "$$(id -u)" = 0 ] || echo sudo ); \
+	$$SUDO apt-get update -qq && DEBIAN_FRONTEND=noninteractive $$SUDO apt-get install -y -qq chromium
+
+$(DB): | deps
+	$(NPX) tsx server/seed.ts --out $(DB)
+
+seed: deps
+	$(NPX) tsx server/seed.ts --out $(DB)
+
+build: deps
+	$(NPX) vite build
+
+# Builds, seeds when needed, and serves the stand-in services on PORT and the app on APP_PORT.
+start: build $(DB)
+	PORT=$(PORT) APP_PORT=$(APP_PORT) DB=$(DB) STATIC_DIR=dist \
+	APP_ORIGINS=http://127.0.0.1:$(APP_PORT),http://localhost:$(APP_PORT) \
+	exec $(NPX) tsx server/main.ts
+
+dev: deps $(DB)
+	@PORT=$(PORT) DB=$(DB) APP_ORIGINS=http://127.0.0.1:5173,http://localhost:5173 $(NPX) tsx server/main.ts & \
+	trap 'kill $$!' EXIT; $(NPX) vite
+
+typecheck: deps
+	$(NPX) vue-tsc --noEmit -p tsconfig.app.json
+	$(NPX) tsc --noEmit -p tsconfig.node.json
+
+lint: deps
+	$(NPX) eslint .
+
+unit: deps
+	$(NPX) vitest run
+
+e2e: deps chromium
+	$(NPX) vitest run -c vitest.e2e.config.ts
+
+audit: deps
+	npm audit --omit=dev --audit-level=high
+
+test: deps chromium
+	@set -e; \
+	$(MAKE) --no-print-directory typecheck lint; \
+	$(MAKE) --no-print-directory unit; \
+	$(MAKE) --no-print-directory e2e; \
+	$(MAKE) --no-print-directory audit; \
+	echo "make test: all checks passed"
+
+bench: deps chromium
+	$(NPX) tsx bench/run.ts
+
+clean:
+	rm -rf dist dist-e2e coverage bench/.cache

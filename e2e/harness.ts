@@ -1,0 +1,132 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+
+export const appUrl = (path = '/') => new URL(path, inject('appUrl')).toString();
+
+let browser: Promise<Browser> | undefined;
+
+/** One browser per test file's worker, connected to the shared Chromium. */
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.connect(inject('wsEndpoint'));
+  return browser;
+}
+
+export interface Trap {
+  cspViolations: string[];
+  dialogs: string[];
+  pageErrors: string[];
+  consoleErrors: string[];
+}
+
+export interface PageOptions {
+  /** A granted position; without it the position is refused. */
+  position?: { latitude: number; longitude: number };
+  /** Preferences as the app stores them (text values). Defaults to both first-run flags set. */
+  storage?: Record<string, string>;
+  /** Leave the store empty: a first start. */
+  firstRun?: boolean;
+  /** Let the service worker run (offline journeys). */
+  serviceWorkers?: boolean;
+  viewport?: { width: number; height: number };
+  /** Extra scripts run in the page before the app (e.g. traps). */
+  initScripts?: string[];
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  trap: Trap;
+  close(): Promise<void>;
+}
+
+export const DONE_FLAGS = { tos: 'done', tutorial: 'done' };
+
+/** A fresh phone-sized context with its own store, position and traps. */
+export async function newPage(options: PageOptions = {}): Promise<AppPage> {
+  const b = await sharedBrowser();
+  const context = await b.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-CA',
+    timezoneId: 'America/Toronto',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+    geolocation: options.position,
+    permissions: options.position ? ['geolocation'] : [],
+  });
+  const storage = options.firstRun ? {} : { ...DONE_FLAGS, ...(options.storage ?? {}) };
+  await context.addInitScript(
+    ([entries]) => {
+      // Only on the first load of this context, so a reload keeps what the app stored.
+      if (!sessionStorage.getItem('__seeded')) {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+        sessionStorage.setItem('__seeded', '1');
+      }
+      const w = window as unknown as { __csp: string[] };
+      w.__csp = [];
+      document.addEventListener('securitypolicyviolation', (e) => {
+        w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`);
+      });
+    },
+    [storage] as const,
+  );
+  for (const script of options.initScripts ?? []) await context.addInitScript(script);
+
+  const page = await context.newPage();
+  const trap: Trap = { cspViolations: [], dialogs: [], pageErrors: [], consoleErrors: [] };
+  page.on('dialog', (d) => {
+    trap.dialogs.push(`${d.type()}: ${d.message()}`);
+    void d.dismiss().catch(() => undefined);
+  });
+  page.on('pageerror', (e) => trap.pageErrors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') trap.consoleErrors.push(m.text());
+  });
+  return {
+    page,
+    context,
+    trap,
+    close: () => context.close(),
+  };
+}
+
+/** CSP violations reported in the page so far (the listener is installed before the app runs). */
+export async function cspViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? []);
+}
+
+/** Fails on any CSP violation, uncaught page error or browser dialog. */
+export async function expectClean(app: AppPage): Promise<void> {
+  const csp = await cspViolations(app.page).catch(() => []);
+  expect([...csp, ...app.trap.cspViolations], 'CSP violations').toEqual([]);
+  expect(app.trap.pageErrors, 'uncaught page errors').toEqual([]);
+  expect(app.trap.dialogs, 'browser dialogs').toEqual([]);
+}
+
+/** Opens the app at a path and waits until a screen is shown. */
+export async function open(app: AppPage, path = '/'): Promise<void> {
+  await app.page.goto(appUrl(path));
+  await app.page.waitForSelector('ion-router-outlet .ion-page:not(.ion-page-hidden)', { timeout: 15_000 });
+}
+
+/** The visible screen (Ionic keeps earlier screens in the DOM, hidden). */
+export function screen(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+}
+
+const shotsDir = join(import.meta.dirname, 'screens');
+
+export async function shoot(page: Page, name: string): Promise<string> {
+  mkdirSync(shotsDir, { recursive: true });
+  const path = join(shotsDir, `${name}.png`);
+  await page.screenshot({ path, fullPage: false });
+  return path;
+}
+
+/** Waits until no loading overlay stands. */
+export async function noLoader(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0, undefined, { timeout });
+}

@@ -1,0 +1,120 @@
+import { flushPromises } from '@vue/test-utils';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { config } from '@/config';
+import { fakePlatform, failureOf, valueOf, type FakePlatform } from '@/platform/fakes';
+import { AppComponent } from './AppComponent';
+import { createShared, type Shared } from './shared';
+
+let p: FakePlatform;
+let shared: Shared;
+
+const logs = () => p.http.requests.filter((r) => r.method === 'POST').map((r) => r.body?.replace('V5.0.1 - ', ''));
+
+function upServices() {
+  p.http
+    .on('getStatus/', valueOf({ status: 'up' }))
+    .on('getConfig/', valueOf({ googleTrackerId: 'T' }))
+    .on('getResources/', valueOf({ images: [{ image: 'a' }], links: [{ link: 'https://x.example' }] }))
+    .on('logError', valueOf(null));
+}
+
+async function start(store: Record<string, string> = {}) {
+  for (const [k, v] of Object.entries(store)) p.preferences.store.set(k, v);
+  await new AppComponent(shared).initializeApp();
+  await flushPromises();
+}
+
+beforeEach(() => {
+  p = fakePlatform();
+  p.device.info = { platform: 'web' };
+  shared = createShared(p, { ...config, analyticsId: 'G-TEST' }, false);
+  upServices();
+});
+
+describe('first screen', () => {
+  it.each([
+    ['nothing stored', {}, '/tos'],
+    ['the terms accepted', { tos: 'done' }, '/tutorial'],
+    ['the terms accepted, an empty tutorial flag', { tos: 'done', tutorial: '' }, '/tutorial'],
+    ['both flags', { tos: 'done', tutorial: 'done' }, '/home'],
+  ])('with %s opens %s', async (_name, store, path) => {
+    await start(store);
+    expect(p.nav.roots).toEqual([path]);
+  });
+
+  it('shows the general error and opens nothing when the terms flag cannot be read', async () => {
+    p.preferences.failing.add('tos');
+    await start();
+    expect(p.nav.roots).toEqual([]);
+    expect(p.alerts.presented.map((a) => a.message)).toEqual(['The App is experiencing difficulties ... please try again later.']);
+    expect(logs()).toEqual(['{"platform":"web"} error getting tos Error: cannot read tos'.replace('Error: ', '')]);
+  });
+});
+
+describe('start-up steps', () => {
+  it('issues every step, hides the splash and starts analytics', async () => {
+    await start({ tos: 'done', tutorial: 'done' });
+    expect(p.http.paths(config.kaddoUrl).sort()).toEqual(['getConfig/', 'getResources/', 'getStatus/']);
+    expect(p.splash.hidden).toBe(1);
+    expect(p.analytics.commands).toContainEqual(['config', 'G-TEST']);
+    expect(shared.utilityService.platformVersion).toEqual({ platform: 'web' });
+    expect(p.preferences.store.get('images')).toBe(JSON.stringify({ images: [{ image: 'a' }], links: [{ link: 'https://x.example' }] }));
+    expect(logs()).toEqual([]);
+  });
+
+  it('shows the service message when the status is not "up", and still opens the first screen', async () => {
+    p.http.on('getStatus/', valueOf({ status: 'down', message: 'Maintenance tonight' }));
+    await start({ tos: 'done', tutorial: 'done' });
+    expect(p.alerts.presented[0]).toMatchObject({ header: 'Orvel Mobile', message: 'Maintenance tonight', buttons: [{ text: 'Okay' }] });
+    expect(p.nav.roots).toEqual(['/home']);
+  });
+
+  it.each([
+    ['status without a body', 'getStatus/', valueOf(null), '["mobileweb"] problem with getting status'],
+    ['status failure', 'getStatus/', failureOf(500, 'HTTP 500'), '["mobileweb"] problem with getting statusHTTP 500'],
+    ['config without a body', 'getConfig/', valueOf(null), '{"platform":"web"} error getting config '],
+    ['config failure', 'getConfig/', failureOf(502, 'HTTP 502'), '{"platform":"web"} error getting config HTTP 502'],
+    ['resources without a body', 'getResources/', valueOf(null), '{"platform":"web"} error getting images '],
+    ['resources failure', 'getResources/', failureOf(0, 'no answer'), '{"platform":"web"} error getting images no answer'],
+    [
+      'resources lists of unequal length',
+      'getResources/',
+      valueOf({ images: [{}, {}, {}], links: [{}, {}] }),
+      '{"platform":"web"} images not in sync ',
+    ],
+  ])('logs %s', async (_name, path, outcome, text) => {
+    p.http.on(path, outcome);
+    p.preferences.store.set('images', '{"images":[],"links":[]}');
+    // Log texts made after the device answered begin with its description.
+    await p.device.getInfo();
+    await start({ tos: 'done', tutorial: 'done' });
+    expect(logs()).toEqual([text]);
+    if (path === 'getResources/') expect(p.preferences.store.has('images')).toBe(false);
+  });
+
+  it('loads the favourites, and a corrupt stored value is logged and left as none', async () => {
+    await start({ bookmarks: '[{"docType":"Facility","objectId":[1]}]' });
+    expect(shared.utilityService.bookmarks).toEqual([{ docType: 'Facility', objectId: [1] }]);
+
+    p = fakePlatform();
+    shared = createShared(p, config, false);
+    upServices();
+    await start({ bookmarks: '{oops', tos: 'done', tutorial: 'done' });
+    expect(shared.utilityService.bookmarks).toBeNull();
+    expect(logs()[0]).toMatch(/ error getting bookmarks /);
+    expect(p.preferences.store.get('bookmarks')).toBe('{oops');
+    expect(p.nav.roots).toEqual(['/home']);
+  });
+
+  it('stores the favourites on every pause, JSON null when there are none', async () => {
+    await start();
+    p.app.pause();
+    await flushPromises();
+    expect(p.preferences.store.get('bookmarks')).toBe('null');
+    shared.utilityService.addBookmark({ doc_type: 'Facility', object_id: 3 });
+    p.preferences.store.delete('bookmarks');
+    p.app.pause();
+    await flushPromises();
+    expect(p.preferences.store.get('bookmarks')).toBe('[{"docType":"Facility","objectId":3}]');
+  });
+});

@@ -1,0 +1,67 @@
+import { flushPromises } from '@vue/test-utils';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeLoading } from '@/platform/fakes';
+import { LoaderService } from './LoaderService';
+
+let loading: FakeLoading;
+let loader: LoaderService;
+
+beforeEach(() => {
+  loading = new FakeLoading();
+  loading.manualPresent = true;
+  loader = new LoaderService(loading);
+});
+
+describe('LoaderService', () => {
+  it('removes an overlay whose hide came before it was on screen', async () => {
+    loader.showLoader();
+    loader.hideLoader();
+    expect(loader.isLoading).toBe(false);
+    await flushPromises();
+    loading.finishPresenting();
+    await flushPromises();
+    expect(loading.presentedCount).toBe(1);
+    expect(loading.visible).toBe(0);
+  });
+
+  it('leaves no overlay standing after show, hide, show, hide before any overlay appears', async () => {
+    loader.showLoader();
+    loader.hideLoader();
+    loader.showLoader();
+    loader.hideLoader();
+    await flushPromises();
+    loading.finishPresenting();
+    await flushPromises();
+    expect(loading.visible).toBe(0);
+  });
+
+  it('keeps the second overlay while its request is outstanding', async () => {
+    loader.showLoader();
+    loader.hideLoader();
+    loader.showLoader();
+    await flushPromises();
+    loading.finishPresenting();
+    await flushPromises();
+    expect(loading.visible).toBe(1);
+    loader.hideLoader();
+    await flushPromises();
+    expect(loading.visible).toBe(0);
+  });
+
+  it('removes at most one overlay per hide', async () => {
+    loading.manualPresent = false;
+    loader.showLoader();
+    loader.showLoader();
+    await flushPromises();
+    expect(loading.visible).toBe(2);
+    loader.hideLoader();
+    await flushPromises();
+    expect(loading.visible).toBe(1);
+  });
+
+  it('treats a hide with nothing shown as no error', async () => {
+    expect(() => loader.hideLoader()).not.toThrow();
+    await flushPromises();
+    await expect(loader.dismiss()).rejects.toThrow();
+  });
+});
