@@ -42,11 +42,12 @@ export interface Zone {
   snapshotWindow: number;
 }
 
+// Listed out of order on purpose: the app sorts zones itself.
 export const ZONES: Zone[] = [
-  { zoneDesc: 'Central', snapshotWindow: 15 },
-  { zoneDesc: 'North & East', snapshotWindow: 15 },
   { zoneDesc: 'South Coast', snapshotWindow: 15 },
+  { zoneDesc: 'Central', snapshotWindow: 15 },
   { zoneDesc: 'West Valley', snapshotWindow: 0 },
+  { zoneDesc: 'North & East', snapshotWindow: 15 },
 ];
 
 export const CITIES: City[] = [
@@ -415,10 +416,9 @@ export function generate(records = DEFAULT_RECORDS, seed = DEFAULT_SEED): Datase
     addFacility({ name, type: 'Urgent Care Centre', city: cityByName(city), is24, serviceNames: ['Urgent Care', 'X-Ray', 'Wound Care'] });
 
   const campus = hospital(CAMPUS_NAME, 'Alderwick', ['MRI', 'Heart Function Clinic', 'Youth Mental Health']);
-  const campusChildren = addFacility({ name: "Bravik Children's Emergency", type: 'Hospital', city: cityByName('Alderwick'), is24: false, serviceNames: ['Emergency Department', 'Youth Mental Health'] });
   const sites: SiteDef[] = [
     { siteCode: 'BHC', siteDescription: CAMPUS_NAME, siteType: 'ED', zone: 'Central', facilityId: campus, mode: 'normal', footNote: '<p>Children under 17 are seen at the <strong>Children\'s Emergency</strong> entrance.</p>', numbersAsText: false },
-    { siteCode: 'BHC-P', siteDescription: `${CAMPUS_NAME} Children`, siteType: 'ED', zone: 'Central', facilityId: campusChildren, mode: 'hours', opensAt: 8, closesAt: 23, numbersAsText: true },
+    { siteCode: 'BHC-P', siteDescription: `${CAMPUS_NAME} Children`, siteType: 'ED', zone: 'Central', facilityId: campus, mode: 'hours', opensAt: 8, closesAt: 23, numbersAsText: true },
     { siteCode: 'AGH', siteDescription: 'Alderwick General Hospital', siteType: 'ED', zone: 'Central', facilityId: hospital('Alderwick General Hospital', 'Alderwick'), mode: 'normal', numbersAsText: false },
     { siteCode: 'BRH', siteDescription: 'Brindlemoor Regional Hospital', siteType: 'ED', zone: 'Central', facilityId: hospital('Brindlemoor Regional Hospital', 'Brindlemoor'), mode: 'unavailable', footNote: 'Wait time figures are being updated.', numbersAsText: false },
     { siteCode: 'AUC', siteDescription: 'Alderwick Urgent Care', siteType: 'UC', zone: 'Central', facilityId: urgent('Alderwick Urgent Care', 'Alderwick'), mode: 'hours', opensAt: 8, closesAt: 22, numbersAsText: false },

@@ -1,0 +1,305 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { appendFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_APP_ORIGINS, errorLogPair } from './config';
+import { openDatabase } from './db';
+import { Directory } from './directory';
+import { HttpError, fail, type BodyTransform, type Middleware, type Reply, type RequestContext } from './http';
+import { createStaticFiles } from './static';
+import { WaitTimes } from './waitTimes';
+
+export const KADDO_PREFIX = '/kaddo/webservice/1/';
+export const WEMRIN_PREFIX = '/wemrinPublic/webservice/3/';
+/** The native shells' origins are always allowed. */
+export { DEFAULT_APP_ORIGINS };
+export const NATIVE_ORIGINS = ['capacitor://localhost', 'http://localhost'];
+export const MAX_BODY_BYTES = 64 * 1024;
+const KEPT_ERROR_TEXTS = 200;
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Database file (default server/data/sample.db). */
+  db?: string;
+  /** Browser origins allowed to call the services (the native ones are added). */
+  appOrigins?: string[];
+  /** Error-log pair; when left out, taken from the environment or the repo's dotenv file. */
+  errorLogUser?: string;
+  errorLogPassword?: string;
+  logFile?: string;
+  quiet?: boolean;
+  /** Built app to serve. Without `appPort` it is served on the services' own listener. */
+  staticDir?: string;
+  /** A second listener for the app alone (0 picks a free port). */
+  appPort?: number;
+  /** The services' clock; wait times and today's hours follow it. */
+  now?: () => number;
+  /** Run around every service request, first one outermost. */
+  middlewares?: Middleware[];
+  /** Applied to every JSON body the services send. */
+  transform?: BodyTransform;
+  /** Where request lines go (stdout by default). */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  /** Origin of the services' listener, e.g. http://127.0.0.1:8787 */
+  url: string;
+  port: number;
+  kaddoUrl: string;
+  wemrinUrl: string;
+  /** Origin serving the app, when a static folder is set. */
+  appUrl?: string;
+  /** The error-log texts received, oldest first (the last 200). */
+  errorTexts(): string[];
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DB_PATH = fileURLToPath(new URL('./data/sample.db', import.meta.url));
+export const DEFAULT_LOG_FILE = fileURLToPath(new URL('./data/error.log', import.meta.url));
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** Constant-time check of a Basic authorization header against the configured pair. */
+export function basicAuthorized(header: string | undefined, user: string | undefined, password: string | undefined): boolean {
+  if (!user || !password || !header) return false;
+  const m = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header);
+  if (!m) return false;
+  const decoded = Buffer.from(m[1] as string, 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  if (colon < 0) return false;
+  const okUser = timingSafeEqual(digest(decoded.slice(0, colon)), digest(user));
+  const okPassword = timingSafeEqual(digest(decoded.slice(colon + 1)), digest(password));
+  return okUser && okPassword;
+}
+
+/** One log line per text: control characters (newlines included) are escaped, not passed on. */
+export function logLine(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u001f\u007f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolvePromise, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new HttpError(413, 'body too large'));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new HttpError(413, 'body too large'));
+        req.pause();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolvePromise(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const db = openDatabase(options.db ?? DEFAULT_DB_PATH);
+  const directory = new Directory(db);
+  const waitTimes = new WaitTimes(db, (id) => directory.hasFacility(id));
+  const origins = new Set([...(options.appOrigins ?? DEFAULT_APP_ORIGINS), ...NATIVE_ORIGINS]);
+  const clock = options.now ?? Date.now;
+  const log = options.quiet ? () => {} : (options.log ?? ((line: string) => process.stdout.write(`${line}\n`)));
+  const middlewares = options.middlewares ?? [];
+  const logFile = options.logFile ?? DEFAULT_LOG_FILE;
+  const errorTexts: string[] = [];
+  const pair = options.errorLogUser !== undefined || options.errorLogPassword !== undefined ? { user: options.errorLogUser, password: options.errorLogPassword } : errorLogPair();
+  const staticFiles = options.staticDir ? createStaticFiles(options.staticDir) : undefined;
+  const separateApp = staticFiles !== undefined && options.appPort !== undefined;
+
+  const logError = async (ctx: RequestContext): Promise<Reply> => {
+    if (ctx.method !== 'POST') return { status: 405, body: { error: 'use POST' }, headers: { Allow: 'POST, OPTIONS' } };
+    if (!basicAuthorized(ctx.req.headers.authorization, pair.user, pair.password)) {
+      return { status: 401, body: { error: 'authorization required' }, headers: { 'WWW-Authenticate': 'Basic realm="error log"' } };
+    }
+    const text = (ctx.body ?? Buffer.alloc(0)).toString('utf8');
+    errorTexts.push(text);
+    if (errorTexts.length > KEPT_ERROR_TEXTS) errorTexts.shift();
+    try {
+      mkdirSync(dirname(logFile), { recursive: true });
+      await appendFile(logFile, `${new Date(ctx.now).toISOString()} ${logLine(text)}\n`, 'utf8');
+    } catch (e) {
+      process.stderr.write(`error log not written: ${e instanceof Error ? e.message : String(e)}\n`);
+    }
+    return { status: 200, body: { status: 'logged' } };
+  };
+
+  const route = async (ctx: RequestContext): Promise<Reply> => {
+    const { rawPath, method } = ctx;
+    const kaddo = rawPath.startsWith(KADDO_PREFIX);
+    const wemrin = rawPath.startsWith(WEMRIN_PREFIX);
+    const parts = (kaddo ? rawPath.slice(KADDO_PREFIX.length) : rawPath.slice(WEMRIN_PREFIX.length)).split('/');
+    if (kaddo && parts[0] === 'logError' && parts.length === 1) return logError(ctx);
+    if (method !== 'GET' && method !== 'HEAD') return { status: 405, body: { error: 'method not allowed' }, headers: { Allow: 'GET, HEAD, OPTIONS' } };
+    return kaddo ? directory.handle(parts, ctx) : wemrin ? waitTimes.handle(parts, ctx) : fail(404, 'unknown path');
+  };
+
+  const serviceReply = async (ctx: RequestContext): Promise<Reply> => {
+    let i = 0;
+    const next = async (): Promise<Reply> => {
+      const mw = middlewares[i++];
+      if (mw) return mw(ctx, next);
+      try {
+        return await route(ctx);
+      } catch (e) {
+        if (e instanceof HttpError) return fail(e.status, e.message);
+        throw e;
+      }
+    };
+    const reply = await next();
+    if (options.transform && reply.body !== undefined) return { ...reply, body: options.transform(reply.body, ctx.rawPath, ctx) };
+    return reply;
+  };
+
+  const corsHeaders = (req: IncomingMessage): Record<string, string> => {
+    const origin = req.headers.origin;
+    if (!origin || !origins.has(origin)) return {};
+    return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
+  };
+
+  const send = (req: IncomingMessage, res: ServerResponse, reply: Reply, extra: Record<string, string>) => {
+    const headers: Record<string, string> = { ...extra, ...reply.headers };
+    let payload: Buffer | undefined = reply.raw;
+    if (payload === undefined && reply.body !== undefined) {
+      payload = Buffer.from(JSON.stringify(reply.body), 'utf8');
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+      headers['Cache-Control'] ??= 'no-store';
+      headers['X-Content-Type-Options'] = 'nosniff';
+    }
+    headers['Content-Length'] = String(payload?.length ?? 0);
+    res.writeHead(reply.status, headers);
+    res.end(req.method === 'HEAD' ? undefined : payload);
+  };
+
+  const handler = (serveServices: boolean, serveApp: boolean) => async (req: IncomingMessage, res: ServerResponse) => {
+    const started = performance.now();
+    const method = req.method ?? 'GET';
+    let rawPath = '/';
+    let reply: Reply;
+    let extra: Record<string, string> = {};
+    try {
+      const url = new URL(req.url ?? '/', 'http://stand-in.invalid');
+      rawPath = url.pathname;
+      const isService = serveServices && (rawPath.startsWith(KADDO_PREFIX) || rawPath.startsWith(WEMRIN_PREFIX));
+      if (isService) {
+        extra = corsHeaders(req);
+        if (method === 'OPTIONS') {
+          reply = preflight(req, origins);
+          if (reply.status !== 204) extra = {};
+        } else {
+          const ctx: RequestContext = { req, method, rawPath, query: url.searchParams, now: clock() };
+          // Only an authorised error report is worth reading; anything else is answered unread.
+          if (method === 'POST' && rawPath === `${KADDO_PREFIX}logError` && basicAuthorized(req.headers.authorization, pair.user, pair.password)) {
+            ctx.body = await readBody(req, MAX_BODY_BYTES);
+          }
+          reply = await serviceReply(ctx);
+        }
+      } else if (serveApp && staticFiles) {
+        reply = method === 'GET' || method === 'HEAD' ? staticFiles(rawPath) : { status: 405, body: { error: 'method not allowed' }, headers: { Allow: 'GET, HEAD' } };
+      } else {
+        reply = fail(404, 'unknown path');
+      }
+    } catch (e) {
+      if (e instanceof HttpError) {
+        reply = fail(e.status, e.message);
+      } else {
+        process.stderr.write(`${method} ${logLine(rawPath)} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+        reply = fail(500, 'internal error');
+      }
+    }
+    if (reply.drop) {
+      req.socket.destroy();
+    } else {
+      // A body we did not read must not be taken for the next request.
+      if (!req.complete) res.setHeader('Connection', 'close');
+      send(req, res, reply, extra);
+    }
+    log(`${method} ${logLine(rawPath).slice(0, 300)} ${reply.drop ? 'dropped' : reply.status} ${(performance.now() - started).toFixed(1)}ms`);
+  };
+
+  const listen = (server: Server, port: number) =>
+    new Promise<number>((resolvePromise, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolvePromise((server.address() as AddressInfo).port);
+      });
+    });
+
+  const services = createServer(handler(true, staticFiles !== undefined && !separateApp));
+  const servers: Server[] = [services];
+  let port: number;
+  let appUrl: string | undefined;
+  try {
+    port = await listen(services, options.port ?? 8787);
+    if (separateApp) {
+      const app = createServer(handler(false, true));
+      servers.push(app);
+      appUrl = `http://${hostForUrl(host)}:${await listen(app, options.appPort ?? 0)}`;
+    }
+  } catch (e) {
+    for (const s of servers) if (s.listening) s.close();
+    db.close();
+    throw e;
+  }
+  const url = `http://${hostForUrl(host)}:${port}`;
+  if (staticFiles && !separateApp) appUrl = url;
+
+  let closed: Promise<void> | undefined;
+  return {
+    url,
+    port,
+    kaddoUrl: `${url}${KADDO_PREFIX}`,
+    wemrinUrl: `${url}${WEMRIN_PREFIX}`,
+    appUrl,
+    errorTexts: () => [...errorTexts],
+    close: () =>
+      (closed ??= Promise.all(
+        servers.map(
+          (s) =>
+            new Promise<void>((r) => {
+              s.close(() => r());
+              s.closeAllConnections();
+            }),
+        ),
+      ).then(() => {
+        db.close();
+      })),
+  };
+}
+
+function preflight(req: IncomingMessage, origins: Set<string>): Reply {
+  const origin = req.headers.origin;
+  const wanted = String(req.headers['access-control-request-method'] ?? '').toUpperCase();
+  if (!origin || !origins.has(origin)) return { status: 403, body: { error: 'origin not allowed' } };
+  if (wanted && !['GET', 'HEAD', 'POST'].includes(wanted)) return { status: 403, body: { error: 'method not allowed' } };
+  return {
+    status: 204,
+    headers: {
+      'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+      'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+      'Access-Control-Max-Age': '600',
+    },
+  };
+}
+
+function hostForUrl(host: string): string {
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}

@@ -1,0 +1,86 @@
+import { readFileSync, statSync } from 'node:fs';
+import { extname, resolve, sep } from 'node:path';
+import type { Reply } from './http';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+const notFound: Reply = { status: 404, raw: Buffer.from('Not found\n'), headers: { 'Content-Type': 'text/plain; charset=utf-8' } };
+
+/** Serves the built app from `dir`, with history-mode fallback to index.html. */
+export function createStaticFiles(dir: string): (rawPath: string) => Reply {
+  const root = resolve(dir);
+  let csp: { mtimeMs: number; value: string } | undefined;
+
+  const policy = (): string | undefined => {
+    const file = resolve(root, 'csp.txt');
+    try {
+      const st = statSync(file);
+      if (!csp || csp.mtimeMs !== st.mtimeMs) csp = { mtimeMs: st.mtimeMs, value: readFileSync(file, 'utf8').replace(/\s+/g, ' ').trim() };
+      return csp.value;
+    } catch {
+      csp = undefined;
+      return undefined;
+    }
+  };
+
+  const fileReply = (file: string, urlPath: string): Reply | undefined => {
+    let st;
+    try {
+      st = statSync(file);
+    } catch {
+      return undefined;
+    }
+    if (!st.isFile()) return undefined;
+    const name = file.slice(file.lastIndexOf(sep) + 1);
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'X-Content-Type-Options': 'nosniff',
+      // Hashed build output never changes under its name; everything else must be revalidated.
+      'Cache-Control': urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
+    if (name === 'index.html' || name === 'sw.js') headers['Cache-Control'] = 'no-cache';
+    const p = policy();
+    if (p) headers['Content-Security-Policy'] = p;
+    return { status: 200, raw: readFileSync(file), headers };
+  };
+
+  return (rawPath: string): Reply => {
+    let path: string;
+    try {
+      path = decodeURIComponent(rawPath);
+    } catch {
+      return { ...notFound, status: 400, raw: Buffer.from('Bad request\n') };
+    }
+    if (path.includes('\0') || path.includes('\\')) return notFound;
+    const parts = path.split('/');
+    // Dot files and dot folders (.env, .git) are never served.
+    if (parts.some((p) => p.startsWith('.') && p !== '')) return notFound;
+    const file = resolve(root, `.${path}`);
+    if (file !== root && !file.startsWith(root + sep)) return notFound;
+    const direct = file === root ? undefined : fileReply(file, path);
+    if (direct) return direct;
+    const last = parts[parts.length - 1] ?? '';
+    if (last === '' || !last.includes('.')) return fileReply(resolve(root, 'index.html'), '/index.html') ?? notFound;
+    return notFound;
+  };
+}
