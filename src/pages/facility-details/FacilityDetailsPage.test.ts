@@ -1,0 +1,293 @@
+import { flushPromises } from '@vue/test-utils';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { failureOf, valueOf } from '@/platform/fakes';
+import { MAPS, kit, site, type Kit } from '../record.fixtures';
+import { FacilityDetailsPage } from './FacilityDetailsPage';
+
+const RECORD = {
+  facilityName: 'Harbour Clinic',
+  v_description: '<p>Walk-in care</p>',
+  fullAddress: '1 Quay St',
+  location: '1 Quay St, Port & Town',
+  v_webPhone: 0,
+  v_is24Hrs: 0,
+  v_hoursTuesday: '9:00 AM - 1:00 PM',
+  v_hoursSaturday: '10:00 AM - 2:00 PM',
+  v_tollFreeNumber: '1-800-555-0100',
+  v_website: 'www.harbour.example',
+};
+
+let k: Kit;
+
+function open(record: unknown = { items: [RECORD] }, waits: unknown = { snapshotWindow: 1, sites: [site()] }, id: unknown = 42) {
+  k.p.http.on(`getFacility/${id}`, valueOf(record)).on(`getWaitTimes/${id}`, valueOf(waits));
+  k.p.nav.navigate('/facility-details', { objectId: id, docType: 'Facility' });
+  const page = new FacilityDetailsPage(k.shared);
+  page.created();
+  page.willEnter();
+  return page;
+}
+
+const rowsOf = (page: FacilityDetailsPage) => page.waitBlock?.rows.map((r) => [r.label, r.status.kind, r.status.text]) ?? null;
+
+beforeEach(() => {
+  k = kit();
+});
+
+describe('wait-time blocks', () => {
+  const campus = (childrenOpen: string, childCode = 'BHC-P') => ({
+    snapshotWindow: 1,
+    sites: [
+      site({ siteCode: childCode, siteOpen: childrenOpen, siteClosingSoon: 'false', waitTime: 45, waitTimeHours: 0, waitTimeMins: 45, footNote: 'first note' }),
+      site({ siteCode: 'BHC', siteOpen: 'true', siteClosingSoon: 'true', footNote: 'second note' }),
+    ],
+  });
+
+  it.each([
+    ['one site, worked example', { snapshotWindow: 1, sites: [site()] }, [['Emergency Wait Time', 'wait', '1h 20min']], undefined],
+    ['one site as a single record, closing soon', { snapshotWindow: 1, sites: site({ siteClosingSoon: 'true', footNote: 'n' }) }, [['Emergency Wait Time', 'closingSoon', 'Closing Soon']], 'n'],
+    ['campus with the children open', campus('true'), [['Adult Emergency', 'closingSoon', 'Closing Soon'], ["Children's Emergency", 'wait', '45min']], 'second note'],
+    ['campus with the children closed', campus('false'), [['Emergency Wait Time', 'closingSoon', 'Closing Soon']], 'second note'],
+    ['two sites without a children code', campus('true', 'OTHER'), [['Emergency Wait Time', 'closingSoon', 'Closing Soon']], 'second note'],
+  ])('%s', async (_name, reply, rows, footNote) => {
+    const page = open({ items: [RECORD] }, reply);
+    await flushPromises();
+    expect(rowsOf(page)).toEqual(rows);
+    expect(page.waitBlock?.footNote).toBe(footNote);
+  });
+
+  it.each([
+    ['closed whatever the rest', { siteOpen: 'false', siteClosingSoon: 'true', waitTime: -1 }, 1, 'closed', 'Closed'],
+    ['no current figures', { siteClosingSoon: null }, 0, 'unavailable', ''],
+    ['no current figures as text', {}, '0', 'unavailable', ''],
+    ['no estimate', { waitTime: '-1' }, 1, 'unavailable', ''],
+    ['open state missing', { siteOpen: undefined }, 1, 'none', ''],
+    ['open as a boolean is not the text', { siteOpen: true }, 1, 'none', ''],
+    ['minutes only', { waitTimeHours: 0, waitTimeMins: 45 }, 1, 'wait', '45min'],
+    ['hours as the text "0"', { waitTimeHours: '0', waitTimeMins: '7' }, 1, 'wait', '7min'],
+    ['hours and minutes unpadded', { waitTimeHours: 1, waitTimeMins: 5 }, 1, 'wait', '1h 5min'],
+  ])('status: %s', async (_name, fields, snapshotWindow, kind, text) => {
+    const page = open({ items: [RECORD] }, { snapshotWindow, sites: [site(fields)] });
+    await flushPromises();
+    expect(rowsOf(page)).toEqual([['Emergency Wait Time', kind, text]]);
+  });
+
+  it.each([
+    ['no body', null],
+    ['no sites', { snapshotWindow: 1 }],
+    ['an empty list', { snapshotWindow: 1, sites: [] }],
+  ])('shows no block for %s and hides the loader', async (_name, reply) => {
+    const page = open({ items: [RECORD] }, reply);
+    await flushPromises();
+    expect(page.waitBlock).toBeNull();
+    expect(k.p.loading.visible).toBe(0);
+  });
+
+  it('keeps the shown block when a refresh fails, but clears it on the next entry', async () => {
+    const page = open();
+    await flushPromises();
+    k.p.http.on('getWaitTimes/42', failureOf(500));
+    page.doRefresh();
+    await flushPromises();
+    expect(rowsOf(page)).toEqual([['Emergency Wait Time', 'wait', '1h 20min']]);
+    page.willEnter();
+    await flushPromises();
+    expect(page.waitBlock).toBeNull();
+    expect(k.p.loading.visible).toBe(0);
+    expect(k.logs()).toEqual([]);
+  });
+
+  it('drops an answer to an earlier request that arrives after a newer one', async () => {
+    k.p.http.hold('getWaitTimes/');
+    const page = open();
+    page.doRefresh();
+    await flushPromises();
+    expect(k.p.loading.visible).toBe(2);
+    const [entry, refresh] = k.p.http.held;
+    refresh.resolve(valueOf({ snapshotWindow: 1, sites: [site({ waitTimeHours: 0, waitTimeMins: 10 })] }));
+    await flushPromises();
+    entry.resolve(valueOf({ snapshotWindow: 1, sites: [site({ siteOpen: 'false' })] }));
+    await flushPromises();
+    expect(rowsOf(page)).toEqual([['Emergency Wait Time', 'wait', '10min']]);
+    expect(k.p.loading.visible).toBe(0);
+  });
+});
+
+describe('record', () => {
+  it('fetches the record once and the wait times on every entry', async () => {
+    const page = open();
+    await flushPromises();
+    page.willEnter();
+    page.willEnter();
+    await flushPromises();
+    expect(k.paths().filter((p) => p.startsWith('getFacility/'))).toEqual(['getFacility/42']);
+    expect(k.paths().filter((p) => p.startsWith('wemrin/'))).toEqual(['wemrin/getWaitTimes/42', 'wemrin/getWaitTimes/42', 'wemrin/getWaitTimes/42']);
+    expect(k.p.loading.visible).toBe(0);
+  });
+
+  it('takes a new facility handed over while on the stack, and ignores the stale record', async () => {
+    k.p.http.hold('getFacility/');
+    const page = open();
+    k.p.http.on('getWaitTimes/7', valueOf(null));
+    k.p.nav.navigate('/facility-details', { objectId: 7 });
+    const [first, second] = k.p.http.held;
+    second.resolve(valueOf({ items: [{ ...RECORD, facilityName: 'Second' }] }));
+    await flushPromises();
+    first.resolve(valueOf({ items: [RECORD] }));
+    await flushPromises();
+    expect(page.objectId).toBe(7);
+    expect(page.facilityName).toBe('Second');
+  });
+
+  it('builds contacts in order, with only a web site as a tappable address', async () => {
+    const page = open({ items: [{ ...RECORD, v_faxNumber: '555-0101', v_email: 'a@b.example' }] });
+    await flushPromises();
+    expect(page.contacts.map((c) => [c.label, c.value, c.href])).toEqual([
+      ['Toll Free', '1-800-555-0100', null],
+      ['Fax', '555-0101', null],
+      ['Email', 'a@b.example', null],
+      ['Website', 'www.harbour.example', 'https://www.harbour.example'],
+    ]);
+    page.openWebsite(page.contacts[3]);
+    page.openWebsite(page.contacts[0]);
+    expect(k.p.browser.opened).toEqual(['https://www.harbour.example']);
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,x', 'ftp://files.example/'])('does not make %s tappable', async (website) => {
+    const page = open({ items: [{ ...RECORD, v_website: website }] });
+    await flushPromises();
+    expect(page.contacts.at(-1)).toMatchObject({ label: 'Website', href: null });
+  });
+
+  it('shows exactly the weekday lines sent, Monday first, and no 24-hour line', async () => {
+    const page = open({ items: [RECORD] });
+    await flushPromises();
+    expect(page.hours).toEqual([
+      { day: 'Tuesday', text: '9:00 AM - 1:00 PM' },
+      { day: 'Saturday', text: '10:00 AM - 2:00 PM' },
+    ]);
+    expect([page.showOpen24, page.showWeekdayHours]).toEqual([false, true]);
+  });
+
+  it.each([
+    [1, true, false],
+    ['1', true, false],
+    [true, true, false],
+    ['0', false, true],
+    [' ', false, true],
+    [undefined, false, true],
+    [null, false, true],
+  ])('24-hour flag %s: open 24 %s, weekday rows %s', async (flag, open24, weekdays) => {
+    const page = open({ items: [{ ...RECORD, v_is24Hrs: flag }] });
+    await flushPromises();
+    expect([page.showOpen24, page.showWeekdayHours]).toEqual([open24, weekdays]);
+  });
+
+  it.each([
+    [{ v_otherDisabledAccessNote: '<p>Ramp</p>' }, { wheelchair: false, wheelchairDesc: null, note: null }],
+    [{ v_wheelchairAccess: 'Yes', v_wheelchairAccessDesc: 'Lift', v_otherDisabledAccessNote: 'Ramp' }, { wheelchair: true, wheelchairDesc: 'Lift', note: 'Ramp' }],
+    [{ v_otherDisabledAccess: 'Yes', v_wheelchairAccessDesc: 'Lift', v_otherDisabledAccessNote: 'Ramp' }, { wheelchair: false, wheelchairDesc: null, note: 'Ramp' }],
+    [{ v_wheelchairAccess: 'yes', v_wheelchairAccessDesc: 'Lift' }, null],
+  ])('accessibility %o', async (fields, section) => {
+    const page = open({ items: [{ ...RECORD, ...fields }] });
+    await flushPromises();
+    expect(page.accessibility).toEqual(section);
+  });
+
+  it.each([
+    [1, false],
+    ['2', false],
+    [null, false],
+    [0, true],
+    ['0', true],
+  ])('web-or-phone flag %s shows the address rows: %s', async (flag, shown) => {
+    const page = open({ items: [{ ...RECORD, v_webPhone: flag, v_gettingThere: 'Bus 5' }] });
+    await flushPromises();
+    expect([page.showAddress, page.showGettingThere]).toEqual([shown, shown]);
+  });
+
+  it.each([
+    ['no items', { items: [] }, ' error getting facility details - 42'],
+    ['no items key', {}, ' error getting facility details - 42'],
+    ['no body', null, ' error getting facility details - 42'],
+  ])('shows the error line for %s and hides the loader', async (_name, reply, log) => {
+    k.p.http.hold('getWaitTimes/');
+    const page = open(reply);
+    await flushPromises();
+    expect(page.error).toBe(true);
+    expect(k.p.loading.visible).toBe(0);
+    expect(k.logs()).toEqual([`{}${log}`]);
+  });
+
+  it('logs a failed request with its description and clears the line on the next entry', async () => {
+    k.shared.utilityService.platformVersion = { platform: 'web' };
+    k.p.http.on('getFacility/42', failureOf(503));
+    const page = new FacilityDetailsPage(k.shared);
+    k.p.http.on('getWaitTimes/42', valueOf(null));
+    k.p.nav.navigate('/facility-details', { objectId: 42 });
+    page.created();
+    page.willEnter();
+    await flushPromises();
+    expect(page.error).toBe(true);
+    expect(k.logs()).toEqual(['{"platform":"web"} error getting facility details - 42 HTTP 503']);
+    page.willEnter();
+    expect(page.error).toBe(false);
+  });
+
+  it('sends an id with path characters as one encoded segment', async () => {
+    k.p.http.on('getWaitTimes/', valueOf(null));
+    open({ items: [RECORD] }, null, 'a/b?c');
+    await flushPromises();
+    expect(k.paths()).toContain('getFacility/a%2Fb%3Fc');
+    expect(k.paths()).toContain('wemrin/getWaitTimes/a%2Fb%3Fc');
+  });
+});
+
+describe('actions', () => {
+  it.each([
+    ['refused', new Error('denied'), `${MAPS}?q=1%20Quay%20St%2C%20Port%20%26%20Town`],
+    ['given', { latitude: 49.25, longitude: -123.1 }, `${MAPS}?saddr=49.25%2C-123.1&daddr=1%20Quay%20St%2C%20Port%20%26%20Town`],
+  ])('with the position %s opens the encoded maps link', async (_name, result, url) => {
+    const page = open({ items: [RECORD] });
+    await flushPromises();
+    k.p.position.result = result as never;
+    await page.showMap();
+    await flushPromises();
+    expect(k.p.position.timeouts).toEqual([5000]);
+    expect(k.p.browser.opened).toEqual([url]);
+    expect(k.p.loading.visible).toBe(0);
+  });
+
+  it('adds and removes the favourite and shows the matching heart', async () => {
+    const page = open({ items: [RECORD] });
+    await flushPromises();
+    page.addBookmarkProfile();
+    expect(page.bookmark).toBe(true);
+    expect(k.shared.utilityService.bookmarks).toEqual([
+      { docType: 'Facility', objectId: 42, serviceName: null, facilityName: 'Harbour Clinic', v_facName: null },
+    ]);
+    page.willEnter();
+    expect(page.bookmark).toBe(true);
+    page.removeBookmarkProfile();
+    expect(page.bookmark).toBe(false);
+    expect(k.shared.utilityService.bookmarks).toBeNull();
+    expect(k.p.preferences.store.get('bookmarks')).toBe('null');
+  });
+
+  it('opens the services list with the facility and its description', async () => {
+    const page = open({ items: [RECORD] });
+    await flushPromises();
+    page.presentSAF();
+    expect(k.p.nav.last).toEqual({
+      path: '/services-at-facility',
+      state: { facId: 42, facilityName: 'Harbour Clinic', facilityDescription: '<p>Walk-in care</p>' },
+    });
+  });
+
+  it('opens only openable links from the shown markup', () => {
+    const page = open();
+    page.launchInAppBrowser('https://a.example/');
+    page.launchInAppBrowser('javascript:alert(1)');
+    expect(k.p.browser.opened).toEqual(['https://a.example/']);
+  });
+});

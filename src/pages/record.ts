@@ -1,0 +1,180 @@
+/* Rules the two record screens share: value tests, contact and hours lines, the accessibility
+   section, the map link, wait-time blocks, and the loading indicator held by one request. */
+import type { LoaderService } from '@/services/LoaderService';
+import type { Position } from '@/platform/ports';
+import type { Shared } from '@/app/shared';
+import { isOpenableLink, websiteUrl } from '@/services/links';
+import { mapsLink } from '@/services/searchQuery';
+import { textOf } from '@/services/values';
+import { siteStatus, type SiteStatus } from '@/services/waitTimes';
+import type { WaitTimesSite } from '@/services/types';
+
+/** "is present": not absent, null, false, 0 or "" (the text "0" is present). */
+export function isPresentValue(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
+}
+
+/** "is the text T": only a text equal to T (true is not "true"). */
+export function isTheText(v: unknown, t: string): boolean {
+  return typeof v === 'string' && v === t;
+}
+
+/** A 24-hour flag that is missing says nothing, so the weekday hours show instead of "Open 24 Hours". */
+export function isOpen24(flag: unknown): boolean {
+  return flag !== undefined && flag !== null && !equalsTheNumber(flag, 0);
+}
+
+/** "equals the number N": numbers, booleans as 0/1, numeric texts (blank text reads as 0). */
+export function equalsTheNumber(v: unknown, n: number): boolean {
+  if (typeof v === 'number') return v === n;
+  if (typeof v === 'boolean') return (v ? 1 : 0) === n;
+  if (typeof v === 'string') return (v.trim() === '' ? 0 : Number(v.trim())) === n;
+  return false;
+}
+
+export interface ContactLine {
+  label: string;
+  value: string;
+  /** Set only on the "Website" line, and only for an address the browser may open. */
+  href: string | null;
+}
+
+const CONTACT_FIELDS: [string, string][] = [
+  ['v_phoneNumber', 'Telephone'],
+  ['v_tollFreeNumber', 'Toll Free'],
+  ['v_faxNumber', 'Fax'],
+  ['v_ttyNumber', 'TTY'],
+  ['v_email', 'Email'],
+  ['v_website', 'Website'],
+];
+
+export function contactLines(record: Record<string, unknown>): ContactLine[] {
+  return CONTACT_FIELDS.filter(([key]) => isPresentValue(record[key])).map(([key, label]) => ({
+    label,
+    value: textOf(record[key]),
+    href: label === 'Website' ? websiteUrl(record[key]) : null,
+  }));
+}
+
+export interface HoursLine {
+  day: string;
+  text: string;
+}
+
+export const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
+
+export function hoursLines(record: Record<string, unknown>): HoursLine[] {
+  return WEEKDAYS.filter((day) => isPresentValue(record[`v_hours${day}`])).map((day) => ({
+    day,
+    text: textOf(record[`v_hours${day}`]),
+  }));
+}
+
+export interface AccessibilityFields {
+  wheelchairAccess?: unknown;
+  wheelchairAccessDesc?: unknown;
+  otherDisabledAccess?: unknown;
+  otherDisabledAccessNote?: unknown;
+}
+
+export interface AccessibilitySection {
+  wheelchair: boolean;
+  wheelchairDesc: unknown;
+  note: unknown;
+}
+
+/** The section, or null when it does not show. A note without either flag shows the heading alone. */
+export function accessibilitySection(a: AccessibilityFields): AccessibilitySection | null {
+  const wheelchair = isTheText(a.wheelchairAccess, 'Yes');
+  const other = isTheText(a.otherDisabledAccess, 'Yes');
+  if (!wheelchair && !other && !isPresentValue(a.otherDisabledAccessNote)) return null;
+  return {
+    wheelchair,
+    wheelchairDesc: wheelchair && isPresentValue(a.wheelchairAccessDesc) ? a.wheelchairAccessDesc : null,
+    note: (wheelchair || other) && isPresentValue(a.otherDisabledAccessNote) ? a.otherDisabledAccessNote : null,
+  };
+}
+
+export const POSITION_LIMIT_MS = 5000;
+
+/** Shows the loading indicator; the returned hide works once, so several answers racing to hide it remove one overlay. */
+export function holdLoader(loader: LoaderService): () => void {
+  loader.showLoader();
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    loader.hideLoader();
+  };
+}
+
+export interface WaitRow {
+  label: string;
+  status: SiteStatus;
+}
+
+export interface WaitBlock {
+  rows: WaitRow[];
+  footNote: unknown;
+}
+
+/**
+ * The wait-time block of a facility. The campus lists its children's site first: both rows show
+ * while a site coded "BHC-P" is open, else only the second site shows.
+ */
+export function waitBlockOf(
+  sites: WaitTimesSite[],
+  snapshotWindow: unknown,
+  { withClosingSoon = true, campus = hasOpenChildrenSite(sites) }: { withClosingSoon?: boolean; campus?: boolean } = {},
+): WaitBlock | null {
+  const cell = (site: WaitTimesSite) => siteStatus(site, snapshotWindow, withClosingSoon);
+  if (sites.length === 0) return null;
+  if (sites.length === 1) return { rows: [{ label: 'Emergency Wait Time', status: cell(sites[0]) }], footNote: sites[0].footNote };
+  const [first, second] = sites;
+  const footNote = second.footNote;
+  if (campus) {
+    return {
+      rows: [
+        { label: 'Adult Emergency', status: cell(second) },
+        { label: "Children's Emergency", status: cell(first) },
+      ],
+      footNote,
+    };
+  }
+  return { rows: [{ label: 'Emergency Wait Time', status: cell(second) }], footNote };
+}
+
+export function hasOpenChildrenSite(sites: WaitTimesSite[]): boolean {
+  return sites.some((s) => s.siteCode === 'BHC-P' && s.siteOpen === 'true');
+}
+
+/** What both record screens do with the address, links and the "Website" contact. */
+export class RecordActions {
+  constructor(private readonly shared: Shared) {}
+
+  /** Position within the time limit gives directions; anything else a map of the place. */
+  async showMap(location: unknown): Promise<void> {
+    const hide = holdLoader(this.shared.ionLoader);
+    let position: Position | null;
+    try {
+      position = await this.shared.platform.position.getCurrentPosition(POSITION_LIMIT_MS);
+    } catch {
+      position = null;
+    }
+    hide();
+    const base = this.shared.config.mapsUrl;
+    const url = position
+      ? mapsLink(base, 'getDirections', position.latitude, position.longitude, location)
+      : mapsLink(base, 'map', null, null, location);
+    void this.shared.platform.browser.open(url).catch(() => undefined);
+  }
+
+  launchInAppBrowser(url: unknown): void {
+    if (!isOpenableLink(url)) return;
+    void this.shared.platform.browser.open(url.trim()).catch(() => undefined);
+  }
+
+  openWebsite(line: ContactLine): void {
+    if (line.href) this.shared.utilityService.displayWebsite(line.href);
+  }
+}
