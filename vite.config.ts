@@ -3,7 +3,10 @@ import { fileURLToPath, URL } from 'node:url';
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/csp';
+import { ionicElementsWhereUsed } from './scripts/ionicElements';
+import { pwaOptions } from './scripts/pwa';
 
 /** Puts the policy into the built index.html and beside it as csp.txt, which the static server sends as a header. */
 function cspPlugin(policy: () => string): Plugin {
@@ -38,7 +41,7 @@ export default defineConfig(({ mode }) => {
   const setting = (k: string) => env[k] ?? example[k] ?? '';
 
   return {
-    plugins: [vue(), cspPlugin(() => contentSecurityPolicy(setting))],
+    plugins: [vue(), cspPlugin(() => contentSecurityPolicy(setting)), ionicElementsWhereUsed(), VitePWA(pwaOptions)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: defaults,
     build: {

@@ -5,6 +5,7 @@ import App from './app/App.vue';
 import { AppComponent } from './app/AppComponent';
 import { bootstrapPage } from './app/bootstrap';
 import { routes } from './app/routes';
+import { registerServiceWorker } from './app/serviceWorker';
 import { SHARED, createShared } from './app/shared';
 import { config } from './config';
 import { realPlatform } from './platform/real';
@@ -23,4 +24,5 @@ void bootstrapPage(config, platform.analytics)
     app.mount('#app');
     document.getElementById('app-shell')?.remove();
     void new AppComponent(shared).initializeApp();
+    registerServiceWorker();
   });

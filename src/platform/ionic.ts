@@ -1,11 +1,4 @@
 /* Real adapters over Ionic's overlay controllers and the app's router. */
-import {
-  alertController,
-  loadingController,
-  modalController,
-  popoverController,
-  toastController,
-} from '@ionic/vue';
 import type { Component } from 'vue';
 import type { Router } from 'vue-router';
 import type {
@@ -23,9 +16,33 @@ import type {
   ToastPort,
 } from './ports';
 
+/**
+ * Each overlay element (and its controller) is loaded on first use, keeping them out of the first
+ * chunk; the service worker precaches them, so they open offline too.
+ */
+function lazy<T>(load: () => Promise<{ controller: T }>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => {
+    loaded ??= load().then(
+      (m) => m.controller,
+      (e: unknown) => {
+        loaded = undefined;
+        throw e;
+      },
+    );
+    return loaded;
+  };
+}
+
+const alertController = lazy(() => import('./overlays/alert'));
+const loadingController = lazy(() => import('./overlays/loading'));
+const modalController = lazy(() => import('./overlays/modal'));
+const popoverController = lazy(() => import('./overlays/popover'));
+const toastController = lazy(() => import('./overlays/toast'));
+
 export class IonicAlerts implements AlertPort {
   async present(options: AlertOptions): Promise<void> {
-    const alert = await alertController.create({
+    const alert = await (await alertController()).create({
       header: options.header,
       message: options.message,
       buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
@@ -36,7 +53,7 @@ export class IonicAlerts implements AlertPort {
 
 export class IonicToasts implements ToastPort {
   async present(options: ToastOptions): Promise<void> {
-    const toast = await toastController.create({
+    const toast = await (await toastController()).create({
       header: options.header,
       message: options.message,
       duration: options.durationMs,
@@ -49,36 +66,36 @@ export class IonicToasts implements ToastPort {
 
 export class IonicPopovers implements PopoverPort, PopoverControl {
   async open<T>(component: Component, props: Record<string, unknown>, event?: Event): Promise<OverlayResult<T>> {
-    const popover = await popoverController.create({ component: component as never, componentProps: props, event });
+    const popover = await (await popoverController()).create({ component: component as never, componentProps: props, event });
     await popover.present();
     const result = await popover.onDidDismiss<T>();
     return { data: result.data, role: result.role };
   }
   async dismiss(data?: unknown, role?: string): Promise<void> {
-    await popoverController.dismiss(data, role).catch(() => false);
+    await (await popoverController()).dismiss(data, role).catch(() => false);
   }
 }
 
 export class IonicModals implements ModalPort {
   async open<T>(component: Component, props: Record<string, unknown>): Promise<OverlayResult<T>> {
-    const modal = await modalController.create({ component: component as never, componentProps: props });
+    const modal = await (await modalController()).create({ component: component as never, componentProps: props });
     await modal.present();
     const result = await modal.onDidDismiss<T>();
     return { data: result.data, role: result.role };
   }
   async dismiss(data?: unknown, role?: string): Promise<void> {
-    await modalController.dismiss(data, role).catch(() => false);
+    await (await modalController()).dismiss(data, role).catch(() => false);
   }
 }
 
 export class IonicLoading implements LoadingPort {
   async create(): Promise<LoadingOverlay> {
-    const overlay = await loadingController.create({});
+    const overlay = await (await loadingController()).create({});
     return { present: () => overlay.present() };
   }
   async dismissTopmost(): Promise<boolean> {
     try {
-      return await loadingController.dismiss();
+      return await (await loadingController()).dismiss();
     } catch {
       return false;
     }

@@ -1,0 +1,2 @@
+// Its own module so the element is fetched only when this kind of overlay is first shown.
+export { toastController as controller } from '@ionic/vue';
