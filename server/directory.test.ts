@@ -146,7 +146,7 @@ describe('search', () => {
     expect((await search(text)).status).toBe(status);
   });
 
-  it.each([
+  it.each<Record<string, string | number>>([
     { latitude: 'north', longitude: 1 },
     { latitude: 95, longitude: 1 },
     { latitude: 1 },
@@ -156,7 +156,7 @@ describe('search', () => {
     { distance: -5 },
     { objectId: 'abc' },
   ])('rejects bad query values %j with 400', async (query) => {
-    const r = await search('clinic', query as Record<string, string | number>);
+    const r = await search('clinic', query);
     expect(r.status).toBe(400);
     expect(r.body).toHaveProperty('error');
   });

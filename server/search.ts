@@ -5,6 +5,9 @@ export const PAGE_SIZE = 20;
 const MAX_TOKENS = 8;
 const MAX_TOKEN_LENGTH = 40;
 const EARTH_KM = 6371.0088;
+const RAD = Math.PI / 180;
+
+const toKm = (a: number) => 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 
 /** Same folding as the FTS tokenizer (unicode61, remove_diacritics 2): lower case, no accents. */
 export function fold(text: string): string {
@@ -106,6 +109,7 @@ export class SearchIndex {
   private readonly ftypeCode: Int32Array;
   private readonly lats: Float64Array;
   private readonly lons: Float64Array;
+  private readonly cosLats: Float64Array;
   /** Alphabetical position of each row's name, the tie-breaker of every ordering. */
   private readonly nameRank: Int32Array;
   /** " word word " of each row's name, folded, for the name-match tier. */
@@ -128,6 +132,7 @@ export class SearchIndex {
     this.ftypeCode = new Int32Array(n);
     this.lats = new Float64Array(n);
     this.lons = new Float64Array(n);
+    this.cosLats = new Float64Array(n);
     this.nameRank = new Int32Array(n);
     this.nameWords = new Array<string>(n);
     rows.forEach((r, i) => {
@@ -141,6 +146,7 @@ export class SearchIndex {
       this.ftypeCode[i] = this.ftypes.code(r.ftype);
       this.lats[i] = r.lat;
       this.lons[i] = r.lon;
+      this.cosLats[i] = Math.cos(r.lat * RAD);
       this.nameWords[i] = ` ${tokens(r.search_name).join(' ')} `;
     });
     const order = rows.map((_, i) => i);
@@ -171,6 +177,10 @@ export class SearchIndex {
     const objectId = p.objectId ?? -1;
     const pos = p.position;
     const radius = pos && p.radiusKm && p.radiusKm > 0 ? p.radiusKm : Infinity;
+    // Rows are compared by the haversine term `a`, which grows with the distance; only the page
+    // and the farthest row are turned into kilometres.
+    const aMax = radius === Infinity ? Infinity : radius >= Math.PI * EARTH_KM ? 1 : Math.sin(radius / (2 * EARTH_KM)) ** 2;
+    const cosLat0 = pos ? Math.cos(pos.lat * RAD) : 0;
 
     const hits = this.match.all(matchExpression(words)) as number[];
     const kept = new Int32Array(hits.length);
@@ -190,12 +200,13 @@ export class SearchIndex {
       if (objectId !== -1 && this.ids[i] !== objectId && this.srvIds[i] !== objectId) continue;
       let key: number;
       if (pos && dists) {
-        const d = haversineKm(pos.lat, pos.lon, this.lats[i] as number, this.lons[i] as number);
-        if (d > radius) continue;
-        dists[count] = d;
-        if (d > farthest) farthest = d;
-        // Distance first; the name order only breaks exact ties.
-        key = d * 1e7 + (this.nameRank[i] as number) / this.n;
+        const sLat = Math.sin(((this.lats[i] as number) - pos.lat) * RAD * 0.5);
+        const sLon = Math.sin(((this.lons[i] as number) - pos.lon) * RAD * 0.5);
+        const a = sLat * sLat + cosLat0 * (this.cosLats[i] as number) * sLon * sLon;
+        if (a > aMax) continue;
+        dists[count] = a;
+        if (a > farthest) farthest = a;
+        key = a;
       } else {
         key = this.tier(i, words) * this.n + (this.nameRank[i] as number);
       }
@@ -213,8 +224,8 @@ export class SearchIndex {
     return {
       total: count,
       page: slots.map((s) => kept[s] as number),
-      pageDistances: slots.map((s) => (dists ? dists[s] : undefined)),
-      distanceKm: pos ? (radius !== Infinity ? radius : Math.ceil(farthest)) : 0,
+      pageDistances: slots.map((s) => (dists ? toKm(dists[s] as number) : undefined)),
+      distanceKm: pos ? (radius !== Infinity ? radius : Math.ceil(toKm(farthest))) : 0,
       facets: {
         cityFacet: facetList(this.cities.values, cityCount),
         serviceTaxonomyUseTermFacet: facetList(this.topics.values, topicCount),
@@ -240,7 +251,7 @@ function facetList(values: string[], counts: Int32Array): FacetEntry[] {
   return out.sort((a, b) => b.count - a.count || (a.val < b.val ? -1 : a.val > b.val ? 1 : 0));
 }
 
-/** Slots of the k smallest keys, in ascending order; a bounded insertion keeps shallow pages cheap. */
+/** Slots of the k smallest keys, ascending, equal keys in scan order; a bounded insertion keeps shallow pages cheap. */
 function topK(keys: Float64Array, count: number, k: number): number[] {
   if (k <= 0 || count === 0) return [];
   if (k > 256) {

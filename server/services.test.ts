@@ -117,7 +117,7 @@ describe('wait times', () => {
 });
 
 describe('error log', () => {
-  const post = (body: string | Buffer, headers: Record<string, string>) => s.get(`${K}logError`, { method: 'POST', body, headers: { 'Content-Type': 'text/plain', ...headers } });
+  const post = (body: string | Uint8Array, headers: Record<string, string>) => s.get(`${K}logError`, { method: 'POST', body: body as BodyInit, headers: { 'Content-Type': 'text/plain', ...headers } });
 
   it('keeps an authorised text and appends it to the file as one line', async () => {
     const r = await post('V5.0.1 - {"platform":"web"} problem\nsecond line', { Authorization: basic(USER, PASSWORD) });
