@@ -32,6 +32,11 @@ export function equalsTheNumber(v: unknown, n: number): boolean {
   return false;
 }
 
+/** Navigation state carries a usable id (a list stands for its first element). */
+export function hasId(id: unknown): boolean {
+  return textOf(Array.isArray(id) ? id[0] : id) !== '';
+}
+
 export interface ContactLine {
   label: string;
   value: string;

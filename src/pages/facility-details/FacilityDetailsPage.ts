@@ -3,7 +3,7 @@ import type { NavState } from '@/platform/ports';
 import type { HttpFailure } from '@/platform/http';
 import { deviceText, failureText } from '@/services/log';
 import type { WaitTimesSite } from '@/services/types';
-import { asList, asRecord, idText, textOf } from '@/services/values';
+import { asList, asRecord, idText } from '@/services/values';
 import { sitesOf, waitText } from '@/services/waitTimes';
 import {
   RecordActions,
@@ -11,6 +11,7 @@ import {
   contactLines,
   equalsTheNumber,
   hasOpenChildrenSite,
+  hasId,
   holdLoader,
   hoursLines,
   isOpen24,
@@ -105,7 +106,7 @@ export class FacilityDetailsPage {
   receive(state: NavState): void {
     // The real navigator tells listeners after the new screen has read the same state itself.
     if (state === this.takenState) return;
-    if (!state || !isPresentId(state.objectId)) return;
+    if (!state || !hasId(state.objectId)) return;
     this.takenState = state;
     this.objectId = state.objectId;
     this.getFacilityData(this.objectId);
@@ -114,7 +115,7 @@ export class FacilityDetailsPage {
   willEnter(): void {
     this.clearWaitTimes();
     this.error = false;
-    if (!isPresentId(this.objectId)) {
+    if (!hasId(this.objectId)) {
       this.error = true;
       return;
     }
@@ -163,7 +164,7 @@ export class FacilityDetailsPage {
   }
 
   doRefresh(): void {
-    if (!isPresentId(this.objectId)) return;
+    if (!hasId(this.objectId)) return;
     this.getWaitTimes(this.objectId);
   }
 
@@ -345,6 +346,3 @@ export class FacilityDetailsPage {
   }
 }
 
-function isPresentId(id: unknown): boolean {
-  return textOf(Array.isArray(id) ? id[0] : id) !== '';
-}
