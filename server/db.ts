@@ -43,7 +43,7 @@ CREATE TABLE banner (ord INTEGER PRIMARY KEY, image TEXT NOT NULL, link TEXT NOT
 /** Writes the dataset to a new file at `path`, replacing any old one only once it is complete. */
 export function buildDatabase(path: string, data: Dataset, zones: { zoneDesc: string; snapshotWindow: number }[]): void {
   mkdirSync(dirname(path), { recursive: true });
-  const tmp = `${path}.building-${process.pid}`;
+  const tmp = `${path}-building-${process.pid}`;
   rmSync(tmp, { force: true });
   const db = new Database(tmp);
   try {
