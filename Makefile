@@ -7,11 +7,12 @@ NPX := npx --no-install
 
 .PHONY: start test dev bench seed lint typecheck unit e2e audit fuzz load build deps chromium clean
 
-node_modules/.install-stamp: package.json package-lock.json
-	npm ci --no-audit --no-fund
-	@touch $@
-
-deps: node_modules/.install-stamp
+# npm ci only when nothing is installed or the lockfile changed since the last install
+# (npm keeps its own record in node_modules/.package-lock.json).
+deps:
+	@if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then \
+	  npm ci --no-audit --no-fund; \
+	fi
 
 # Debian's Chromium for the browser journeys, unless one is on PATH or in CHROMIUM_PATH.
 chromium:
