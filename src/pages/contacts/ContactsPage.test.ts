@@ -1,0 +1,83 @@
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { createShared } from '@/app/shared';
+import { config } from '@/config';
+import { failureOf, fakePlatform, valueOf } from '@/platform/fakes';
+import { ContactsPage } from './ContactsPage';
+
+function setup() {
+  const platform = fakePlatform();
+  const shared = createShared(platform, config, false);
+  const page = new ContactsPage(shared);
+  const logs = () => platform.http.requests.filter((r) => r.method === 'POST').map((r) => r.body ?? '');
+  return { platform, page, logs };
+}
+
+const items = [{ v_name: 'Health Advice Line', v_phoneNumber: '811', v_clickToCall: 'Y' }, { v_name: 'Only a name' }];
+
+describe('requesting the contacts', () => {
+  it('shows the items in reply order; a null reply keeps them', async () => {
+    const { page, platform } = setup();
+    platform.http.on('getContacts/', valueOf({ items }));
+    page.willEnter();
+    await flushPromises();
+    expect(page.contactsData).toEqual(items);
+    platform.http.on('getContacts/', valueOf(null));
+    page.willEnter();
+    await flushPromises();
+    expect(page.contactsData).toEqual(items);
+    expect(page.error).toBe(false);
+  });
+
+  it('a failure shows the error line; the next visit clears it before the new reply', async () => {
+    const { page, platform, logs } = setup();
+    platform.http.on('getContacts/', failureOf(500));
+    page.willEnter();
+    await flushPromises();
+    expect(page.error).toBe(true);
+    expect(logs()).toEqual([]);
+    platform.http.hold('getContacts/');
+    page.willEnter();
+    expect(page.error).toBe(false);
+    platform.http.held[0].resolve(valueOf({ items }));
+    await flushPromises();
+    expect(page.contactsData).toEqual(items);
+  });
+
+  it('a reply of the wrong shape gives an empty list, not a crash', async () => {
+    const { page, platform } = setup();
+    platform.http.on('getContacts/', valueOf({ items: [null, 'x', { v_name: 'ok' }] }));
+    page.willEnter();
+    await flushPromises();
+    expect(page.contactsData).toEqual([{ v_name: 'ok' }]);
+    platform.http.on('getContacts/', valueOf({ items: 'nope' }));
+    page.willEnter();
+    await flushPromises();
+    expect(page.contactsData).toEqual([]);
+  });
+});
+
+describe('tapping a contact', () => {
+  it.each([
+    ['"Y" with a web page dials, the page is not opened', 'https://a.example.org/', 'Y', '1-877-555-0303', ['tel:18775550303']],
+    ['"Y" keeps a leading "+"', undefined, 'Y', '+1 (800) 555-0110', ['tel:+18005550110']],
+    ['"Y" cannot smuggle URL parts into the dial link', undefined, 'Y', '811;ext=1?x=javascript:alert(1)', ['tel:81111']],
+    ['"Y" with no number opens the web page instead', 'https://a.example.org/', 'Y', undefined, ['https://a.example.org/']],
+    ['not "Y" opens the web page', 'https://a.example.org/', 'N', '811', ['https://a.example.org/']],
+    ['"y" is not "Y"', 'https://a.example.org/', 'y', '811', ['https://a.example.org/']],
+    ['not "Y" and no web page does nothing', null, 'N', '811', []],
+    ['a web page that is not http(s) is refused', 'javascript:alert(1)', undefined, undefined, []],
+  ])('%s', (_name, url, clickToCall, phone, opened) => {
+    const { page, platform } = setup();
+    page.displayUrl(url, clickToCall, phone);
+    expect(platform.browser.opened).toEqual(opened);
+    expect(page.linkFor({ v_url: url, v_clickToCall: clickToCall, v_phoneNumber: phone })?.href).toBe(opened[0]);
+  });
+
+  it('a refused web page is logged', async () => {
+    const { page, logs } = setup();
+    page.displayUrl('file:///etc/passwd', 'N', undefined);
+    await flushPromises();
+    expect(logs()[0]).toContain('refused to open a link that is not http(s): file:///etc/passwd');
+  });
+});

@@ -1,0 +1,63 @@
+import type { Shared } from '@/app/shared';
+import { isWebUrl, telLink } from '@/services/links';
+import { asList, asRecord, isNonEmpty } from '@/services/values';
+
+type Deps = Pick<Shared, 'kaddoService' | 'utilityService' | 'platform'>;
+
+export interface ContactRecord {
+  v_name?: unknown;
+  v_description?: unknown;
+  v_phoneNumber?: unknown;
+  v_hoursDescription?: unknown;
+  v_clickToCall?: unknown;
+  v_url?: unknown;
+}
+
+export type ContactLink = { kind: 'tel' | 'web'; href: string } | null;
+
+/** What a tap on the contact does: dial when marked "Y" (and there is a number), else its web page. */
+export function contactLink(url: unknown, clickToCall: unknown, phoneNumber: unknown): ContactLink {
+  if (clickToCall === 'Y') {
+    const tel = telLink(phoneNumber);
+    if (tel) return { kind: 'tel', href: tel };
+  }
+  if (isNonEmpty(url) && isWebUrl(url)) return { kind: 'web', href: url.trim() };
+  return null;
+}
+
+/** Lines of a contact block: a line shows only when its text is there. */
+export function contactLine(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export class ContactsPage {
+  error = false;
+  contactsData: ContactRecord[] | null = null;
+
+  constructor(private readonly deps: Deps) {}
+
+  willEnter(): void {
+    this.error = false;
+    this.deps.kaddoService.getContacts().subscribe({
+      value: (reply) => {
+        const r = asRecord(reply);
+        if (!r) return;
+        this.contactsData = (asList<unknown>(r.items) ?? []).filter((c): c is ContactRecord => asRecord(c) !== null);
+      },
+      failure: () => {
+        this.error = true;
+      },
+    });
+  }
+
+  linkFor(c: ContactRecord): ContactLink {
+    return contactLink(c.v_url, c.v_clickToCall, c.v_phoneNumber);
+  }
+
+  displayUrl(url: unknown, clickToCall: unknown, phoneNumber: unknown): void {
+    const tel = clickToCall === 'Y' ? telLink(phoneNumber) : null;
+    if (tel) void this.deps.platform.browser.open(tel).catch(() => undefined);
+    // Only http(s) pages open; anything else is refused and logged there.
+    else if (isNonEmpty(url)) this.deps.utilityService.displayWebsite(url);
+  }
+}

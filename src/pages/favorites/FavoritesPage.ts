@@ -1,0 +1,62 @@
+import type { Shared } from '@/app/shared';
+import type { Bookmark } from '@/services/types';
+import { sortByName } from '@/services/values';
+
+type Deps = Pick<Shared, 'utilityService' | 'platform'>;
+
+/** Name a favourite is sorted and shown by: the service for "SAF", the facility for "Facility". */
+export function bookmarkSortKey(b: Bookmark): unknown {
+  if (b.docType === 'SAF') return b.serviceName;
+  if (b.docType === 'Facility') return b.facilityName;
+  return '';
+}
+
+/** The favourites screen: works on the shared list itself, which it sorts once when created. */
+export class FavoritesPage {
+  constructor(private readonly deps: Deps) {
+    const u = deps.utilityService;
+    if (u.bookmarks) {
+      const sorted = sortByName(u.bookmarks, bookmarkSortKey);
+      // In place: the shared list (and what is stored from it) takes the new order.
+      u.bookmarks.splice(0, u.bookmarks.length, ...sorted);
+    }
+  }
+
+  get bookmarks(): Bookmark[] | null {
+    return this.deps.utilityService.bookmarks;
+  }
+
+  willLeave(): void {
+    void this.deps.utilityService.setStorageObject('bookmarks', this.deps.utilityService.bookmarks);
+  }
+
+  bookmarkClearAll(): void {
+    this.presentAlertConfirm();
+  }
+
+  presentAlertConfirm(): void {
+    const u = this.deps.utilityService;
+    void this.deps.platform.alerts.present({
+      header: 'Delete Bookmarks?',
+      message: 'Delete all Bookmarks?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Okay',
+          handler: () => {
+            void u.removeStorageItem('bookmarks');
+            u.bookmarks = null;
+          },
+        },
+      ],
+    });
+  }
+
+  openBookmark(b: Bookmark): void {
+    this.deps.utilityService.getFacilityService(b.objectId, b.docType);
+  }
+
+  removeBookmark(b: Bookmark): void {
+    this.deps.utilityService.removeBookmark({ doc_type: b.docType, object_id: b.objectId });
+  }
+}

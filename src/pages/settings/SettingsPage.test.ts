@@ -1,0 +1,198 @@
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { createShared } from '@/app/shared';
+import { config } from '@/config';
+import { fakePlatform } from '@/platform/fakes';
+import { SettingsPage, isPostalCode } from './SettingsPage';
+
+function setup(stored?: string) {
+  const platform = fakePlatform();
+  if (stored !== undefined) platform.preferences.store.set('postalCode', stored);
+  const shared = createShared(platform, config, false);
+  const page = new SettingsPage(shared);
+  const logs = () => platform.http.requests.filter((r) => r.method === 'POST').map((r) => r.body ?? '');
+  const storedSetting = () => {
+    const text = platform.preferences.store.get('postalCode');
+    return text === undefined ? undefined : (JSON.parse(text) as unknown);
+  };
+  return { platform, shared, page, logs, storedSetting };
+}
+
+describe('postal code pattern', () => {
+  it.each(['B2C 3E4', 'B2C3E4', 'b2c-3e4', '  B2C 3E4 ', 'k1a(0b1', 'X0A 0H0', 'y1z 9z9'])('accepts %j', (text) => {
+    expect(isPostalCode(text)).toBe(true);
+  });
+
+  it.each([
+    ...['D', 'F', 'I', 'O', 'Q', 'U', 'W', 'Z'].map((l) => `${l}2C 3E4`),
+    'B2D 3E4',
+    'B2C 3O4',
+    'B2C  3E4',
+    'B2C 3E',
+    'B2C 3E45',
+    'B2C3E',
+    '22C 3E4',
+    'B2C 3E4x',
+    'B2C_3E4',
+    '',
+  ])('refuses %j', (text) => {
+    expect(isPostalCode(text)).toBe(false);
+  });
+});
+
+describe('Done', () => {
+  it.each(['B2C 3E4', 'B2C3E4', 'b2c-3e4', '  B2C 3E4  '])('toggle on with %j closes and stores the text as typed', async (text) => {
+    const { page, platform, storedSetting } = setup();
+    page.postalCode = true;
+    page.postalCodeText = text;
+    platform.modals.opened.push({ component: {}, props: {}, close: () => undefined });
+    page.closeSettings();
+    await flushPromises();
+    expect(platform.alerts.presented).toEqual([]);
+    expect(platform.modals.opened).toEqual([]);
+    expect(storedSetting()).toEqual({ setting: true, postalCodeText: text });
+    expect(Object.keys(storedSetting() as object)).toEqual(['setting', 'postalCodeText']);
+  });
+
+  it.each([
+    [null, 'Postal Code Required', 'Please provide a postal code'],
+    ['', 'Postal Code Required', 'Please provide a postal code'],
+    ['   ', 'Postal Code Format', 'Please provide postal code in proper format'],
+    ['W2C 3E4', 'Postal Code Format', 'Please provide postal code in proper format'],
+    ['B2C  3E4', 'Postal Code Format', 'Please provide postal code in proper format'],
+  ])('toggle on with %j: alert %s, the sheet stays and nothing is stored', async (text, header, message) => {
+    const { page, platform } = setup();
+    page.postalCode = true;
+    page.postalCodeText = text;
+    page.closeSettings();
+    await flushPromises();
+    expect(platform.alerts.presented).toEqual([{ header, message, buttons: [{ text: 'OK', role: 'cancel' }] }]);
+    expect(page.stored).toBe(false);
+    expect(platform.preferences.writes).toEqual([]);
+  });
+
+  it('toggle off closes whatever the text holds and stores setting false with the text', async () => {
+    const { page, platform, storedSetting } = setup();
+    page.postalCode = false;
+    page.postalCodeText = 'nonsense';
+    page.closeSettings();
+    await flushPromises();
+    expect(platform.alerts.presented).toEqual([]);
+    expect(storedSetting()).toEqual({ setting: false, postalCodeText: 'nonsense' });
+  });
+
+  it('a field never set is left out of the stored object', async () => {
+    const { page, storedSetting } = setup();
+    page.closeSettings();
+    await flushPromises();
+    expect(storedSetting()).toEqual({ setting: false });
+  });
+});
+
+describe('closing by other means', () => {
+  it('a swipe stores the choice once, even when the view reports the close twice', async () => {
+    const { page, platform, storedSetting } = setup();
+    page.postalCode = true;
+    page.postalCodeText = 'B2C 3E4';
+    page.sheetClosed();
+    page.sheetClosed();
+    await flushPromises();
+    expect(storedSetting()).toEqual({ setting: true, postalCodeText: 'B2C 3E4' });
+    expect(platform.preferences.writes).toHaveLength(1);
+    expect(platform.toasts.presented).toEqual([]);
+  });
+
+  it('after Done, the dismissal itself stores nothing more', async () => {
+    const { page, platform } = setup();
+    page.closeSettings();
+    page.sheetClosed();
+    await flushPromises();
+    expect(platform.preferences.writes).toHaveLength(1);
+  });
+
+  it.each([null, '', 'B2D 3E4'])('a swipe with the toggle on and the code %j turns postal search off, keeps the text, and says so', async (text) => {
+    const { page, shared, platform, storedSetting } = setup();
+    page.postalCode = true;
+    page.postalCodeText = text;
+    page.sheetClosed();
+    await flushPromises();
+    expect(shared.utilityService.postalCode).toBe(false);
+    expect(storedSetting()).toEqual(text === null ? { setting: false } : { setting: false, postalCodeText: text });
+    expect(platform.toasts.presented[0].message).toMatch(/Postal code search is off/);
+  });
+
+  it.each([
+    ['Tutorial', (p: SettingsPage) => p.showTutorial(), '/tutorial'],
+    ['Terms of Service', (p: SettingsPage) => p.showTos(), '/tos'],
+  ])('%s navigates and stores without checking the code', async (_name, tap, path) => {
+    const { page, platform, storedSetting } = setup();
+    page.postalCode = true;
+    page.postalCodeText = 'bad';
+    tap(page);
+    await flushPromises();
+    expect(platform.nav.last?.path).toBe(path);
+    expect(platform.alerts.presented).toEqual([]);
+    expect(storedSetting()).toEqual({ setting: true, postalCodeText: 'bad' });
+  });
+});
+
+describe('loading on entering', () => {
+  it('copies the stored choice into the shared fields', async () => {
+    const { page, shared } = setup(JSON.stringify({ setting: true, postalCodeText: 'b2c 3e4' }));
+    await page.willEnter();
+    expect(shared.utilityService.postalCode).toBe(true);
+    expect(page.postalCodeText).toBe('b2c 3e4');
+  });
+
+  it('nothing stored leaves the fields as they are: off and empty at the first opening', async () => {
+    const { page, shared } = setup();
+    await page.willEnter();
+    expect(page.postalCode).toBe(false);
+    expect(page.postalCodeText).toBe('');
+    shared.utilityService.postalCodeText = 'kept';
+    await page.willEnter();
+    expect(page.postalCodeText).toBe('kept');
+  });
+
+  it.each([
+    ['invalid JSON', '{broken', ' problem getting postal code from storage in settings '],
+    ['a number', '42', ' problem getting postal code from storage in settings stored value is not a setting'],
+    ['a list', '[true,"B2C 3E4"]', ' problem getting postal code from storage in settings stored value is not a setting'],
+  ])('a stored value that is %s is logged and treated as none', async (_kind, stored, phrase) => {
+    const { page, shared, logs } = setup(stored);
+    shared.utilityService.postalCode = true;
+    await page.willEnter();
+    await flushPromises();
+    expect(shared.utilityService.postalCode).toBe(true);
+    expect(logs()).toHaveLength(1);
+    expect(logs()[0]).toContain(`{}${phrase}`);
+  });
+
+  it('a setting of the wrong types reads as off with no text', async () => {
+    const { page } = setup(JSON.stringify({ setting: 'yes', postalCodeText: 12 }));
+    await page.willEnter();
+    expect(page.postalCode).toBe(false);
+    expect(page.postalCodeText).toBe('');
+  });
+});
+
+describe('Share', () => {
+  it('hands the title, text and share link to the share port', async () => {
+    const { page, platform } = setup();
+    await page.showShare();
+    expect(platform.share.shared).toEqual([{ title: 'Orvel App', text: 'Get the Orvel App ...', url: config.shareUrl }]);
+    expect(platform.toasts.presented).toEqual([]);
+  });
+
+  it.each([
+    ['copied', 1],
+    ['cancelled', 0],
+    [new Error('no clipboard'), 0],
+  ] as const)('a share that ends %s gives %i toasts and never throws', async (result, toasts) => {
+    const { page, platform } = setup();
+    platform.share.result = result;
+    await expect(page.showShare()).resolves.toBeUndefined();
+    expect(platform.toasts.presented).toHaveLength(toasts);
+    if (toasts) expect(platform.toasts.presented[0].message).toMatch(/copied/);
+  });
+});

@@ -1,0 +1,132 @@
+import type { Shared } from '@/app/shared';
+import { deviceText, failureText } from '@/services/log';
+import type { PostalCodeSetting } from '@/services/types';
+import { asRecord } from '@/services/values';
+
+type Deps = Pick<Shared, 'utilityService' | 'platform' | 'config'>;
+
+/** Canadian postal code form: letter digit letter, one optional separator, digit letter digit. */
+export const postalCodeRx = /^[ABCEGHJKLMNPRSTVXY]\d[ABCEGHJKLMNPRSTVWXYZ][( ) -]?\d[ABCEGHJKLMNPRSTVWXYZ]\d$/i;
+
+export function isPostalCode(text: string): boolean {
+  return postalCodeRx.test(text.trim());
+}
+
+export const SHARE_TITLE = 'Orvel App';
+export const SHARE_TEXT = 'Get the Orvel App ...';
+
+/** The settings sheet. It edits the shared postal-code fields of the utility object directly. */
+export class SettingsPage {
+  /** Set once the choice has been stored for this opening, so closing stores it only once. */
+  stored = false;
+
+  constructor(private readonly deps: Deps) {}
+
+  get postalCode(): boolean {
+    return this.deps.utilityService.postalCode === true;
+  }
+  set postalCode(on: boolean) {
+    this.deps.utilityService.postalCode = on;
+  }
+  get postalCodeText(): string {
+    return this.deps.utilityService.postalCodeText ?? '';
+  }
+  set postalCodeText(text: string | null | undefined) {
+    this.deps.utilityService.postalCodeText = text ?? null;
+  }
+
+  /** Loads the stored choice; a stored value of the wrong shape counts as none. */
+  async willEnter(): Promise<void> {
+    const u = this.deps.utilityService;
+    let value: unknown;
+    try {
+      value = await u.getStorageObject('postalCode');
+    } catch (e) {
+      u.logError(`${deviceText(u.platformVersion)} problem getting postal code from storage in settings ${failureText(e)}`);
+      return;
+    }
+    if (value === null || value === '') return;
+    const setting = asRecord(value);
+    if (!setting) {
+      u.logError(`${deviceText(u.platformVersion)} problem getting postal code from storage in settings stored value is not a setting`);
+      return;
+    }
+    u.postalCode = setting.setting === true;
+    u.postalCodeText = typeof setting.postalCodeText === 'string' ? setting.postalCodeText : null;
+  }
+
+  closeSettings(): void {
+    if (this.postalCode) {
+      const text = this.deps.utilityService.postalCodeText;
+      if (text === null || text === '') {
+        this.presentAlert('Postal Code Required', 'Please provide a postal code');
+      } else if (isPostalCode(text)) {
+        void this.dismissModal();
+      } else {
+        this.presentAlert('Postal Code Format', 'Please provide postal code in proper format');
+      }
+      return;
+    }
+    void this.dismissModal();
+  }
+
+  presentAlert(header: string, message: string): void {
+    void this.deps.platform.alerts.present({ header, message, buttons: [{ text: 'OK', role: 'cancel' }] });
+  }
+
+  async dismissModal(): Promise<void> {
+    this.storeSetting();
+    await this.deps.platform.modals.dismiss({ dismissed: true });
+  }
+
+  /**
+   * The sheet went away by other means (swipe, back button). The choice is stored all the same;
+   * a postal code that would not pass "Done" is kept as text but not searched from.
+   */
+  sheetClosed(): void {
+    if (this.stored) return;
+    const u = this.deps.utilityService;
+    if (this.postalCode && !isPostalCode(u.postalCodeText ?? '')) {
+      u.postalCode = false;
+      void this.deps.platform.toasts.present({
+        message: 'Postal code search is off: the postal code was missing or not in the proper format.',
+        durationMs: 3000,
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
+    }
+    this.storeSetting();
+  }
+
+  showTutorial(): void {
+    this.deps.platform.nav.navigate('/tutorial');
+    void this.dismissModal();
+  }
+
+  showTos(): void {
+    this.deps.platform.nav.navigate('/tos');
+    void this.dismissModal();
+  }
+
+  async showShare(): Promise<void> {
+    const { platform, config, utilityService } = this.deps;
+    let result: 'shared' | 'copied' | 'cancelled';
+    try {
+      result = await platform.share.share({ title: SHARE_TITLE, text: SHARE_TEXT, url: config.shareUrl });
+    } catch {
+      return;
+    }
+    if (result === 'cancelled') return;
+    if (result === 'copied') {
+      void platform.toasts.present({ message: 'Link to the app copied.', durationMs: 3000, buttons: [{ text: 'OK', role: 'cancel' }] });
+    }
+    utilityService.createGaEvent('Share');
+  }
+
+  private storeSetting(): void {
+    this.stored = true;
+    const u = this.deps.utilityService;
+    const setting: Partial<PostalCodeSetting> = { setting: u.postalCode === true };
+    if (u.postalCodeText !== null) setting.postalCodeText = u.postalCodeText;
+    void u.setStorageObject('postalCode', setting);
+  }
+}
