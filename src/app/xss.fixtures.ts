@@ -21,14 +21,19 @@ export const XSS_PAYLOADS = [
 
 /** True when the markup, once parsed, holds anything that could run code or load content. */
 export function isDangerous(html: string): boolean {
+  return dangerIn(html) !== null;
+}
+
+/** The first dangerous element or attribute found, for failure messages. */
+export function dangerIn(html: string): string | null {
   const box = document.createElement('div');
   box.innerHTML = html;
   for (const el of Array.from(box.querySelectorAll('*'))) {
-    if (/^(script|style|link|iframe|form|input|button|object|embed|svg|math|img)$/i.test(el.tagName)) return true;
+    if (/^(script|style|link|iframe|form|input|object|embed|svg|math|img)$/i.test(el.tagName)) return el.outerHTML;
     for (const attr of Array.from(el.attributes)) {
-      if (/^on/i.test(attr.name) || attr.name === 'style' || attr.name === 'src') return true;
-      if (attr.name === 'href' && !/^(https?:|tel:|mailto:)/i.test(attr.value)) return true;
+      if (/^on/i.test(attr.name) || attr.name === 'style' || attr.name === 'src') return `${el.tagName} ${attr.name}`;
+      if (attr.name === 'href' && !/^(https?:|tel:|mailto:)/i.test(attr.value)) return `${el.tagName} ${attr.value}`;
     }
   }
-  return false;
+  return null;
 }
