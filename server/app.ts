@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_APP_ORIGINS, errorLogPair } from './config';
 import { openDatabase } from './db';
 import { Directory } from './directory';
+import { faultMiddleware, type FaultOptions } from './faults';
+import { hostileMode, type HostileMode } from './hostile';
 import { HttpError, fail, type BodyTransform, type Middleware, type Reply, type RequestContext } from './http';
 import { createStaticFiles } from './static';
 import { WaitTimes } from './waitTimes';
@@ -43,6 +45,10 @@ export interface ServerOptions {
   middlewares?: Middleware[];
   /** Applied to every JSON body the services send. */
   transform?: BodyTransform;
+  /** Hostile content in every text field (true: the corpus in e2e/fixtures/hostile.json). */
+  hostile?: boolean | HostileMode;
+  /** Delays, failures, drops and reordering, inside `middlewares`. */
+  faults?: FaultOptions;
   /** Where request lines go (stdout by default). */
   log?: (line: string) => void;
 }
@@ -115,7 +121,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const origins = new Set([...(options.appOrigins ?? DEFAULT_APP_ORIGINS), ...NATIVE_ORIGINS]);
   const clock = options.now ?? Date.now;
   const log = options.quiet ? () => {} : (options.log ?? ((line: string) => process.stdout.write(`${line}\n`)));
-  const middlewares = options.middlewares ?? [];
+  const hostile = options.hostile === true ? hostileMode() : options.hostile || undefined;
+  const middlewares = [...(options.middlewares ?? []), ...(options.faults ? [faultMiddleware(options.faults)] : []), ...(hostile ? [hostile.middleware] : [])];
+  const transforms = [hostile?.transform, options.transform].filter((t): t is BodyTransform => t !== undefined);
   const logFile = options.logFile ?? DEFAULT_LOG_FILE;
   const errorTexts: string[] = [];
   const pair = options.errorLogUser !== undefined || options.errorLogPassword !== undefined ? { user: options.errorLogUser, password: options.errorLogPassword } : errorLogPair();
@@ -162,8 +170,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
     };
     const reply = await next();
-    if (options.transform && reply.body !== undefined) return { ...reply, body: options.transform(reply.body, ctx.rawPath, ctx) };
-    return reply;
+    if (transforms.length === 0 || reply.body === undefined) return reply;
+    return { ...reply, body: transforms.reduce<unknown>((body, t) => t(body, ctx.rawPath, ctx), reply.body) };
   };
 
   const corsHeaders = (req: IncomingMessage): Record<string, string> => {

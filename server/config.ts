@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { ServerOptions } from './app';
+import { faultsFromEnv } from './faults';
 
 export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:8080', 'http://localhost:8080'];
 
@@ -65,5 +66,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env, dotenv: Rec
     staticDir: env.STATIC_DIR || (env.APP_PORT ? 'dist' : undefined),
     appPort: port('APP_PORT', env.APP_PORT, undefined),
     now: fixedClock(env.STANDIN_NOW),
+    hostile: env.HOSTILE === '1' || env.HOSTILE === 'true',
+    faults: faultsFromEnv(env),
   };
 }
