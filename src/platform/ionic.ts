@@ -56,6 +56,7 @@ export class IonicToasts implements ToastPort {
     const toast = await (await toastController()).create({
       header: options.header,
       message: options.message,
+      icon: options.icon,
       duration: options.durationMs,
       position: 'middle',
       buttons: options.buttons.map((b) => ({ text: b.text, role: b.role })),

@@ -116,6 +116,8 @@ export interface AlertPort {
 export interface ToastOptions {
   header?: string;
   message: string;
+  /** An icon shown before the texts (an ionicons icon value). */
+  icon?: string;
   durationMs: number;
   buttons: { text: string; role?: 'cancel' }[];
 }

@@ -1,0 +1,243 @@
+import { flushPromises } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createShared, type Shared } from '@/app/shared';
+import { config } from '@/config';
+import { failureOf, fakePlatform, valueOf, type FakePlatform } from '@/platform/fakes';
+import type { FeedEntry } from '@/services/types';
+import { bannerAlt, bannerSrc } from './banner';
+import { distanceText, formatDistance } from './distance';
+import { HomePage } from './HomePage';
+
+let platform: FakePlatform;
+let shared: Shared;
+
+beforeEach(() => {
+  platform = fakePlatform();
+  shared = createShared(platform, config, false);
+});
+
+const svg = (label: string) => btoa(`<svg xmlns="http://www.w3.org/2000/svg" aria-label="${label}"><rect width="4" height="1"/></svg>`);
+const sites = (n: number) => Array.from({ length: n }, (_, i) => ({ object_id: i + 1, v_facName: `F${i + 1}`, _dist_: i + 1.25 }));
+function storeBanners(n: number): void {
+  const images = Array.from({ length: n }, (_, i) => ({ image: svg(`I${i + 1}`) }));
+  const links = Array.from({ length: n }, (_, i) => ({ link: `https://banner.example/L${i + 1}` }));
+  platform.preferences.store.set('images', JSON.stringify({ images, links }));
+}
+
+/** The feed as short labels: sites by name, banner images by their label, links by their last path part. */
+function feed(): string[] {
+  return (shared.kaddoService.edUccData ?? []).map((e: FeedEntry) => {
+    const r = e as Record<string, unknown>;
+    if ('v_facName' in r) return String(r.v_facName);
+    if ('image' in r) return /aria-label="([^"]+)"/.exec(atob(String(r.image)))![1];
+    return String(r.link).split('/').pop()!;
+  });
+}
+
+const errorLogs = () => platform.http.requests.filter((r) => r.url.endsWith('logError')).map((r) => r.body ?? '');
+
+async function refresh(page = new HomePage(shared)): Promise<HomePage> {
+  page.doRefresh();
+  await flushPromises();
+  return page;
+}
+
+describe('HomePage nearest mode', () => {
+  beforeEach(() => {
+    platform.position.result = { latitude: 51.05, longitude: -114.06 };
+  });
+
+  it.each([
+    [3, 2, 'F1 F2 I1 L1 F3 I2 L2'],
+    [5, 1, 'F1 F2 I1 L1 F3 F4 F5'],
+    [1, 4, 'F1 I1 L1 I2 L2 I3 L3 I4 L4'],
+    [4, 0, 'F1 F2 F3 F4'],
+  ])('%i sites and %i banners give the feed %s', async (n, b, expected) => {
+    storeBanners(b);
+    platform.http.on('getEdUcc/51.05/-114.06', valueOf({ items: sites(n) }));
+    const page = await refresh();
+    expect(feed().join(' ')).toBe(expected);
+    expect(page.edUccAll).toBe(false);
+    expect(platform.position.timeouts).toEqual([5000]);
+    expect(platform.loading.visible).toBe(0);
+  });
+
+  it('shows site, site, banner, site, banner, and a tap on banner 2 records the event and opens its link', async () => {
+    storeBanners(2);
+    platform.http.on('getEdUcc/', valueOf({ items: sites(3) }));
+    const page = await refresh();
+    expect(page.entries.map((e) => (e.kind === 'site' ? e.name : e.alt))).toEqual(['F1', 'F2', 'I1', 'F3', 'I2']);
+    const order: string[] = [];
+    vi.spyOn(shared.utilityService, 'createGaEvent').mockImplementation((c, a) => void order.push(`${c} ${String(a)}`));
+    vi.spyOn(platform.browser, 'open').mockImplementation(async (url) => void order.push(`open ${url}`));
+    const banner2 = page.entries[4];
+    expect(banner2.kind).toBe('banner');
+    if (banner2.kind === 'banner') page.openBanner(banner2.link);
+    expect(order).toEqual(['Banner https://banner.example/L2', 'open https://banner.example/L2']);
+  });
+
+  it('writes distances only for sites that have one', async () => {
+    platform.http.on('getEdUcc/', valueOf({ items: [{ object_id: 1, v_facName: 'A', _dist_: 3.25 }, { object_id: 2, v_facName: 'B', _dist_: 0 }, { object_id: 3, v_facName: 'C' }, { object_id: 4, v_facName: '' }] }));
+    const page = await refresh();
+    expect(page.entries).toEqual([
+      { kind: 'site', key: 's0', name: 'A', distance: '3.3 km', objectId: 1 },
+      { kind: 'site', key: 's1', name: 'B', distance: null, objectId: 2 },
+      { kind: 'site', key: 's2', name: 'C', distance: null, objectId: 3 },
+    ]);
+    page.openSite(3);
+    expect(platform.nav.last).toEqual({ path: '/facility-details', state: { objectId: 3 } });
+  });
+
+  it.each([
+    ['fails', failureOf(500), 1],
+    ['answers without a body', valueOf(null), 1],
+    ['answers without items', valueOf({ total: 3 }), 1],
+    ['answers with no items', valueOf({ items: [] }), 0],
+  ])('when the nearby request %s it asks for all sites and shows the show-all button', async (_name, reply, logged) => {
+    storeBanners(2);
+    platform.http.on('getEdUcc/0/0', valueOf({ items: sites(2) })).on('getEdUcc/51.05/-114.06', reply);
+    const page = await refresh();
+    expect(platform.http.paths(config.kaddoUrl)).toContain('getEdUcc/0/0');
+    expect(page.edUccAll).toBe(true);
+    expect(page.entries).toEqual([]);
+    expect(errorLogs().filter((b) => b.includes(' error getting educc '))).toHaveLength(logged);
+    expect(platform.loading.visible).toBe(0);
+  });
+
+  it('shows the banners alone when the all-sites request fails too', async () => {
+    storeBanners(2);
+    platform.http.on('getEdUcc/', failureOf(503));
+    const page = await refresh();
+    expect(page.edUccAll).toBe(true);
+    expect(feed()).toEqual(['I1', 'L1', 'I2', 'L2']);
+    expect(page.entries.map((e) => e.kind)).toEqual(['banner', 'banner']);
+  });
+
+  it('shows the feed without banners and logs when the stored banners cannot be read', async () => {
+    platform.preferences.store.set('images', '{not json');
+    platform.http.on('getEdUcc/', valueOf({ items: sites(3) }));
+    await refresh();
+    expect(feed()).toEqual(['F1', 'F2', 'F3']);
+    expect(errorLogs()).toEqual([expect.stringMatching(/^V5\.0\.1 - \{.*\} error getting images from storage\S/)]);
+  });
+
+  it('keeps the previous feed on screen until the next refresh sets a new one', async () => {
+    platform.http.on('getEdUcc/', valueOf({ items: sites(2) }));
+    const page = await refresh();
+    platform.http.hold('getEdUcc/');
+    await refresh(page);
+    expect(feed()).toEqual(['F1', 'F2']);
+    platform.http.held[0].resolve(valueOf({ items: [{ object_id: 9, v_facName: 'New' }] }));
+    await flushPromises();
+    expect(feed()).toEqual(['New']);
+  });
+
+  it.each([
+    ['older reply last', [1, 0]],
+    ['older reply first', [0, 1]],
+  ])('a refresh whose reply comes after a newer refresh started is dropped (%s)', async (_name, order) => {
+    storeBanners(1);
+    platform.http.hold('getEdUcc/');
+    const page = new HomePage(shared);
+    page.doRefresh();
+    await flushPromises();
+    page.doRefresh();
+    await flushPromises();
+    const replies = [valueOf({ items: [{ v_facName: 'Old' }] }), valueOf({ items: [{ v_facName: 'New' }] })];
+    for (const i of order) {
+      platform.http.held[i].resolve(replies[i]);
+      await flushPromises();
+    }
+    expect(feed()).toEqual(['New', 'I1', 'L1']);
+    expect(platform.loading.visible).toBe(0);
+  });
+});
+
+describe('HomePage without a position', () => {
+  it('shows the show-all button and every stored banner, each tap opening its link once', async () => {
+    storeBanners(3);
+    const page = await refresh();
+    expect(page.edUccAll).toBe(true);
+    expect(platform.http.paths(config.kaddoUrl).filter((p) => p.startsWith('getEdUcc'))).toEqual([]);
+    const banners = page.entries.filter((e) => e.kind === 'banner');
+    expect(banners.map((b) => b.alt)).toEqual(['I1', 'I2', 'I3']);
+    for (const b of banners) page.openBanner(b.link);
+    expect(platform.browser.opened).toEqual(['https://banner.example/L1', 'https://banner.example/L2', 'https://banner.example/L3']);
+    expect(platform.loading.visible).toBe(0);
+  });
+
+  it('shows an empty feed when no banners are stored', async () => {
+    const page = await refresh();
+    expect(page.edUccAll).toBe(true);
+    expect(page.entries).toEqual([]);
+    expect(errorLogs()).toEqual([]);
+  });
+
+  it('never opens a banner link that is not a web address', async () => {
+    const page = new HomePage(shared);
+    page.openBanner('javascript:alert(1)');
+    expect(platform.browser.opened).toEqual([]);
+  });
+});
+
+describe('HomePage navigation and back button', () => {
+  it('opens the search screen and the full list', () => {
+    const page = new HomePage(shared);
+    page.openSearch();
+    page.openEdUcc();
+    expect(platform.nav.history.slice(1).map((h) => h.path)).toEqual(['/search', '/educc']);
+  });
+
+  it('exits only when there is no previous screen, with one rule however often home is created', () => {
+    new HomePage(shared).created();
+    new HomePage(shared).created();
+    expect(platform.app.backHandlers.map((h) => h.priority)).toEqual([-1]);
+    platform.app.pressBack(true);
+    expect(platform.app.exited).toBe(0);
+    platform.app.pressBack(false);
+    expect(platform.app.exited).toBe(1);
+  });
+});
+
+describe('distance format', () => {
+  it.each([
+    [3.25, '3.3'],
+    [2.04, '2'],
+    [12, '12'],
+    [1234.5, '1,234.5'],
+    [10.05, '10.1'],
+    [2.96, '3'],
+    [0.15, '0.2'],
+    [999.95, '1,000'],
+    [1234567.89, '1,234,567.9'],
+    [0.04, '0'],
+  ])('%d shows as %s', (n, text) => {
+    expect(formatDistance(n)).toBe(text);
+  });
+
+  it.each([[0], [undefined], [null], [''], ['far'], [Number.NaN]])('%s gives no distance', (value) => {
+    expect(distanceText(value)).toBeNull();
+  });
+
+  it('reads a distance sent as numeric text', () => {
+    expect(distanceText('1234.56')).toBe('1,234.6 km');
+  });
+});
+
+describe('banners', () => {
+  it('are shown only as data URLs of Base64 text', () => {
+    expect(bannerSrc(svg('x'))).toBe(`data:image/svg+xml;base64,${svg('x')}`);
+    expect(bannerSrc('<svg onload="alert(1)"/>')).toBeNull();
+    expect(bannerSrc('abc" onerror="x')).toBeNull();
+    expect(bannerSrc(42)).toBeNull();
+  });
+
+  it.each([
+    [svg('Get your flu shot'), 'https://a.example/x', 'Get your flu shot'],
+    [btoa('<svg><title>Quit &amp; win</title></svg>'), null, 'Quit & win'],
+    [btoa('<svg/>'), 'https://a.example/x', 'Banner, opens a.example'],
+    ['%%%', 'not a url', 'Banner'],
+  ])('get a text alternative', (image, link, alt) => {
+    expect(bannerAlt(image, link)).toBe(alt);
+  });
+});

@@ -1,0 +1,170 @@
+import type { Shared } from '@/app/shared';
+import type { AppPort } from '@/platform/ports';
+import { deviceText, failureText } from '@/services/log';
+import type { BannerImage, BannerLink, EdUccItem, FeedEntry } from '@/services/types';
+import { asList, asRecord, isPresent, textOf } from '@/services/values';
+import { bannerAlt, bannerSrc } from './banner';
+import { distanceText } from './distance';
+
+export const POSITION_TIMEOUT_MS = 5000;
+
+export type HomeEntry =
+  | { kind: 'site'; key: string; name: string; distance: string | null; objectId: unknown }
+  | { kind: 'banner'; key: string; src: string; alt: string; link: unknown };
+
+// The back-button rule holds for the whole app, so it is installed once however often home is rebuilt.
+const backRuleInstalled = new WeakSet<AppPort>();
+
+/** Home: the nearest ED/UCC sites interleaved with banners, or the show-all button with banners alone. */
+export class HomePage {
+  images: BannerImage[] | null = null;
+  links: BannerLink[] | null = null;
+  /** Replies of an earlier refresh are dropped: they would merge into the newer refresh's feed. */
+  refreshGeneration = 0;
+
+  constructor(private readonly shared: Shared) {}
+
+  /** Once per screen object: below the framework's own back navigation, leave the app when there is nowhere to go back to. */
+  created(): void {
+    const app = this.shared.platform.app;
+    if (backRuleInstalled.has(app)) return;
+    backRuleInstalled.add(app);
+    app.onBackButton(-1, (canGoBack) => {
+      if (!canGoBack) void app.exit().catch(() => undefined);
+    });
+  }
+
+  get edUccAll(): boolean {
+    return this.shared.kaddoService.edUccAll;
+  }
+
+  /** True until the first feed of nearest mode is set: the view keeps the rows' space meanwhile. */
+  get waiting(): boolean {
+    return !this.shared.kaddoService.edUccAll && this.shared.kaddoService.edUccData === null;
+  }
+
+  /** What the content shows, in order, for the current mode. */
+  get entries(): HomeEntry[] {
+    const feed = this.shared.kaddoService.edUccData ?? [];
+    const all = this.shared.kaddoService.edUccAll;
+    const out: HomeEntry[] = [];
+    feed.forEach((entry, i) => {
+      const record = asRecord(entry);
+      if (!record) return;
+      if ('image' in record) {
+        const src = bannerSrc(record.image);
+        const link = asRecord(feed[i + 1])?.link;
+        if (src) out.push({ kind: 'banner', key: `b${i}`, src, alt: bannerAlt(record.image, link), link });
+      } else if (!all && 'v_facName' in record) {
+        const name = textOf(record.v_facName);
+        if (name === '') return;
+        out.push({ kind: 'site', key: `s${i}`, name, distance: distanceText(record._dist_), objectId: record.object_id });
+      }
+    });
+    return out;
+  }
+
+  doRefresh(): void {
+    const { kaddoService, utilityService, ionLoader, platform } = this.shared;
+    const generation = ++this.refreshGeneration;
+    ionLoader.showLoader();
+    this.images = null;
+    this.links = null;
+    kaddoService.mergedFacilitiesImages = [];
+
+    // The feed is built only once the banner read has answered: a local read, so this costs
+    // nothing, and a refused position (which can answer first) still shows every banner.
+    const bannersRead = utilityService.getStorageObject('images').then(
+      (value) => {
+        if (generation !== this.refreshGeneration) return;
+        const stored = asRecord(value);
+        if (!stored) return;
+        this.images = asList<BannerImage>(stored.images);
+        this.links = asList<BannerLink>(stored.links);
+      },
+      (e: unknown) => {
+        this.log(' error getting images from storage' + failureText(e));
+      },
+    );
+
+    platform.position.getCurrentPosition(POSITION_TIMEOUT_MS).then(
+      (position) => this.nearby(generation, position.latitude, position.longitude, bannersRead),
+      () => void bannersRead.then(() => this.withoutPosition(generation)),
+    );
+  }
+
+  private nearby(generation: number, latitude: number, longitude: number, bannersRead: Promise<void>): void {
+    const { kaddoService, ionLoader } = this.shared;
+    kaddoService.getEdUcc(latitude, longitude).subscribe({
+      value: (reply) =>
+        void bannersRead.then(() => {
+          if (generation === this.refreshGeneration) this.showNearby(reply);
+          ionLoader.hideLoader();
+        }),
+      failure: (failure) =>
+        void bannersRead.then(() => {
+          if (generation === this.refreshGeneration) {
+            this.log(' error getting educc ' + failureText(failure));
+            kaddoService.getAllEdUcc(this.images, this.links);
+          }
+          ionLoader.hideLoader();
+        }),
+    });
+  }
+
+  private showNearby(reply: unknown): void {
+    const kaddoService = this.shared.kaddoService;
+    const items = asList<unknown>(asRecord(reply)?.items);
+    if (!items) {
+      // A reply without a list of sites is a broken reply: the same road as a failed request.
+      this.log(' error getting educc ' + (isPresent(reply) ? 'reply without items' : 'empty reply'));
+      kaddoService.getAllEdUcc(this.images, this.links);
+      return;
+    }
+    kaddoService.edUccAll = false;
+    kaddoService.edUccData = null;
+    const sites = items.filter((item) => asRecord(item) !== null) as EdUccItem[];
+    if (sites.length === 0) {
+      kaddoService.getAllEdUcc(this.images, this.links);
+      return;
+    }
+    const count = sites.length;
+    for (let i = 0; i < count; i++) {
+      if (sites.length > 0 || (this.images?.length ?? 0) > 0) kaddoService.mergeFacilitiesImages(sites, this.images, this.links);
+    }
+    while (this.images && this.images.length > 0) kaddoService.mergeFacilitiesImages(sites, this.images, this.links);
+  }
+
+  private withoutPosition(generation: number): void {
+    const { kaddoService, ionLoader } = this.shared;
+    if (generation === this.refreshGeneration) {
+      const images = this.images ?? [];
+      const merged: FeedEntry[] = kaddoService.mergedFacilitiesImages;
+      images.forEach((image, i) => merged.push(image, this.links?.[i] ?? {}));
+      kaddoService.edUccData = merged;
+      kaddoService.edUccAll = true;
+    }
+    ionLoader.hideLoader();
+  }
+
+  openSearch(): void {
+    this.shared.platform.nav.navigate('/search');
+  }
+
+  openBanner(link: unknown): void {
+    this.shared.utilityService.createGaEvent('Banner', link);
+    this.shared.utilityService.displayWebsite(link);
+  }
+
+  openEdUcc(): void {
+    this.shared.platform.nav.navigate('/educc');
+  }
+
+  openSite(objectId: unknown): void {
+    this.shared.utilityService.getFacilityService(objectId, 'Facility');
+  }
+
+  private log(text: string): void {
+    this.shared.kaddoService.logError(deviceText(this.shared.utilityService.platformVersion) + text);
+  }
+}
