@@ -1,6 +1,6 @@
 import type { BrowserPort, LocalNotificationsPort, NavigationPort, PushMessage, PushPort } from '@/platform/ports';
 import { isWebUrl } from './links';
-import { isIdValue, isNonEmpty } from './values';
+import { idKey, isIdValue, isNonEmpty } from './values';
 
 export interface FcmPorts {
   push: PushPort;
@@ -31,8 +31,8 @@ export class FcmService {
 
     this.ports.push.onRegistration(() => undefined);
     this.ports.push.onRegistrationError(() => undefined);
-    this.ports.push.onReceived((message) => this.repost(message));
-    this.ports.push.onActionPerformed((message) => this.determineAction(message.data));
+    this.ports.push.onReceived((message) => this.repost(message ?? {}));
+    this.ports.push.onActionPerformed((message) => this.determineAction(message?.data));
     this.ports.localNotifications.onReceived((extra) => this.determineAction(extra));
     this.ports.localNotifications.onActionPerformed((extra) => this.determineAction(extra));
   }
@@ -52,22 +52,33 @@ export class FcmService {
       .catch(() => undefined);
   }
 
+  /** Opens what the notification names: a web page, a facility, a service, else the operator's home page. */
   determineAction(data: Record<string, unknown> | null | undefined): void {
     const d = data && typeof data === 'object' ? data : {};
     if (isNonEmpty(d.url)) {
-      // Only web pages open from a notification; anything else is refused and logged.
-      if (isWebUrl(d.url)) void this.ports.browser.open(d.url.trim()).catch(() => undefined);
-      else this.logError(` refused to open a notification link that is not http(s): ${String(d.url).slice(0, 200)}`);
-      return;
+      if (isWebUrl(d.url)) {
+        void this.ports.browser.open(d.url.trim()).catch(() => undefined);
+        return;
+      }
+      // Only web pages open from a notification; a refused link leaves the other keys to decide.
+      this.logError(` refused to open a notification link that is not http(s): ${String(d.url).slice(0, 200)}`);
     }
-    if (isNonEmpty(d.facilityID) && isIdValue(d.facilityID)) {
+    // Ids travel as navigation state, never inside a path.
+    if (usableId(d.facilityID)) {
       this.ports.nav.navigate('/facility-details', { objectId: d.facilityID, docType: 'Facility' });
       return;
     }
-    if (isNonEmpty(d.serviceAtLocationID) && isIdValue(d.serviceAtLocationID)) {
+    if (usableId(d.serviceAtLocationID)) {
       this.ports.nav.navigate('/service-details', { objectId: d.serviceAtLocationID, docType: 'SAL' });
       return;
     }
     if (isWebUrl(this.homePageUrl)) void this.ports.browser.open(this.homePageUrl).catch(() => undefined);
   }
+}
+
+/** A text with something besides blanks, a finite number, or a list whose first id is one. */
+function usableId(v: unknown): boolean {
+  if (!isIdValue(v)) return false;
+  const key = idKey(v);
+  return key !== null && key.trim() !== '' && key !== 'NaN' && key !== 'Infinity' && key !== '-Infinity';
 }
