@@ -1,0 +1,167 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { expectClean, newPage, noLoader, open, screen, shoot, type AppPage } from './harness';
+
+let app: AppPage | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const NEAR_ALDERWICK = { latitude: 51.05, longitude: -114.07 };
+
+/** The loading overlay is created lazily, so first let it appear, then wait for it to go. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(300);
+  await noLoader(page);
+}
+
+async function openHome(a: AppPage): Promise<void> {
+  await open(a);
+  await a.page.waitForURL(/\/home$/);
+  await settled(a.page);
+}
+
+async function openWaitTimes(a: AppPage): Promise<void> {
+  await openHome(a);
+  await screen(a.page).locator('.footer-tab[data-path="/pwt"]').click();
+  await a.page.waitForURL(/\/pwt$/);
+  await screen(a.page).locator('[data-block="main"] .site').first().waitFor();
+  await settled(a.page);
+}
+
+const zoneButton = (page: Page) => screen(page).locator('[data-block="main"] .zone-button');
+const siteNames = (page: Page) => screen(page).locator('[data-block="main"] .site-name').allTextContents();
+
+describe('home', () => {
+  it('lists the nearest sites with distances, interleaved with banners shown as images', async () => {
+    app = await newPage({ position: NEAR_ALDERWICK });
+    await openHome(app);
+    const s = screen(app.page);
+    await s.getByText('Nearest Emergency Departments / Urgent Care Centres from your current location').waitFor();
+    await s.locator('.site-row').first().waitFor();
+    const kinds = await s.locator('.feed > .site-row, .feed > .banner-slot').evaluateAll((els) => els.map((e) => (e.classList.contains('banner-slot') ? 'banner' : 'site')));
+    expect(kinds.slice(0, 5)).toEqual(['site', 'site', 'banner', 'site', 'site']);
+    const distances = await s.locator('.site-distance').allTextContents();
+    expect(distances.length).toBeGreaterThan(0);
+    for (const d of distances) expect(d).toMatch(/^\d{1,3}(,\d{3})*(\.\d)? km$/);
+    const banners = s.locator('.banner img');
+    expect(await banners.count()).toBe(3);
+    for (const src of await banners.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''))) expect(src).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect(await banners.first().getAttribute('alt')).toBe('Get your flu shot');
+    // Banner markup never enters the page itself.
+    expect(await s.locator('.feed svg, .banners svg').count()).toBe(0);
+    await shoot(app.page, 'home-nearest');
+
+    const first = (await s.locator('.site-row .site-name').first().textContent())?.trim();
+    await s.locator('.site-row').first().click();
+    await app.page.waitForURL(/\/facility-details$/);
+    await expect.poll(() => screen(app!.page).textContent()).toContain(first);
+    await expectClean(app);
+  });
+
+  it('without a position offers the full list and shows the banners alone', async () => {
+    app = await newPage();
+    await openHome(app);
+    const s = screen(app.page);
+    const button = s.getByRole('button', { name: /All Emergency Departments\s*Urgent Care Centres/ });
+    await button.waitFor();
+    expect(await s.locator('.banners .banner img').count()).toBe(3);
+    expect(await s.locator('.site-row').count()).toBe(0);
+    await shoot(app.page, 'home-show-all');
+
+    await button.click();
+    await app.page.waitForURL(/\/educc$/);
+    const list = screen(app.page);
+    await list.locator('.site-row').first().waitFor();
+    expect(await list.locator('ion-title').textContent()).toContain('Ed / UCC Depts.');
+    expect(await list.locator('.site-row').count()).toBeGreaterThan(5);
+    await app.page.waitForTimeout(500);
+    await shoot(app.page, 'educc');
+    await list.locator('.site-row').first().click();
+    await app.page.waitForURL(/\/facility-details$/);
+    await expectClean(app);
+  });
+
+  it('opens the search screen when the search bar gets focus', async () => {
+    app = await newPage();
+    await openHome(app);
+    await screen(app.page).locator('ion-searchbar input').click();
+    await app.page.waitForURL(/\/search$/);
+  });
+});
+
+describe('wait times', () => {
+  it('shows the first zone, switches zone through the popover and remembers it', async () => {
+    app = await newPage();
+    await openWaitTimes(app);
+    const s = screen(app.page);
+    expect((await zoneButton(app.page).textContent())?.trim()).toBe('Central');
+    await expect.poll(() => s.locator('[data-block="main"] .times-as-of').textContent()).toMatch(/^Times as of \d{1,2}:\d{2} (AM|PM)$/);
+    await s.getByText('The estimated waiting time to see a physician is approximate').waitFor();
+    expect(await s.locator('.section-heading').allTextContents()).toEqual([expect.stringContaining('Emergency Departments'), expect.stringContaining('Urgent Care')]);
+    await shoot(app.page, 'pwt-central');
+
+    await zoneButton(app.page).click();
+    const popover = app.page.locator('ion-popover');
+    await popover.getByText('North & East').waitFor();
+    await app.page.waitForTimeout(300);
+    await shoot(app.page, 'pwt-popover');
+    // The selected zone keeps the list open.
+    await popover.locator('ion-item', { hasText: 'Central' }).click();
+    await app.page.waitForTimeout(300);
+    expect(await popover.isVisible()).toBe(true);
+    await Promise.all([
+      app.page.waitForResponse((r) => decodeURIComponent(r.url()).endsWith('getWaitTimes/North & East/UC')),
+      popover.locator('ion-item', { hasText: 'North & East' }).click(),
+    ]);
+    await settled(app.page);
+    await expect.poll(() => zoneButton(app!.page).textContent()).toContain('North & East');
+    await expect.poll(() => siteNames(app!.page)).toContain('Corran Falls Hospital');
+
+    await screen(app.page).locator('.footer-tab[data-path="/home"]').click();
+    await app.page.waitForURL(/\/home$/);
+    expect(await app.page.evaluate(() => localStorage.getItem('CapacitorStorage.cityOption'))).toBe('North & East');
+    await expectClean(app);
+  });
+
+  it('folds the open children’s emergency into the campus entry, and each row opens its facility', async () => {
+    app = await newPage();
+    // The children's site keeps opening hours; hold it open so the journey does not depend on the clock.
+    await app.page.route(/getWaitTimes\/Central\/ED$/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { sites: Record<string, unknown>[] };
+      for (const site of body.sites) {
+        if (site.siteCode === 'BHC-P' && site.siteOpen !== 'true') Object.assign(site, { siteOpen: 'true', siteClosingSoon: 'false', waitTime: 25, waitTimeHours: 0, waitTimeMins: 25 });
+      }
+      await route.fulfill({ response, json: body });
+    });
+    await openWaitTimes(app);
+    const s = screen(app.page);
+    const campus = s.locator('.site.campus');
+    await campus.waitFor();
+    expect(await campus.locator('.site-name').textContent()).toBe('Bravik Health Campus');
+    expect(await campus.locator('.foot-note').textContent()).toContain("Children under 17 are seen at the Children's Emergency entrance.");
+    expect(await campus.locator('.label').textContent()).toBe('Adult Emergency');
+    const children = s.locator('.site.children');
+    expect(await children.locator('.label').textContent()).toBe("Children's Emergency");
+    expect(await s.locator('.site-name', { hasText: 'Bravik Health Campus Children' }).count()).toBe(0);
+    await campus.scrollIntoViewIfNeeded();
+    await shoot(app.page, 'pwt-campus');
+
+    await children.locator('button').click();
+    await app.page.waitForURL(/\/facility-details$/);
+    await expect.poll(() => screen(app!.page).textContent()).toContain('Bravik Health Campus');
+    await expectClean(app);
+  });
+
+  it('explains the emergency section in a toast', async () => {
+    app = await newPage();
+    await openWaitTimes(app);
+    await screen(app.page).getByRole('button', { name: /Emergency Departments/ }).click();
+    const toast = app.page.locator('ion-toast');
+    await expect.poll(() => toast.evaluate((t) => t.shadowRoot?.textContent ?? '')).toContain('For those who are seriously ill or injured');
+    await app.page.waitForTimeout(500);
+    await shoot(app.page, 'pwt-toast');
+  });
+});
