@@ -68,5 +68,9 @@ test: deps chromium
 bench: deps chromium
 	$(NPX) tsx bench/run.ts
 
+# The stand-in under load on loopback: 30 s, bounded connections; fails when a target is missed.
+load: deps
+	$(NPX) tsx bench/load.ts
+
 clean:
 	rm -rf dist dist-e2e coverage bench/.cache
