@@ -55,7 +55,7 @@ e2e: deps chromium
 	$(NPX) vitest run -c vitest.e2e.config.ts
 
 audit: deps
-	npm audit --omit=dev --audit-level=high
+	$(NPX) tsx scripts/audit.ts
 
 test: deps chromium
 	@set -e; \
