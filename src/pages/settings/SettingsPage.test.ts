@@ -41,7 +41,12 @@ describe('postal code pattern', () => {
 });
 
 describe('Done', () => {
-  it.each(['B2C 3E4', 'B2C3E4', 'b2c-3e4', '  B2C 3E4  '])('toggle on with %j closes and stores the text as typed', async (text) => {
+  it.each([
+    ['B2C 3E4', 'B2C 3E4'],
+    ['B2C3E4', 'B2C3E4'],
+    ['b2c-3e4', 'b2c-3e4'],
+    ['  B2C 3E4  ', 'B2C 3E4'],
+  ])('toggle on with %j closes and stores %j', async (text, kept) => {
     const { page, platform, storedSetting } = setup();
     page.postalCode = true;
     page.postalCodeText = text;
@@ -50,7 +55,8 @@ describe('Done', () => {
     await flushPromises();
     expect(platform.alerts.presented).toEqual([]);
     expect(platform.modals.opened).toEqual([]);
-    expect(storedSetting()).toEqual({ setting: true, postalCodeText: text });
+    expect(storedSetting()).toEqual({ setting: true, postalCodeText: kept });
+    expect(page.postalCodeText).toBe(kept);
     expect(Object.keys(storedSetting() as object)).toEqual(['setting', 'postalCodeText']);
   });
 

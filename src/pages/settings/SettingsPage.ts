@@ -125,6 +125,9 @@ export class SettingsPage {
   private storeSetting(): void {
     this.stored = true;
     const u = this.deps.utilityService;
+    // Stored as checked: the search forms the code from the first and last three characters,
+    // so surrounding blanks would give it a wrong code.
+    if (u.postalCodeText !== null) u.postalCodeText = u.postalCodeText.trim();
     const setting: Partial<PostalCodeSetting> = { setting: u.postalCode === true };
     if (u.postalCodeText !== null) setting.postalCodeText = u.postalCodeText;
     void u.setStorageObject('postalCode', setting);

@@ -1,0 +1,277 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { expectClean, newPage, noLoader, open, screen, shoot, type AppPage } from './harness';
+
+let app: AppPage | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+const title = (page: Page) => screen(page).locator('ion-title').first();
+
+async function footer(page: Page, path: string): Promise<void> {
+  await screen(page).locator(`.footer-tab[data-path="${path}"]`).click();
+}
+
+/** The visible alert's button with the given text. */
+async function pressAlert(page: Page, text: string): Promise<void> {
+  await page.locator('ion-alert').last().getByRole('button', { name: text }).click();
+  await page.waitForFunction(() => document.querySelectorAll('ion-alert:not(.overlay-hidden)').length === 0);
+}
+
+const bookmark = (docType: string, objectId: unknown, names: Record<string, string>) => ({ docType, objectId, ...names });
+
+describe('first run', () => {
+  it('terms, then the tutorial, then home; the flags are kept and there is no way back', async () => {
+    app = await newPage({ firstRun: true });
+    const { page } = app;
+    await open(app);
+    await page.waitForURL(/\/tos$/);
+    await expect.poll(() => title(page).textContent()).toContain('Terms of Service');
+    expect(await screen(page).locator('ion-back-button').count()).toBe(0);
+    expect(await screen(page).locator('.terms p').count()).toBe(5);
+    await shoot(page, 'personal-tos');
+
+    await screen(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.locator('ion-alert .alert-message').last().textContent()).toBe('To use this app you must Agree or close the app.');
+    await shoot(page, 'personal-tos-cancel');
+    await pressAlert(page, 'OK');
+    expect(page.url()).toMatch(/\/tos$/);
+    expect(await stored(page, 'tos')).toBeNull();
+
+    await screen(page).getByRole('button', { name: 'Agree' }).click();
+    await page.waitForURL(/\/tutorial$/);
+    expect(await stored(page, 'tos')).toBe('done');
+
+    const slides = screen(page).locator('.slides');
+    await expect.poll(() => screen(page).locator('.slide img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    const alts = await screen(page).locator('.slide img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt') ?? ''));
+    expect(alts).toHaveLength(7);
+    expect(alts.every((a) => a.length > 20)).toBe(true);
+    await shoot(page, 'personal-tutorial-1');
+
+    // One slide at a time, no wrap-around past the last one.
+    const at = () => slides.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+    expect(await at()).toBe(0);
+    await slides.evaluate((el) => el.scrollBy({ left: el.clientWidth * 0.6, behavior: 'instant' }));
+    await expect.poll(at).toBe(1);
+    await slides.evaluate((el) => el.scrollTo({ left: el.scrollWidth, behavior: 'instant' }));
+    await expect.poll(at).toBe(6);
+    await slides.evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: 'instant' }));
+    await page.waitForTimeout(200);
+    expect(await at()).toBe(6);
+    await shoot(page, 'personal-tutorial-7');
+
+    await screen(page).getByRole('button', { name: 'Start Using the App' }).click();
+    await page.waitForURL(/\/home$/);
+    expect(await stored(page, 'tutorial')).toBe('done');
+    // Each step replaced the one before: back leaves the app rather than re-entering the first run.
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(300);
+    expect(page.url()).not.toMatch(/\/(tos|tutorial)$/);
+
+    await open(app);
+    await page.waitForURL(/\/home$/);
+    await expectClean(app);
+  });
+
+  it('Start Using the App on the first slide ends the tutorial just the same', async () => {
+    app = await newPage({ storage: { tutorial: '' } });
+    await open(app, '/tutorial');
+    await screen(app.page).getByRole('button', { name: 'Start Using the App' }).click();
+    await app.page.waitForURL(/\/home$/);
+    expect(await stored(app.page, 'tutorial')).toBe('done');
+  });
+});
+
+describe('favourites', () => {
+  it('lists stored favourites by name, removes one, and clears all after the confirmation', async () => {
+    const list = [
+      bookmark('Facility', [101], { facilityName: 'b clinic' }),
+      bookmark('SAF', [202], { serviceName: 'Allergy', v_facName: 'Bravik Health Campus' }),
+      bookmark('Facility', 303, { facilityName: 'Zeta' }),
+    ];
+    app = await newPage({ storage: { bookmarks: JSON.stringify(list) } });
+    const { page } = app;
+    await open(app);
+    await page.waitForURL(/\/home$/);
+    await footer(page, '/favorites');
+    await page.waitForURL(/\/favorites$/);
+    const rows = screen(page).locator('.rows .row-title');
+    await expect.poll(() => rows.allTextContents()).toEqual(['Allergy', 'Zeta', 'b clinic']);
+    await shoot(page, 'personal-favorites');
+
+    await screen(page).getByRole('button', { name: 'Remove Zeta from favourites' }).click();
+    await expect.poll(() => rows.allTextContents()).toEqual(['Allergy', 'b clinic']);
+    expect(JSON.parse((await stored(page, 'bookmarks')) ?? 'null').map((b: { objectId: unknown }) => b.objectId)).toEqual([[202], [101]]);
+
+    await screen(page).getByRole('button', { name: 'Clear All' }).click();
+    await expect.poll(() => page.locator('ion-alert .alert-title').last().textContent()).toBe('Delete Bookmarks?');
+    await pressAlert(page, 'Cancel');
+    expect(await rows.count()).toBe(2);
+    await screen(page).getByRole('button', { name: 'Clear All' }).click();
+    await pressAlert(page, 'Okay');
+    await expect.poll(() => screen(page).locator('.empty').textContent()).toContain("You don't have any saved favorites.");
+    expect(await stored(page, 'bookmarks')).toBeNull();
+    await shoot(page, 'personal-favorites-empty');
+    await expectClean(app);
+  });
+
+  it('a corrupt stored list opens as no favourites, without a crash', async () => {
+    app = await newPage({ storage: { bookmarks: '{not json' } });
+    await open(app);
+    await app.page.waitForURL(/\/home$/);
+    await footer(app.page, '/favorites');
+    await expect.poll(() => screen(app!.page).locator('.empty').isVisible()).toBe(true);
+    await expectClean(app);
+  });
+
+  it('a heart marked in the search results shows on the favourites screen and can be unmarked there', async () => {
+    app = await newPage({ position: { latitude: 51.05, longitude: -114.07 } });
+    const { page } = app;
+    await open(app);
+    await page.waitForURL(/\/home$/);
+    await footer(page, '/search');
+    await page.waitForURL(/\/search$/);
+    await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+    const input = screen(page).locator('ion-searchbar input');
+    await input.fill('clinic');
+    await Promise.all([page.waitForResponse(/\/getSearchResults\//), input.press('Enter')]);
+    await page.waitForTimeout(300);
+    await noLoader(page);
+
+    const first = screen(page).locator('.rows > li').first();
+    const name = (await first.locator('.row-title').textContent())?.trim() ?? '';
+    expect(name).not.toBe('');
+    await first.getByRole('button', { name: 'Add to favourites' }).click();
+    await expect.poll(() => first.getByRole('button', { name: 'Remove from favourites' }).count()).toBe(1);
+
+    await footer(page, '/favorites');
+    await page.waitForURL(/\/favorites$/);
+    await expect.poll(() => screen(page).locator('.rows .row-title').allTextContents()).toEqual([name]);
+    await screen(page).getByRole('button', { name: `Remove ${name} from favourites` }).click();
+    await expect.poll(() => screen(page).locator('.empty').isVisible()).toBe(true);
+    expect(await stored(page, 'bookmarks')).toBe('null');
+    await expectClean(app);
+  });
+});
+
+describe('settings sheet', () => {
+  async function openSheet(page: Page) {
+    await footer(page, 'settings');
+    const sheet = page.locator('ion-modal');
+    await sheet.getByText('Search Healthcare by Postal Code').waitFor();
+    return sheet;
+  }
+
+  it('checks the postal code on Done, stores it, and the search starts from it', async () => {
+    app = await newPage();
+    const { page } = app;
+    await open(app);
+    await page.waitForURL(/\/home$/);
+    let sheet = await openSheet(page);
+    await shoot(page, 'personal-settings');
+
+    await sheet.locator('ion-toggle').click();
+    await sheet.locator('ion-button.done').click();
+    await expect.poll(() => page.locator('ion-alert .alert-title').last().textContent()).toBe('Postal Code Required');
+    await pressAlert(page, 'OK');
+
+    const field = sheet.locator('ion-input input');
+    await field.fill('W1B 2C3');
+    await sheet.locator('ion-button.done').click();
+    await expect.poll(() => page.locator('ion-alert .alert-title').last().textContent()).toBe('Postal Code Format');
+    await shoot(page, 'personal-settings-alert');
+    await pressAlert(page, 'OK');
+    expect(await stored(page, 'postalCode')).toBeNull();
+
+    await field.fill(' a1b 2c3 ');
+    await sheet.locator('ion-button.done').click();
+    await page.waitForFunction(() => !document.querySelector('ion-modal'));
+    expect(JSON.parse((await stored(page, 'postalCode')) ?? 'null')).toEqual({ setting: true, postalCodeText: 'a1b 2c3' });
+
+    // Opening again shows what was stored.
+    sheet = await openSheet(page);
+    await expect.poll(() => sheet.locator('ion-input input').inputValue()).toBe('a1b 2c3');
+    await sheet.locator('ion-button.done').click();
+    await page.waitForFunction(() => !document.querySelector('ion-modal'));
+
+    await footer(page, '/search');
+    await page.waitForURL(/\/search$/);
+    await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+    const input = screen(page).locator('ion-searchbar input');
+    await input.fill('clinic');
+    const [located] = await Promise.all([page.waitForRequest(/\/getLocation\//), input.press('Enter')]);
+    expect(decodeURIComponent(new URL(located.url()).pathname)).toMatch(/\/getLocation\/A1B 2C3$/i);
+    await expect.poll(() => screen(page).getByText(/^\(Based on A1B 2C3\)$/i).isVisible(), { timeout: 10_000 }).toBe(true);
+    await shoot(page, 'personal-search-postal');
+    await expectClean(app);
+  });
+
+  it('closing the sheet with Escape stores the choice too', async () => {
+    app = await newPage();
+    const { page } = app;
+    await open(app);
+    await page.waitForURL(/\/home$/);
+    const sheet = await openSheet(page);
+    await sheet.locator('ion-toggle').click();
+    await sheet.locator('ion-input input').fill('B2C3E4');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('ion-modal'));
+    expect(JSON.parse((await stored(page, 'postalCode')) ?? 'null')).toEqual({ setting: true, postalCodeText: 'B2C3E4' });
+  });
+
+  it('Terms of Service and Tutorial open their screens; Share tells the user the link was copied', async () => {
+    app = await newPage();
+    const { page, context } = app;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+    await open(app);
+    await page.waitForURL(/\/home$/);
+    let sheet = await openSheet(page);
+    await sheet.getByText('Share').click();
+    await expect.poll(() => page.locator('ion-toast').last().evaluate((t) => (t as HTMLElement & { message?: string }).message ?? '')).toMatch(/copied/);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https?:\/\//);
+
+    await sheet.getByText('Terms of Service').click();
+    await page.waitForURL(/\/tos$/);
+    await page.waitForFunction(() => !document.querySelector('ion-modal'));
+    await page.goBack();
+    await page.waitForURL(/\/home$/);
+    sheet = await openSheet(page);
+    await sheet.getByText('Tutorial').click();
+    await page.waitForURL(/\/tutorial$/);
+    await expectClean(app);
+  });
+});
+
+describe('contacts', () => {
+  it('lists the contacts with a dial link for those marked to call, and opens web pages', async () => {
+    app = await newPage();
+    const { page, context } = app;
+    await context.route('https://find-a-doctor.example.org/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>doctor</title>' }));
+    await open(app);
+    await page.waitForURL(/\/home$/);
+    await footer(page, '/contacts');
+    await page.waitForURL(/\/contacts$/);
+    const blocks = screen(page).locator('.contact');
+    await expect.poll(() => blocks.count()).toBeGreaterThan(3);
+
+    const advice = screen(page).locator('a.contact', { hasText: 'Health Advice Line' });
+    expect(await advice.getAttribute('href')).toBe('tel:811');
+    expect(await screen(page).locator('a.contact', { hasText: 'Mental Health Help Line' }).getAttribute('href')).toBe('tel:18775550303');
+    const doctor = screen(page).locator('a.contact', { hasText: 'Find a Family Doctor' });
+    expect(await doctor.getAttribute('href')).toBe('https://find-a-doctor.example.org/');
+    const notices = screen(page).locator('.contact', { hasText: 'Public Health Notices' });
+    expect(await notices.evaluate((el) => el.tagName)).toBe('DIV');
+    expect(await notices.locator('p').count()).toBe(0);
+    await shoot(page, 'personal-contacts');
+
+    const [popup] = await Promise.all([context.waitForEvent('page'), doctor.click()]);
+    await popup.waitForURL(/find-a-doctor/);
+    expect(page.url()).toMatch(/\/contacts$/);
+    await expectClean(app);
+  });
+});
