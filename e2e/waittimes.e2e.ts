@@ -155,6 +155,23 @@ describe('wait times', () => {
     await expectClean(app);
   });
 
+  it('shows "Wait Times Unavailable" when the zones cannot be had, and a refresh tries again', async () => {
+    app = await newPage();
+    let fail = true;
+    await app.page.route(/getCities\/$/, (route) => (fail ? route.fulfill({ status: 503, json: { error: 'down' } }) : route.continue()));
+    await openHome(app);
+    await screen(app.page).locator('.footer-tab[data-path="/pwt"]').click();
+    await app.page.waitForURL(/\/pwt$/);
+    const block = screen(app.page).locator('[data-block="error"]');
+    await block.getByText('Wait Times Unavailable').waitFor();
+    await settled(app.page);
+    await shoot(app.page, 'pwt-error');
+    fail = false;
+    await block.getByRole('button', { name: 'Refresh wait times' }).click();
+    await screen(app.page).locator('[data-block="main"] .site').first().waitFor();
+    expect(await block.count()).toBe(0);
+  });
+
   it('explains the emergency section in a toast', async () => {
     app = await newPage();
     await openWaitTimes(app);
