@@ -188,8 +188,18 @@ describe('search', () => {
     await search(page, 'pharmacy');
     await expect.poll(() => screen(page).getByText('(Based on A1B 2C3)').isVisible()).toBe(true);
     expect(sent[0].keys).toMatchObject({ latitude: '51.08977', longitude: '-114.12949' });
-    expect(await screen(page).getByRole('button', { name: 'Get Directions' }).count()).toBeGreaterThan(0);
+    const directions = screen(page).getByRole('button', { name: 'Get Directions' });
+    expect(await directions.count()).toBeGreaterThan(0);
     await shoot(page, 'search-postal-code');
+
+    // Directions start from the postal code's point, not from a new position.
+    await app.context.route('https://maps.example.org/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>map</p>' }));
+    const [maps] = await Promise.all([app.context.waitForEvent('page'), directions.first().click()]);
+    await maps.waitForLoadState();
+    const link = new URL(maps.url());
+    expect(link.origin + link.pathname).toBe('https://maps.example.org/maps');
+    expect(link.searchParams.get('saddr')).toBe('51.08977,-114.12949');
+    expect(link.searchParams.get('daddr')).toBeTruthy();
     await expectClean(app);
   });
 
