@@ -59,7 +59,7 @@ export async function newPage(options: PageOptions = {}): Promise<AppPage> {
   });
   const storage = options.firstRun ? {} : { ...DONE_FLAGS, ...(options.storage ?? {}) };
   await context.addInitScript(
-    ([entries]) => {
+    (entries: Record<string, string>) => {
       // Only on the first load of this context, so a reload keeps what the app stored.
       if (!sessionStorage.getItem('__seeded')) {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
@@ -71,7 +71,7 @@ export async function newPage(options: PageOptions = {}): Promise<AppPage> {
         w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`);
       });
     },
-    [storage] as const,
+    storage,
   );
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
 
