@@ -163,3 +163,18 @@ describe('WemrinPublicService requests', () => {
     expect(seen).toEqual([{ sites: { siteCode: 'A' } }, null]);
   });
 });
+
+describe('show-all answers of a replaced refresh', () => {
+  it('are dropped, so they cannot add banners to a newer feed', async () => {
+    http.hold('getEdUcc/0/0');
+    let current = true;
+    kaddo.getAllEdUcc([{ image: 'old' }], [{ link: 'old' }], () => current);
+    current = false;
+    kaddo.mergedFacilitiesImages = [];
+    kaddo.edUccData = null;
+    http.held[0].resolve(failureOf(500));
+    await flushPromises();
+    expect(kaddo.mergedFacilitiesImages).toEqual([]);
+    expect(kaddo.edUccData).toBeNull();
+  });
+});

@@ -94,15 +94,24 @@ export class KaddoService {
       .catch(() => undefined);
   }
 
-  /** Show-all mode: every site, or the banners alone when the request fails. */
-  getAllEdUcc(images: BannerImage[] | null | undefined, links: BannerLink[] | null | undefined): Pending<ItemsReply<EdUccItem>> {
+  /**
+   * Show-all mode: every site, or the banners alone when the request fails. `isCurrent` lets the
+   * home screen drop the answer of a refresh that a newer one has replaced.
+   */
+  getAllEdUcc(
+    images: BannerImage[] | null | undefined,
+    links: BannerLink[] | null | undefined,
+    isCurrent: () => boolean = () => true,
+  ): Pending<ItemsReply<EdUccItem>> {
     this.edUccAll = true;
     const pending = this.getEdUcc(0, 0);
     pending.subscribe({
       value: (reply) => {
+        if (!isCurrent()) return;
         this.edUccData = asList<EdUccItem>(asRecord(reply)?.items) ?? [];
       },
       failure: () => {
+        if (!isCurrent()) return;
         const imgs = images ?? [];
         for (let i = 0; i < imgs.length; i++) {
           this.mergedFacilitiesImages.push(imgs[i], links?.[i] ?? {});

@@ -98,34 +98,38 @@ export class HomePage {
     kaddoService.getEdUcc(latitude, longitude).subscribe({
       value: (reply) =>
         void bannersRead.then(() => {
-          if (generation === this.refreshGeneration) this.showNearby(reply);
+          if (generation === this.refreshGeneration) this.showNearby(reply, generation);
           ionLoader.hideLoader();
         }),
       failure: (failure) =>
         void bannersRead.then(() => {
           if (generation === this.refreshGeneration) {
             this.log(' error getting educc ' + failureText(failure));
-            kaddoService.getAllEdUcc(this.images, this.links);
+            kaddoService.getAllEdUcc(this.images, this.links, this.isCurrent(generation));
           }
           ionLoader.hideLoader();
         }),
     });
   }
 
-  private showNearby(reply: unknown): void {
+  private isCurrent(generation: number): () => boolean {
+    return () => generation === this.refreshGeneration;
+  }
+
+  private showNearby(reply: unknown, generation: number): void {
     const kaddoService = this.shared.kaddoService;
     const items = asList<unknown>(asRecord(reply)?.items);
     if (!items) {
       // A reply without a list of sites is a broken reply: the same road as a failed request.
       this.log(' error getting educc ' + (isPresent(reply) ? 'reply without items' : 'empty reply'));
-      kaddoService.getAllEdUcc(this.images, this.links);
+      kaddoService.getAllEdUcc(this.images, this.links, this.isCurrent(generation));
       return;
     }
     kaddoService.edUccAll = false;
     kaddoService.edUccData = null;
     const sites = items.filter((item) => asRecord(item) !== null) as EdUccItem[];
     if (sites.length === 0) {
-      kaddoService.getAllEdUcc(this.images, this.links);
+      kaddoService.getAllEdUcc(this.images, this.links, this.isCurrent(generation));
       return;
     }
     const count = sites.length;
