@@ -14,7 +14,6 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   registerType: 'autoUpdate',
   // Registered from src/app/serviceWorker.ts: the policy forbids inline scripts.
   injectRegister: false,
-  includeAssets: ['favicon.svg', 'shell.css', 'icons/*.png', 'icons/*.svg', 'assets/img/**/*'],
   manifest: {
     id: '/',
     name: 'Orvel Mobile',
@@ -38,6 +37,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,gif,ico,woff2,webmanifest}'],
+    // Only Vite's hashed output may skip revisions; the tutorial pictures in assets/img keep their names.
+    dontCacheBustURLsMatching: /^assets\/(?!img\/)/,
     navigateFallback: 'index.html',
     navigateFallbackDenylist: SERVICE_PREFIXES,
     // No runtime caching at all: API replies are never stored.
@@ -46,5 +47,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     sourcemap: false,
+    // One self-contained worker file: no module loader between the worker and its install handler.
+    inlineWorkboxRuntime: true,
   },
 };
