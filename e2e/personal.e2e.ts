@@ -21,6 +21,13 @@ async function pressAlert(page: Page, text: string): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-alert:not(.overlay-hidden)').length === 0);
 }
 
+/** Screenshots only once page and sheet transitions have ended. */
+async function snap(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+  await page.waitForTimeout(600);
+  await shoot(page, name);
+}
+
 const bookmark = (docType: string, objectId: unknown, names: Record<string, string>) => ({ docType, objectId, ...names });
 
 describe('first run', () => {
@@ -32,11 +39,11 @@ describe('first run', () => {
     await expect.poll(() => title(page).textContent()).toContain('Terms of Service');
     expect(await screen(page).locator('ion-back-button').count()).toBe(0);
     expect(await screen(page).locator('.terms p').count()).toBe(5);
-    await shoot(page, 'personal-tos');
+    await snap(page, 'personal-tos');
 
     await screen(page).getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => page.locator('ion-alert .alert-message').last().textContent()).toBe('To use this app you must Agree or close the app.');
-    await shoot(page, 'personal-tos-cancel');
+    await snap(page, 'personal-tos-cancel');
     await pressAlert(page, 'OK');
     expect(page.url()).toMatch(/\/tos$/);
     expect(await stored(page, 'tos')).toBeNull();
@@ -50,7 +57,7 @@ describe('first run', () => {
     const alts = await screen(page).locator('.slide img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt') ?? ''));
     expect(alts).toHaveLength(7);
     expect(alts.every((a) => a.length > 20)).toBe(true);
-    await shoot(page, 'personal-tutorial-1');
+    await snap(page, 'personal-tutorial-1');
 
     // One slide at a time, no wrap-around past the last one.
     const at = () => slides.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
@@ -62,15 +69,13 @@ describe('first run', () => {
     await slides.evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: 'instant' }));
     await page.waitForTimeout(200);
     expect(await at()).toBe(6);
-    await shoot(page, 'personal-tutorial-7');
+    await snap(page, 'personal-tutorial-7');
 
     await screen(page).getByRole('button', { name: 'Start Using the App' }).click();
     await page.waitForURL(/\/home$/);
     expect(await stored(page, 'tutorial')).toBe('done');
-    // Each step replaced the one before: back leaves the app rather than re-entering the first run.
-    await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(300);
-    expect(page.url()).not.toMatch(/\/(tos|tutorial)$/);
+    // Each step replaced the one before: there is no earlier screen for back to return to.
+    expect(await page.evaluate(() => (history.state as { back?: unknown } | null)?.back ?? null)).toBeNull();
 
     await open(app);
     await page.waitForURL(/\/home$/);
@@ -101,7 +106,7 @@ describe('favourites', () => {
     await page.waitForURL(/\/favorites$/);
     const rows = screen(page).locator('.rows .row-title');
     await expect.poll(() => rows.allTextContents()).toEqual(['Allergy', 'Zeta', 'b clinic']);
-    await shoot(page, 'personal-favorites');
+    await snap(page, 'personal-favorites');
 
     await screen(page).getByRole('button', { name: 'Remove Zeta from favourites' }).click();
     await expect.poll(() => rows.allTextContents()).toEqual(['Allergy', 'b clinic']);
@@ -115,7 +120,7 @@ describe('favourites', () => {
     await pressAlert(page, 'Okay');
     await expect.poll(() => screen(page).locator('.empty').textContent()).toContain("You don't have any saved favorites.");
     expect(await stored(page, 'bookmarks')).toBeNull();
-    await shoot(page, 'personal-favorites-empty');
+    await snap(page, 'personal-favorites-empty');
     await expectClean(app);
   });
 
@@ -172,7 +177,7 @@ describe('settings sheet', () => {
     await open(app);
     await page.waitForURL(/\/home$/);
     let sheet = await openSheet(page);
-    await shoot(page, 'personal-settings');
+    await snap(page, 'personal-settings');
 
     await sheet.locator('ion-toggle').click();
     await sheet.locator('ion-button.done').click();
@@ -183,7 +188,7 @@ describe('settings sheet', () => {
     await field.fill('W1B 2C3');
     await sheet.locator('ion-button.done').click();
     await expect.poll(() => page.locator('ion-alert .alert-title').last().textContent()).toBe('Postal Code Format');
-    await shoot(page, 'personal-settings-alert');
+    await snap(page, 'personal-settings-alert');
     await pressAlert(page, 'OK');
     expect(await stored(page, 'postalCode')).toBeNull();
 
@@ -206,7 +211,7 @@ describe('settings sheet', () => {
     const [located] = await Promise.all([page.waitForRequest(/\/getLocation\//), input.press('Enter')]);
     expect(decodeURIComponent(new URL(located.url()).pathname)).toMatch(/\/getLocation\/A1B 2C3$/i);
     await expect.poll(() => screen(page).getByText(/^\(Based on A1B 2C3\)$/i).isVisible(), { timeout: 10_000 }).toBe(true);
-    await shoot(page, 'personal-search-postal');
+    await snap(page, 'personal-search-postal');
     await expectClean(app);
   });
 
@@ -267,7 +272,7 @@ describe('contacts', () => {
     const notices = screen(page).locator('.contact', { hasText: 'Public Health Notices' });
     expect(await notices.evaluate((el) => el.tagName)).toBe('DIV');
     expect(await notices.locator('p').count()).toBe(0);
-    await shoot(page, 'personal-contacts');
+    await snap(page, 'personal-contacts');
 
     const [popup] = await Promise.all([context.waitForEvent('page'), doctor.click()]);
     await popup.waitForURL(/find-a-doctor/);
