@@ -325,24 +325,35 @@ export class FakeLoading implements LoadingPort {
 
   async create(): Promise<LoadingOverlay> {
     this.created++;
+    const overlay = { shown: false };
     return {
       present: () =>
         new Promise<void>((resolve) => {
           const done = () => {
             this.presentedCount++;
             this.visible++;
+            overlay.shown = true;
+            this.stack.push(overlay);
             resolve();
           };
           if (this.manualPresent) this.pendingPresents.push(done);
           else done();
         }),
+      dismiss: async () => this.remove(overlay),
     };
   }
   finishPresenting(): void {
     this.pendingPresents.splice(0).forEach((d) => d());
   }
   async dismissTopmost(): Promise<boolean> {
-    if (this.visible === 0) return false;
+    const top = this.stack[this.stack.length - 1];
+    return top ? this.remove(top) : false;
+  }
+  private stack: { shown: boolean }[] = [];
+  private remove(overlay: { shown: boolean }): boolean {
+    if (!overlay.shown) return false;
+    overlay.shown = false;
+    this.stack.splice(this.stack.indexOf(overlay), 1);
     this.visible--;
     this.dismissedCount++;
     return true;

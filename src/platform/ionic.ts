@@ -92,7 +92,7 @@ export class IonicModals implements ModalPort {
 export class IonicLoading implements LoadingPort {
   async create(): Promise<LoadingOverlay> {
     const overlay = await (await loadingController()).create({});
-    return { present: () => overlay.present() };
+    return { present: () => overlay.present(), dismiss: () => overlay.dismiss().catch(() => false) };
   }
   async dismissTopmost(): Promise<boolean> {
     try {

@@ -150,6 +150,8 @@ export interface PopoverControl {
 
 export interface LoadingOverlay {
   present(): Promise<void>;
+  /** Dismisses this overlay; resolves false when it is not (or no longer) on screen. */
+  dismiss(): Promise<boolean>;
 }
 
 export interface LoadingPort {

@@ -1,8 +1,9 @@
-import type { LoadingPort } from '@/platform/ports';
+import type { LoadingOverlay, LoadingPort } from '@/platform/ports';
 
 interface Show {
   presented: boolean;
   cancelled: boolean;
+  overlay?: LoadingOverlay;
 }
 
 /**
@@ -26,16 +27,17 @@ export class LoaderService {
     const show: Show = { presented: false, cancelled: false };
     this.shows.push(show);
     try {
-      const overlay = await this.loading.create();
-      await overlay.present();
+      show.overlay = await this.loading.create();
+      await show.overlay.present();
     } catch {
       this.drop(show);
       return;
     }
     show.presented = true;
+    // Its own overlay, not the topmost: another show's overlay may be on top and already leaving.
     if (show.cancelled) {
       this.drop(show);
-      await this.dismissTopmostQuietly();
+      await this.dismissQuietly(show);
     }
   }
 
@@ -44,7 +46,7 @@ export class LoaderService {
     const live = [...this.shows].reverse().find((s) => s.presented && !s.cancelled);
     if (live) {
       this.drop(live);
-      void this.dismissTopmostQuietly();
+      void this.dismissQuietly(live);
       return;
     }
     const waiting = this.shows.find((s) => !s.presented && !s.cancelled);
@@ -63,6 +65,15 @@ export class LoaderService {
   private drop(show: Show): void {
     const i = this.shows.indexOf(show);
     if (i >= 0) this.shows.splice(i, 1);
+  }
+
+  private async dismissQuietly(show: Show): Promise<void> {
+    try {
+      if (show.overlay && (await show.overlay.dismiss())) return;
+    } catch {
+      // Fall through to the topmost.
+    }
+    await this.dismissTopmostQuietly();
   }
 
   private async dismissTopmostQuietly(): Promise<void> {

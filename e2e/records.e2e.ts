@@ -1,0 +1,166 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { expectClean, newPage, noLoader, open, screen, shoot, type AppPage } from './harness';
+
+let app: AppPage | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** The loading overlay is created lazily, so first let it appear, then wait for it to go. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(300);
+  await noLoader(page);
+}
+
+/** From home through the footer to the search screen, then the first facility row for the text. */
+async function openFacilityFromSearch(a: AppPage, text: string): Promise<void> {
+  const { page } = a;
+  await open(a);
+  await page.waitForURL(/\/home$/);
+  await screen(page).locator('.footer-tab[data-path="/search"]').click();
+  await page.waitForURL(/\/search$/);
+  const input = screen(page).locator('ion-searchbar input');
+  await input.waitFor();
+  await input.fill(text);
+  await Promise.all([page.waitForResponse(/\/getSearchResults\//), input.press('Enter')]);
+  await settled(page);
+  await Promise.all([
+    page.waitForResponse(/\/getFacility\//),
+    screen(page).locator('.rows > li[data-doc-type="Facility"]').first().locator('.row-open').click(),
+  ]);
+  await page.waitForURL(/\/facility-details/);
+  await settled(page);
+}
+
+/** Lets links handed to the system browser open as pop-ups without reaching the network. */
+async function catchExternal(a: AppPage): Promise<void> {
+  await a.context.route(/^https:\/\/(maps\.example\.org|[a-z-]+\.example\.org)\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
+  );
+}
+
+async function storedBookmarks(page: Page): Promise<unknown> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.bookmarks') ?? 'null'));
+}
+
+describe('record screens', () => {
+  it('walks from a facility to its services, a service, the facilities offering it, and back', async () => {
+    app = await newPage();
+    const { page } = app;
+    await openFacilityFromSearch(app, 'Bravik Health Campus');
+
+    const facility = screen(page);
+    await expect.poll(() => facility.locator('h1').textContent()).toBe('Bravik Health Campus');
+    expect(await facility.getByText('Open 24 Hours').isVisible()).toBe(true);
+    expect(await facility.locator('.contacts .pair').allInnerTexts()).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^Telephone\s+403-555-8316$/), expect.stringMatching(/^Website\s+https:\/\//)]),
+    );
+    const wait = facility.locator('.wait-card');
+    await wait.waitFor();
+    expect(await wait.getByRole('heading', { name: 'Emergency Wait Time' }).count()).toBe(1);
+    const cells = await wait.locator('[data-testid="wait-cell"]').allInnerTexts();
+    expect(cells.length).toBeGreaterThan(0);
+    expect(cells.every((c) => /^(\d+h )?\d+min$|^Closed$|^Closing Soon$|^$/.test(c.trim()))).toBe(true);
+    await shoot(page, 'records-facility');
+
+    await facility.getByRole('button', { name: 'Add to favourites' }).click();
+    await facility.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+    expect(await storedBookmarks(page)).toEqual([expect.objectContaining({ docType: 'Facility', facilityName: 'Bravik Health Campus' })]);
+
+    await Promise.all([page.waitForURL(/\/services-at-facility$/), facility.getByRole('button', { name: 'Other Services At This Facility' }).click()]);
+    await settled(page);
+    const services = screen(page);
+    await expect.poll(() => services.locator('h1').textContent()).toBe('Bravik Health Campus');
+    await services.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+    await services.locator('.wait-card').waitFor();
+    const names = await services.locator('.rows .row-title').allTextContents();
+    expect(names.length).toBeGreaterThan(1);
+    expect([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(names);
+    await shoot(page, 'records-services-at-facility');
+
+    await Promise.all([
+      page.waitForURL(/\/service-details$/),
+      services.locator('.rows .row-text', { hasText: 'Emergency Department' }).first().click(),
+    ]);
+    await settled(page);
+    const service = screen(page);
+    await expect.poll(() => service.locator('h1').textContent()).toBe('Emergency Department');
+    expect(await service.locator('.location-row .heading').textContent()).toBe('Bravik Health Campus');
+    await shoot(page, 'records-service');
+
+    await Promise.all([page.waitForURL(/\/service-locations$/), service.getByRole('button', { name: 'Other Facilities Offering this Service' }).click()]);
+    const locations = screen(page);
+    await expect.poll(() => locations.locator('h1').textContent()).toBe('Emergency Department');
+    await locations.locator('.rows .row-title').first().waitFor();
+    const facilities = await locations.locator('.rows .row-title').allTextContents();
+    expect(facilities).toContain('Bravik Health Campus');
+    expect([...facilities].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(facilities);
+    await shoot(page, 'records-service-locations');
+
+    // Back through each screen, letting each one's requests finish as a person would see them.
+    await page.goBack();
+    await page.waitForURL(/\/service-details$/);
+    await settled(page);
+    await page.goBack();
+    await page.waitForURL(/\/services-at-facility$/);
+    await settled(page);
+    await page.goBack();
+    await page.waitForURL(/\/facility-details/);
+    await settled(page);
+    await expect.poll(() => screen(page).locator('h1').textContent()).toBe('Bravik Health Campus');
+    expect(await screen(page).getByRole('button', { name: 'Remove from favourites' }).count()).toBe(1);
+    await expectClean(app);
+  });
+
+  it('shows weekday hours, opens the map without a position and the web site once', async () => {
+    app = await newPage();
+    const { page } = app;
+    await catchExternal(app);
+    await openFacilityFromSearch(app, 'clinic');
+    const facility = screen(page);
+    await facility.locator('h1 span').first().waitFor();
+
+    const hours = await facility.locator('.hours .pair dt').allTextContents();
+    const open24 = await facility.getByText('Open 24 Hours').count();
+    expect(hours.length > 0 || open24 === 1).toBe(true);
+    const order = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+    expect(hours.map((d) => order.indexOf(d))).toEqual([...hours.map((d) => order.indexOf(d))].sort((a, b) => a - b));
+    await shoot(page, 'records-clinic');
+
+    const address = facility.locator('button.address-row');
+    if ((await address.count()) > 0) {
+      const [popup] = await Promise.all([page.waitForEvent('popup'), address.click()]);
+      expect(popup.url()).toMatch(/^https:\/\/maps\.example\.org\/maps\?q=/);
+      await popup.close();
+    }
+    const website = facility.locator('a.website');
+    if ((await website.count()) > 0) {
+      const [popup] = await Promise.all([page.waitForEvent('popup'), website.click()]);
+      expect(popup.url()).toMatch(/^https:\/\//);
+      await popup.close();
+      await page.waitForTimeout(300);
+      expect(app.context.pages()).toHaveLength(1);
+    }
+    await expectClean(app);
+  });
+
+  it('leaves no loading overlay standing when a person goes back through two screens at once', async () => {
+    app = await newPage();
+    const { page } = app;
+    await openFacilityFromSearch(app, 'Bravik Health Campus');
+    await Promise.all([page.waitForURL(/\/services-at-facility$/), screen(page).getByRole('button', { name: 'Other Services At This Facility' }).click()]);
+    await settled(page);
+    await Promise.all([page.waitForURL(/\/service-details$/), screen(page).locator('.rows .row-text').first().click()]);
+    await settled(page);
+    // Both screens revealed on the way back show the indicator while their answers race in.
+    await page.goBack();
+    await page.waitForURL(/\/services-at-facility$/);
+    await page.goBack();
+    await page.waitForURL(/\/facility-details/);
+    await page.waitForTimeout(1500);
+    await noLoader(page, 3000);
+    await expectClean(app);
+  });
+});
