@@ -97,6 +97,7 @@ describe('record screens', () => {
     const facilities = await locations.locator('.rows .row-title').allTextContents();
     expect(facilities).toContain('Bravik Health Campus');
     expect([...facilities].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(facilities);
+    await page.waitForTimeout(400);
     await shoot(page, 'records-service-locations');
 
     // Back through each screen, letting each one's requests finish as a person would see them.
