@@ -41,6 +41,16 @@ async function catchExternal(a: AppPage): Promise<void> {
   );
 }
 
+/** Automated accessibility findings on the visible screen. */
+async function violations(page: Page): Promise<string[]> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const result = await new AxeBuilder({ page })
+    .include('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 async function storedBookmarks(page: Page): Promise<unknown> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.bookmarks') ?? 'null'));
 }
@@ -64,6 +74,7 @@ describe('record screens', () => {
     expect(cells.length).toBeGreaterThan(0);
     expect(cells.every((c) => /^(\d+h )?\d+min$|^Closed$|^Closing Soon$|^$/.test(c.trim()))).toBe(true);
     await shoot(page, 'records-facility');
+    expect(await violations(page)).toEqual([]);
 
     await facility.getByRole('button', { name: 'Add to favourites' }).click();
     await facility.getByRole('button', { name: 'Remove from favourites' }).waitFor();
@@ -79,6 +90,7 @@ describe('record screens', () => {
     expect(names.length).toBeGreaterThan(1);
     expect([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(names);
     await shoot(page, 'records-services-at-facility');
+    expect(await violations(page)).toEqual([]);
 
     await Promise.all([
       page.waitForURL(/\/service-details$/),
@@ -89,6 +101,7 @@ describe('record screens', () => {
     await expect.poll(() => service.locator('h1').textContent()).toBe('Emergency Department');
     expect(await service.locator('.location-row .heading').textContent()).toBe('Bravik Health Campus');
     await shoot(page, 'records-service');
+    expect(await violations(page)).toEqual([]);
 
     await Promise.all([page.waitForURL(/\/service-locations$/), service.getByRole('button', { name: 'Other Facilities Offering this Service' }).click()]);
     const locations = screen(page);
@@ -99,6 +112,7 @@ describe('record screens', () => {
     expect([...facilities].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(facilities);
     await page.waitForTimeout(400);
     await shoot(page, 'records-service-locations');
+    expect(await violations(page)).toEqual([]);
 
     // Back through each screen, letting each one's requests finish as a person would see them.
     await page.goBack();
@@ -129,6 +143,11 @@ describe('record screens', () => {
     const order = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
     expect(hours.map((d) => order.indexOf(d))).toEqual([...hours.map((d) => order.indexOf(d))].sort((a, b) => a - b));
     await shoot(page, 'records-clinic');
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    await shoot(page, 'records-clinic-200');
+    const overflow = await facility.locator('.details').evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    await page.addStyleTag({ content: 'html { font-size: 100% !important; }' });
 
     const address = facility.locator('button.address-row');
     if ((await address.count()) > 0) {
