@@ -58,6 +58,7 @@ interface ManifestChunk {
   isEntry?: boolean;
   isDynamicEntry?: boolean;
   imports?: string[];
+  dynamicImports?: string[];
   css?: string[];
 }
 
@@ -82,10 +83,13 @@ function staticClosure(manifest: Record<string, ManifestChunk>, keys: string[]):
 function bytes() {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  // Everything index.html loads before the app runs, plus what the entry chunk imports statically.
+  // Everything index.html loads, what the entry chunk imports, and the app module the entry
+  // always loads once the shell has painted (its one dynamic import), with their static imports.
   const referenced = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="(?:stylesheet|modulepreload)"[^>]*\shref)="\/([^"]+)"/g)].map((m) => m[1]);
   const first = new Set(referenced);
-  for (const f of staticClosure(manifest, Object.keys(manifest).filter((k) => manifest[k].isEntry))) first.add(f);
+  const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
+  const started = entries.flatMap((k) => manifest[k].dynamicImports ?? []);
+  for (const f of staticClosure(manifest, [...entries, ...started])) first.add(f);
   const firstFiles = [...first].sort();
   const js = firstFiles.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0);
   const css = firstFiles.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(f), 0);
@@ -186,9 +190,10 @@ async function lighthouseMedian(origin: string, path: string, storage: Record<st
  * answer to a suggest request reaches the page, "rendered" once the list shows it (every row's
  * element rendered). Nothing of this is in the app itself.
  */
-const instrument = (storage: Record<string, string>) => {
-  for (const [k, v] of Object.entries(storage)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __overhead: number[]; __pendingReply: number | null };
+// Plain script text: a function handed over would carry the TypeScript runner's helpers with it.
+const instrument = (storage: Record<string, string>) => `(() => {
+  for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem('CapacitorStorage.' + k, v);
+  const w = window;
   w.__longTasks = [];
   w.__overhead = [];
   w.__pendingReply = null;
@@ -197,17 +202,14 @@ const instrument = (storage: Record<string, string>) => {
   }).observe({ type: 'longtask', buffered: true });
 
   const fetchOriginal = window.fetch.bind(window);
-  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+  window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const reply = fetchOriginal(input, init);
-    if (/\/suggest\//.test(url)) {
-      void reply.then(
-        () => {
-          performance.mark('suggest-reply');
-          w.__pendingReply = performance.now();
-        },
-        () => undefined,
-      );
+    if (/\\/suggest\\//.test(url)) {
+      reply.then(() => {
+        performance.mark('suggest-reply');
+        w.__pendingReply = performance.now();
+      }, () => undefined);
     }
     return reply;
   };
@@ -223,7 +225,7 @@ const instrument = (storage: Record<string, string>) => {
     w.__pendingReply = null;
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'], characterData: true });
-};
+})();`;
 
 async function appPage(browser: Browser, origin: string): Promise<Page> {
   const context = await browser.newContext({
@@ -236,10 +238,15 @@ async function appPage(browser: Browser, origin: string): Promise<Page> {
     geolocation: { latitude: 43.65, longitude: -79.38 },
     permissions: ['geolocation'],
   });
-  await context.addInitScript(instrument, RETURNING_USER);
+  await context.addInitScript({ content: instrument(RETURNING_USER) });
   const page = await context.newPage();
-  await page.goto(`${origin}/search`);
-  await page.waitForSelector('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-searchbar input', { timeout: 20_000 });
+  // Start-up always opens home for a returning user; search is reached through the footer.
+  await page.goto(`${origin}/home`);
+  await page.waitForURL(/\/home$/);
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .footer-tab[data-path="/search"]').last().click();
+  await page.waitForURL(/\/search$/);
+  await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+  await page.waitForSelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-searchbar input', { timeout: 20_000 });
   await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0);
   return page;
 }

@@ -1,28 +1,11 @@
-import { IonicVue, getPlatforms } from '@ionic/vue';
-import { createRouter, createWebHistory } from '@ionic/vue-router';
-import { createApp } from 'vue';
-import App from './app/App.vue';
-import { AppComponent } from './app/AppComponent';
-import { bootstrapPage } from './app/bootstrap';
-import { routes } from './app/routes';
-import { registerServiceWorker } from './app/serviceWorker';
-import { SHARED, createShared } from './app/shared';
-import { config } from './config';
-import { realPlatform } from './platform/real';
-import './theme/app.css';
-
-const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
-const platform = realPlatform(router, () => getPlatforms());
-const shared = createShared(platform, config);
-
-const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
-app.provide(SHARED, shared);
-
-void bootstrapPage(config, platform.analytics)
-  .then(() => router.isReady())
-  .then(() => {
-    app.mount('#app');
-    document.getElementById('app-shell')?.remove();
-    void new AppComponent(shared).initializeApp();
-    registerServiceWorker();
-  });
+// The static shell in index.html is the first paint; the app's code is fetched and run only after
+// it, so a fast network cannot hold the shell back behind the app's start-up work. The timer
+// starts the app in a tab that does not paint (in the background).
+let started = false;
+const start = () => {
+  if (started) return;
+  started = true;
+  void import('./app/start');
+};
+requestAnimationFrame(() => setTimeout(start, 0));
+setTimeout(start, 250);
