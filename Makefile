@@ -51,6 +51,11 @@ lint: deps
 unit: deps
 	$(NPX) vitest run
 
+# The property tests alone with many more runs (make test runs them with 1,000).
+FUZZ_RUNS ?= 20000
+fuzz: deps
+	FUZZ_RUNS=$(FUZZ_RUNS) $(NPX) vitest run --project unit prop.test
+
 e2e: deps chromium
 	$(NPX) vitest run -c vitest.e2e.config.ts
 

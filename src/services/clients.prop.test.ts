@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttp } from '@/platform/http';
 import type { Pending } from '@/platform/pending';
-import { RUNS, junk, watchConsole } from '@/testing/replies';
+import { RUNS, TIMEOUT, junk, watchConsole } from '@/testing/replies';
 import { KaddoService } from './KaddoService';
 import { WemrinPublicService } from './WemrinPublicService';
 import { idText, numberText } from './values';
@@ -134,7 +134,7 @@ describe('service clients under any answer', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, TIMEOUT);
 
   it('the error log never fails, whatever the answer and the text', async () => {
     await fc.assert(
@@ -149,7 +149,7 @@ describe('service clients under any answer', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, TIMEOUT);
 
   it('the home feed in show-all mode ends with a list whatever the answer and the stored banners', async () => {
     await fc.assert(
@@ -163,5 +163,5 @@ describe('service clients under any answer', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, TIMEOUT);
 });

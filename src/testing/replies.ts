@@ -10,6 +10,8 @@ import { fakePlatform, type FakePlatform } from '@/platform/fakes';
 /** Runs per property: FUZZ_RUNS, at least 1,000 by default. */
 const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
 export const RUNS = Math.max(1, Number(env.FUZZ_RUNS ?? 1000) || 1000);
+/** Time allowed per property: a few ms a run, with room for a loaded machine. */
+export const TIMEOUT = 30_000 + RUNS * 10;
 
 /** Keys the services use, plus a few that trip naive object handling. */
 const KEYS = [
@@ -138,7 +140,7 @@ export function operationOf(url: string): string {
   const rest = url.replace(/^.*\/(kaddo\/webservice\/1|wemrinPublic\/webservice\/3)\//, '').split('?')[0] ?? '';
   const parts = rest.split('/').filter((p) => p !== '');
   const op = parts[0] ?? '';
-  return op === 'getWaitTimes' && parts.length === 2 ? 'getWaitTimesZone' : op;
+  return op === 'getWaitTimes' && parts.length === 3 ? 'getWaitTimesZone' : op;
 }
 
 /** What every preference key holds before a run; a screen may only change its own. */
@@ -157,6 +159,7 @@ export interface Run {
   shared: Shared;
   /** Outcomes by operation; anything not listed fails with 404. */
   replies: Record<string, HttpOutcome | HttpOutcome[]>;
+  storage: Record<string, string>;
 }
 
 /** A fresh platform whose requests take the generated outcomes (a list is used in request order). */
@@ -179,7 +182,7 @@ export function runWith(replies: Record<string, HttpOutcome | HttpOutcome[]>, st
     },
   );
   const shared = createShared(platform, config, false);
-  return { platform, shared, replies };
+  return { platform, shared, replies, storage };
 }
 
 /** Lets every reply, store answer and follow-up request settle. */
@@ -209,7 +212,46 @@ export function expectSettled(run: Run, ownKeys: string[] = []): void {
   expect(consoleError?.mock.calls ?? [], 'a reply handler threw').toEqual([]);
   expect(run.platform.loading.visible, 'loading overlay left standing').toBe(0);
   expect(run.shared.ionLoader.isLoading, 'loader still marked as loading').toBe(false);
-  for (const [k, v] of Object.entries(STORED)) if (!ownKeys.includes(k)) expect(run.platform.preferences.store.get(k), `stored "${k}" changed`).toBe(v);
+  for (const [k, v] of Object.entries(run.storage)) if (!ownKeys.includes(k)) expect(run.platform.preferences.store.get(k), `stored "${k}" changed`).toBe(v);
 }
 
 export const isFailure = (o: HttpOutcome | undefined): boolean => o?.kind === 'failure';
+
+/** Good replies of each operation, as the services send them. */
+const site = (code: string, name: string, facilityId: string, extra: Record<string, unknown> = {}) => ({
+  siteCode: code, siteDescription: name, siteType: 'ED', zoneDesc: 'Central', facilityId, siteOpen: 'true', siteClosingSoon: 'false',
+  waitTime: 75, waitTimeHours: 1, waitTimeMins: 15, footNote: 'Note', ...extra,
+});
+const record = {
+  object_id: [100001], doc_type: 'Facility', facilityName: 'Bravik Health Campus', v_facName: 'Bravik Health Campus', serviceName: 'Emergency',
+  v_description: '<p>Open <a href="https://example.org/">site</a></p>', fullAddress: '1 Main St', location: '51.04,-114.06', v_gettingThere: 'Bus 3',
+  v_phoneNumber: '403-555-0100', v_tollFreeNumber: '1-800-555-0100', v_faxNumber: '403-555-0101', v_website: 'example.org', v_email: 'a@example.org',
+  v_webPhone: 1, v_is24Hrs: 0, v_hoursMonday: '8-5', v_hoursSunday: 'Closed', v_hoursDescription: 'Holidays vary', v_wheelchairAccess: 'Yes',
+  v_wheelchairAccessDesc: 'Ramp', v_otherDisabledAccess: 'Yes', v_otherDisabledAccessNote: 'Loop', v_serviceAccessNote: 'Referral', srvid: 7, facid: 100001,
+  srvShortDescription: 'Short', recordHours: '8-5',
+};
+export const GOOD = {
+  getEdUcc: { items: [{ object_id: 100001, v_facName: 'Bravik', _dist_: 1.25 }, { object_id: [100002], v_facName: 'Alder', _dist_: 3 }, { object_id: 100003, v_facName: 'Cole' }] },
+  getResources: { images: [{ image: 'banner-1.png' }, { image: 'banner-2.png' }], links: [{ link: 'https://example.org/' }, { link: '' }] },
+  getWaitTimes: { sites: [site('BHC-P', 'Bravik Children', '100001'), site('BHC', 'Bravik', '100001', { waitTime: -1 })], snapshotTime: '1741791600000', snapshotWindow: '30' },
+  getCities: { zones: [{ zoneDesc: 'Central' }, { zoneDesc: 'North & East' }] },
+  getWaitTimesZone: { sites: [site('BHC-P', 'Bravik Children', '100001'), site('ALD', 'Alder', '100002', { siteOpen: 'false' }), site('COL', 'Cole', '100003', { siteClosingSoon: 'true' })], snapshotTime: 1741791600000, snapshotWindow: 30 },
+  getFacility: { items: [record] },
+  getServiceAtFacility: { items: [{ ...record, doc_type: 'SAF', object_id: [500001] }] },
+  getFacilitiesForService: { items: [{ doc_type: 'SAF', object_id: 500001, serviceName: 'Cardiology', v_facName: 'Bravik', facilityName: 'Bravik', v_phoneNumber: '1', recordHours: '', facid: 100001, srvid: 7, city: 'Alderwick' }] },
+  getServicesForFacility: { items: [{ doc_type: 'SAF', object_id: 500001, serviceName: 'Cardiology', v_facName: 'Bravik', v_phoneNumber: '1', recordHours: '8-5', srvid: 7, facid: 100001 }] },
+  suggest: { items: [{ suggestion: 'Cardiology', objectId: 7 }, { suggestion: 'Care', objectId: 8 }] },
+  getSearchResults: {
+    items: [
+      { doc_type: 'Facility', object_id: [100001], facilityName: 'Bravik', v_facName: 'Bravik', serviceName: null, v_phoneNumber: '403', recordHours: '8-5', v_webPhone: 1, location: '51,-114', city: 'Alderwick', facilityType: 'Hospital', _dist_: 1.5 },
+      { doc_type: 'SAF', object_id: [500001], facilityName: 'Bravik', v_facName: 'Bravik', serviceName: 'Cardiology', v_phoneNumber: '403', recordHours: '', v_webPhone: 0, location: '51,-114', city: 'Alderwick', topic: 'Heart' },
+    ],
+    totalCount: 45,
+    distance: 25,
+    facets: { cityFacet: [{ val: 'Alderwick', count: 40 }], serviceTaxonomyUseTermFacet: [{ val: 'Heart', count: 2 }], facilityTypeFacet: [{ val: 'Hospital', count: 3 }] },
+  },
+  getLocation: { items: [{ postalCode: 'T2P 1J9', city: 'Alderwick', latitude: 51.04, longitude: -114.06 }] },
+  getStatus: { status: 'up', message: 'ok' },
+  getConfig: { googleTrackerId: 'G-1' },
+  getContacts: { items: [{ v_name: 'Line', v_phoneNumber: '811', v_clickToCall: 'Y' }] },
+};

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { RUNS, expectSettled, outcome, readView, runWith, settle, watchConsole } from '@/testing/replies';
+import { RUNS, TIMEOUT, expectSettled, outcome, readView, runWith, settle, watchConsole } from '@/testing/replies';
 import { ContactsPage } from './ContactsPage';
 
 const GOOD = { items: [{ v_name: 'Health Advice Line', v_phoneNumber: '811', v_clickToCall: 'Y', v_description: '<p>Any time</p>' }, { v_name: 'Web', v_url: 'https://example.org/' }] };
@@ -28,5 +28,5 @@ describe('contacts under any reply', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, TIMEOUT);
 });
