@@ -125,6 +125,8 @@ export class PwtPage {
     const { wemrinPublicService, utilityService, ionLoader } = this.shared;
     const generation = ++this.requestGeneration;
     const current = () => generation === this.requestGeneration;
+    let edFailed = false;
+    let ucFailed = false;
     this.waitTimesData = null;
     this.waitTimesDataUc = null;
     this.displayWaitTimesError = false;
@@ -146,7 +148,12 @@ export class PwtPage {
         utilityService.createGaEvent('Wait Times', zone);
         this.displayStaleTime();
       },
-      failure: () => ionLoader.hideLoader(),
+      failure: () => {
+        // Both lists failed: without a flag the screen would stay blank, with no zone row to retry from.
+        if (current() && ucFailed) this.displayWaitTimesError = true;
+        edFailed = true;
+        ionLoader.hideLoader();
+      },
     });
 
     wemrinPublicService.getWaitTimes(zone, 'UC').subscribe({
@@ -164,7 +171,8 @@ export class PwtPage {
         this.displayStaleTime();
       },
       failure: () => {
-        if (current() && isPresent(this.waitTimesData)) this.displayWaitTimesError = true;
+        if (current() && (isPresent(this.waitTimesData) || edFailed)) this.displayWaitTimesError = true;
+        ucFailed = true;
         ionLoader.hideLoader();
       },
     });
