@@ -28,6 +28,13 @@ async function snap(page: Page, name: string): Promise<void> {
   await shoot(page, name);
 }
 
+/** Automated accessibility findings on the visible screen, or on the open sheet. */
+async function violations(page: Page, scope = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)'): Promise<string[]> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const result = await new AxeBuilder({ page }).include(scope).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 const bookmark = (docType: string, objectId: unknown, names: Record<string, string>) => ({ docType, objectId, ...names });
 
 describe('first run', () => {
@@ -277,6 +284,44 @@ describe('contacts', () => {
     const [popup] = await Promise.all([context.waitForEvent('page'), doctor.click()]);
     await popup.waitForURL(/find-a-doctor/);
     expect(page.url()).toMatch(/\/contacts$/);
+    await expectClean(app);
+  });
+});
+
+describe('accessibility', () => {
+  it('terms, tutorial, favourites, contacts and the settings sheet have no automated findings', async () => {
+    const list = [bookmark('SAF', [202], { serviceName: 'Allergy', v_facName: 'Bravik Health Campus' }), bookmark('Facility', 1, { facilityName: 'Zeta' })];
+    app = await newPage({ firstRun: true });
+    const { page } = app;
+    await page.addInitScript((b) => localStorage.setItem('CapacitorStorage.bookmarks', b), JSON.stringify(list));
+    await open(app);
+    await page.waitForURL(/\/tos$/);
+    await snap(page, 'personal-a11y-tos');
+    expect(await violations(page)).toEqual([]);
+    await screen(page).getByRole('button', { name: 'Agree' }).click();
+    await page.waitForURL(/\/tutorial$/);
+    await snap(page, 'personal-a11y-tutorial');
+    expect(await violations(page)).toEqual([]);
+    await screen(page).getByRole('button', { name: 'Start Using the App' }).click();
+    await page.waitForURL(/\/home$/);
+
+    await footer(page, '/favorites');
+    await page.waitForURL(/\/favorites$/);
+    await expect.poll(() => screen(page).locator('.rows .row-title').count()).toBe(2);
+    await snap(page, 'personal-a11y-favorites');
+    expect(await violations(page)).toEqual([]);
+
+    await footer(page, '/contacts');
+    await page.waitForURL(/\/contacts$/);
+    await expect.poll(() => screen(page).locator('.contact').count()).toBeGreaterThan(3);
+    await snap(page, 'personal-a11y-contacts');
+    expect(await violations(page)).toEqual([]);
+
+    await footer(page, 'settings');
+    await page.locator('ion-modal').getByText('Search Healthcare by Postal Code').waitFor();
+    await page.locator('ion-modal ion-toggle').click();
+    await page.waitForTimeout(600);
+    expect(await violations(page, 'ion-modal')).toEqual([]);
     await expectClean(app);
   });
 });
