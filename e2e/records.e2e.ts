@@ -1,5 +1,7 @@
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { startServer } from '../server/app';
 import { expectClean, newPage, noLoader, open, screen, shoot, type AppPage } from './harness';
 
 let app: AppPage | undefined;
@@ -182,5 +184,54 @@ describe('record screens', () => {
     await page.waitForTimeout(1500);
     await noLoader(page, 3000);
     await expectClean(app);
+  });
+});
+
+describe('record screens fed hostile content', () => {
+  it('run none of it on the four screens and open no unsafe link', async () => {
+    const hostile = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      db: inject('dbPath'),
+      staticDir: join(import.meta.dirname, '..', 'dist-e2e'),
+      quiet: true,
+      hostile: true,
+      logFile: join(import.meta.dirname, 'screens', 'hostile-error.log'),
+    });
+    try {
+      app = await newPage({
+        initScripts: ['window.__xss = [];'],
+        storage: { bookmarks: JSON.stringify([{ docType: 'Facility', objectId: [100001], facilityName: 'Bravik Health Campus' }]) },
+      });
+      const { page } = app;
+      const opened: string[] = [];
+      app.context.on('page', (p) => opened.push(p.url()));
+      // Start-up always opens home; the facility is reached through the favourites.
+      await page.goto(`${hostile.url}/`);
+      await page.waitForURL(/\/home$/);
+      await screen(page).locator('.footer-tab[data-path="/favorites"]').click();
+      await page.waitForURL(/\/favorites$/);
+      await Promise.all([page.waitForResponse(/\/getFacility\/100001/), screen(page).locator('.rows .row-open').first().click()]);
+      await settled(page);
+      const facility = screen(page);
+      await facility.locator('h1 span').first().waitFor();
+      for (const link of await facility.locator('.safe-html a').all()) await link.click();
+      await shoot(page, 'records-hostile-facility');
+
+      await Promise.all([page.waitForURL(/\/services-at-facility$/), facility.getByRole('button', { name: 'Other Services At This Facility' }).click()]);
+      await settled(page);
+      await Promise.all([page.waitForURL(/\/service-details$/), screen(page).locator('.rows .row-text').first().click()]);
+      await settled(page);
+      for (const link of await screen(page).locator('.safe-html a').all()) await link.click();
+      await Promise.all([page.waitForURL(/\/service-locations$/), screen(page).getByRole('button', { name: 'Other Facilities Offering this Service' }).click()]);
+      await screen(page).locator('.rows .row-title').first().waitFor();
+      await page.waitForTimeout(500);
+
+      expect(await page.evaluate(() => (window as unknown as { __xss: string[] }).__xss)).toEqual([]);
+      expect(opened.filter((u) => !/^https?:|^about:blank$/.test(u))).toEqual([]);
+      await expectClean(app);
+    } finally {
+      await hostile.close();
+    }
   });
 });
