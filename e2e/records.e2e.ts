@@ -1,3 +1,4 @@
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
@@ -196,7 +197,7 @@ describe('record screens fed hostile content', () => {
       staticDir: join(import.meta.dirname, '..', 'dist-e2e'),
       quiet: true,
       hostile: true,
-      logFile: join(import.meta.dirname, 'screens', 'hostile-error.log'),
+      logFile: join(tmpdir(), `records-hostile-${process.pid}.log`),
     });
     try {
       app = await newPage({
