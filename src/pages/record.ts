@@ -5,7 +5,7 @@ import type { Position } from '@/platform/ports';
 import type { Shared } from '@/app/shared';
 import { isOpenableLink, websiteUrl } from '@/services/links';
 import { mapsLink } from '@/services/searchQuery';
-import { textOf } from '@/services/values';
+import { equalsNumber, textOf } from '@/services/values';
 import { siteStatus, type SiteStatus } from '@/services/waitTimes';
 import type { WaitTimesSite } from '@/services/types';
 
@@ -21,16 +21,10 @@ export function isTheText(v: unknown, t: string): boolean {
 
 /** A 24-hour flag that is missing says nothing, so the weekday hours show instead of "Open 24 Hours". */
 export function isOpen24(flag: unknown): boolean {
-  return flag !== undefined && flag !== null && !equalsTheNumber(flag, 0);
+  return flag !== undefined && flag !== null && !equalsNumber(flag, 0);
 }
 
-/** "equals the number N": numbers, booleans as 0/1, numeric texts (blank text reads as 0). */
-export function equalsTheNumber(v: unknown, n: number): boolean {
-  if (typeof v === 'number') return v === n;
-  if (typeof v === 'boolean') return (v ? 1 : 0) === n;
-  if (typeof v === 'string') return (v.trim() === '' ? 0 : Number(v.trim())) === n;
-  return false;
-}
+export { equalsNumber as equalsTheNumber } from '@/services/values';
 
 /** Navigation state carries a usable id (a list stands for its first element). */
 export function hasId(id: unknown): boolean {

@@ -17,8 +17,11 @@ export function numberValue(v: unknown): number {
   return NaN;
 }
 
-/** "equals the number N": a number or numeric text with that value. */
+/** "equals the number N": a number, a boolean as 0/1, or a text whose numeric reading is N
+ * (a blank text reads as 0); null, absent and non-numeric values equal no number. */
 export function equalsNumber(v: unknown, n: number): boolean {
+  if (typeof v === 'boolean') return (v ? 1 : 0) === n;
+  if (typeof v === 'string' && v.trim() === '') return n === 0;
   return numberValue(v) === n;
 }
 
