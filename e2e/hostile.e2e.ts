@@ -1,47 +1,35 @@
 // Every screen against a stand-in that fills each text and HTML field with hostile content.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startServer, type RunningServer } from '../server/app';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hostileMode } from '../server/hostile';
 import { cleanText } from '../src/services/searchQuery';
-import { expectClean, newPage, noLoader, screen, shoot, type AppPage } from './harness';
+import { expectClean, newPage, screen, shoot, type AppPage } from './harness';
+import { settled, startStandIn, type StandIn } from './standin';
 
 interface Received {
   segments: string[];
   query: Record<string, string>;
 }
 
-let server: RunningServer;
-let work: string;
+let standIn: StandIn;
 const received: Received[] = [];
 
 /** Any payload that runs calls this; it must stay empty. */
 const XSS_TRAP = 'window.__xss = []; window.alert = window.confirm = window.prompt = () => window.__xss.push("dialog");';
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'orvel-hostile-'));
-  server = await startServer({
-    port: 0,
-    db: inject('dbPath'),
-    staticDir: join(import.meta.dirname, '..', 'dist-e2e'),
-    quiet: true,
-    logFile: join(work, 'error.log'),
+  standIn = await startStandIn({
     hostile: hostileMode(),
     // Outermost, so it sees the request as the app sent it.
     middlewares: [
       async (ctx, next) => {
-        received.push({ segments: ctx.rawPath.split('/').map((s) => decodeURIComponent(s)), query: Object.fromEntries(ctx.query) });
+        received.push({ segments: ctx.rawPath.split('/').map((seg) => decodeURIComponent(seg)), query: Object.fromEntries(ctx.query) });
         return next();
       },
     ],
   });
 });
 afterAll(async () => {
-  await server.close();
-  rmSync(work, { recursive: true, force: true });
+  await standIn.close();
 });
 
 let app: AppPage | undefined;
@@ -51,16 +39,6 @@ afterEach(async () => {
 });
 
 const last = (op: string) => [...received].reverse().find((r) => r.segments.includes(op));
-
-async function go(a: AppPage, path: string): Promise<void> {
-  await a.page.goto(`${server.url}${path}`);
-  await a.page.waitForSelector('ion-router-outlet .ion-page:not(.ion-page-hidden)', { timeout: 15_000 });
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
-  await noLoader(page);
-}
 
 /** Nothing ran, nothing was blocked, and nothing is wider than the phone. */
 async function expectSafe(a: AppPage, where: string): Promise<void> {
@@ -79,26 +57,6 @@ async function expectSafe(a: AppPage, where: string): Promise<void> {
   await expectClean(a);
 }
 
-/** Start-up always opens home (or the first-run screens); the others are reached as people reach them. */
-async function start(a: AppPage, path: string): Promise<void> {
-  await go(a, '/');
-  if (path === '/tos' || path === '/tutorial') {
-    await a.page.waitForURL(new RegExp(`${path}$`));
-    return;
-  }
-  await a.page.waitForURL(/\/home$/);
-  if (path === '/home') return;
-  if (path === '/educc') {
-    await settled(a.page);
-    await screen(a.page).locator('.show-all-button').click();
-  } else if (path === 'settings') {
-    await screen(a.page).locator('.footer-tab[data-path="settings"]').click();
-    await a.page.locator('ion-modal').waitFor();
-    return;
-  } else await screen(a.page).locator(`.footer-tab[data-path="${path}"]`).click();
-  await a.page.waitForURL(new RegExp(`${path}$`));
-}
-
 const NEAR = { latitude: 51.05, longitude: -114.07 };
 const TOS_DONE = "if (!sessionStorage.getItem('__tos')) { localStorage.setItem('CapacitorStorage.tos', 'done'); sessionStorage.setItem('__tos', '1'); }";
 
@@ -114,13 +72,13 @@ describe('hostile content', () => {
     ['/tutorial', { firstRun: true, initScripts: [TOS_DONE] }],
   ] as const)('%s runs none of it and keeps its layout', async (path, options) => {
     app = await newPage({ ...options, initScripts: [XSS_TRAP, ...('initScripts' in options ? options.initScripts : [])] });
-    await start(app, path);
+    await standIn.reach(app, path);
     await settled(app.page);
     await shoot(app.page, `hostile-${path.replace('/', '')}`);
     await expectSafe(app, path);
     if (path === '/pwt') {
       // The zone the app asks for is one the service named, sent back exactly.
-      const zones = (await (await fetch(`${server.url}/wemrinPublic/webservice/3/getCities/`)).json()) as { zones: { zoneDesc: string }[] };
+      const zones = (await (await fetch(`${standIn.server.url}/wemrinPublic/webservice/3/getCities/`)).json()) as { zones: { zoneDesc: string }[] };
       const asked = last('getWaitTimes')?.segments.at(-2);
       expect(zones.zones.map((z) => z.zoneDesc)).toContain(asked);
       await expect.poll(() => screen(app!.page).getByText('Wait Times Unavailable').count()).toBe(0);
@@ -130,7 +88,7 @@ describe('hostile content', () => {
   it('search, suggestions, filters and the record screens run none of it; every value reaches the service intact', async () => {
     app = await newPage({ position: { latitude: 51.05, longitude: -114.07 }, initScripts: [XSS_TRAP] });
     const { page } = app;
-    await start(app, '/search');
+    await standIn.reach(app, '/search');
     const input = screen(page).locator('ion-searchbar input');
     await page.waitForFunction(() => document.activeElement?.closest('ion-searchbar') !== null);
 
