@@ -109,4 +109,19 @@ describe('replies out of order', () => {
     for (const text of await items.allTextContents()) expect(text.toLowerCase()).toMatch(/\bpha/);
     await expectClean(a);
   });
+
+  it('home entered again while the first feed is on its way shows each site once', async () => {
+    const { a, s } = await faulty({ reorderMs: 900, match: (p) => p.includes('/getEdUcc/') });
+    await s.reach(a, '/home');
+    await screen(a.page).locator('.footer-tab[data-path="/contacts"]').click();
+    await a.page.waitForURL(/\/contacts$/);
+    await screen(a.page).locator('.footer-tab[data-path="/home"]').click();
+    await a.page.waitForURL(/\/home$/);
+    await a.page.waitForTimeout(1500);
+    await noLoader(a.page);
+    const names = await screen(a.page).locator('.site-row .site-name').allTextContents();
+    expect(names.length).toBeGreaterThan(0);
+    expect(new Set(names).size, `sites shown twice: ${names.join(', ')}`).toBe(names.length);
+    await expectClean(a);
+  });
 });
