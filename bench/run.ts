@@ -426,17 +426,19 @@ async function main(): Promise<number> {
     let failed = Object.values(checks).some((ok) => !ok);
     if (failed) console.error(`make bench: budgets missed: ${Object.entries(checks).filter(([, ok]) => !ok).map(([k]) => k).join(', ')}`);
 
-    const searchBench = join(root, 'bench', 'search.bench.ts');
-    if (existsSync(searchBench)) {
+    // The search benchmark and the stand-in load test run alone, once the browser and server are gone.
+    const followUps = ['search.bench.ts', 'load.ts'].filter((name) => existsSync(join(root, 'bench', name)));
+    if (followUps.length > 0) {
       await browser.close();
       browser = undefined;
       await server.close();
-      const child = spawnSync('npx', ['tsx', searchBench], { cwd: root, stdio: 'inherit' });
-      if (child.status !== 0) {
-        console.error('make bench: bench/search.bench.ts failed');
-        failed = true;
+      for (const name of followUps) {
+        const child = spawnSync('npx', ['tsx', join(root, 'bench', name)], { cwd: root, stdio: 'inherit' });
+        if (child.status !== 0) {
+          console.error(`make bench: bench/${name} failed`);
+          failed = true;
+        }
       }
-      return failed ? 1 : 0;
     }
     return failed ? 1 : 0;
   } finally {
