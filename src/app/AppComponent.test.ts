@@ -42,6 +42,17 @@ describe('first screen', () => {
     expect(p.nav.roots).toEqual([path]);
   });
 
+  it.each([
+    ['/search', { tos: 'done', tutorial: 'done' }, '/search'],
+    ['/favorites', { tos: 'done', tutorial: 'done' }, '/favorites'],
+    ['/search', {}, '/tos'],
+    ['/facility-details', { tos: 'done', tutorial: 'done' }, '/home'],
+  ])('opened at %s with %j opens %s', async (path, store, expected) => {
+    p.nav.history[0].path = path;
+    await start(store);
+    expect(p.nav.roots).toEqual([expected]);
+  });
+
   it('shows the general error and opens nothing when the terms flag cannot be read', async () => {
     p.preferences.failing.add('tos');
     await start();

@@ -5,6 +5,9 @@ import { asList, asRecord, isNonEmpty } from '@/services/values';
 
 type Deps = Pick<Shared, 'kaddoService' | 'utilityService' | 'fcmService' | 'platform' | 'config'>;
 
+/** Screens that need no navigation state, so a web link or reload can open them directly. */
+const DIRECT_PATHS = new Set(['/home', '/pwt', '/search', '/contacts', '/favorites', '/educc']);
+
 /** The root object: sets the app going once the platform is ready. No step waits for another. */
 export class AppComponent {
   constructor(private readonly deps: Deps) {}
@@ -16,6 +19,9 @@ export class AppComponent {
 
   private run(): void {
     const { kaddoService, utilityService, fcmService, platform, config } = this.deps;
+    // In the web build the page may have been opened at a main screen (a bookmark, a reload):
+    // once the first run is over, that screen opens instead of home.
+    const startPath = DIRECT_PATHS.has(platform.nav.currentPath()) ? platform.nav.currentPath() : '/home';
     const d = () => deviceText(utilityService.platformVersion);
     const log = (text: string) => kaddoService.logError(text);
 
@@ -102,7 +108,7 @@ export class AppComponent {
           return;
         }
         utilityService.getStorageKey('tutorial').then(
-          (tutorial) => platform.nav.setRoot(tutorial && isNonEmpty(tutorial.value) ? '/home' : '/tutorial'),
+          (tutorial) => platform.nav.setRoot(tutorial && isNonEmpty(tutorial.value) ? startPath : '/tutorial'),
           () => undefined,
         );
       },
