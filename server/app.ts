@@ -218,7 +218,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           reply = await serviceReply(ctx);
         }
       } else if (serveApp && staticFiles) {
-        reply = method === 'GET' || method === 'HEAD' ? staticFiles(rawPath) : { status: 405, body: { error: 'method not allowed' }, headers: { Allow: 'GET, HEAD' } };
+        reply = method === 'GET' || method === 'HEAD' ? staticFiles(rawPath, req.headers['accept-encoding']) : { status: 405, body: { error: 'method not allowed' }, headers: { Allow: 'GET, HEAD' } };
       } else {
         reply = fail(404, 'unknown path');
       }

@@ -244,6 +244,26 @@ describe('the built app', () => {
     }
   });
 
+  it('compresses text files for clients that take gzip, and only for them', async () => {
+    const big = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+    writeFileSync(join(dir, 'assets', 'big-9f8e7d.js'), big);
+    const one = await startServer({ port: 0, db: s.dbPath, staticDir: dir, quiet: true, logFile: s.logFile });
+    try {
+      const zipped = await fetch(`${one.url}/assets/big-9f8e7d.js`, { headers: { 'Accept-Encoding': 'gzip' } });
+      expect(zipped.headers.get('content-encoding')).toBe('gzip');
+      expect(zipped.headers.get('vary')).toBe('Accept-Encoding');
+      expect(Number(zipped.headers.get('content-length'))).toBeLessThan(big.length / 10);
+      expect(await zipped.text()).toBe(big);
+      for (const accept of ['identity', 'gzip;q=0', 'br']) {
+        const plain = await fetch(`${one.url}/assets/big-9f8e7d.js`, { headers: { 'Accept-Encoding': accept } });
+        expect(plain.headers.get('content-encoding'), accept).toBeNull();
+        expect(Number(plain.headers.get('content-length'))).toBe(big.length);
+      }
+    } finally {
+      await one.close();
+    }
+  });
+
   it('keeps the app and the services apart on two listeners', async () => {
     const two = await startServer({ port: 0, appPort: 0, db: s.dbPath, staticDir: dir, quiet: true, logFile: s.logFile });
     try {

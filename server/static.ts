@@ -1,4 +1,5 @@
 import { readFileSync, statSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { extname, resolve, sep } from 'node:path';
 import type { Reply } from './http';
 
@@ -26,9 +27,31 @@ const TYPES: Record<string, string> = {
 
 const notFound: Reply = { status: 404, raw: Buffer.from('Not found\n'), headers: { 'Content-Type': 'text/plain; charset=utf-8' } };
 
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/;
+
+/** Whether an Accept-Encoding header takes gzip (and does not refuse it with q=0). */
+export function acceptsGzip(acceptEncoding: string | undefined): boolean {
+  if (!acceptEncoding) return false;
+  return acceptEncoding.split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name !== 'gzip' && name !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
 /** Serves the built app from `dir`, with history-mode fallback to index.html. */
-export function createStaticFiles(dir: string): (rawPath: string) => Reply {
+export function createStaticFiles(dir: string): (rawPath: string, acceptEncoding?: string) => Reply {
   const root = resolve(dir);
+  // Compressed once per file version: the build output does not change while served.
+  const gzipped = new Map<string, { mtimeMs: number; body: Buffer }>();
+  const gzipOf = (file: string, mtimeMs: number, body: Buffer): Buffer => {
+    const hit = gzipped.get(file);
+    if (hit && hit.mtimeMs === mtimeMs) return hit.body;
+    const zipped = gzipSync(body, { level: 9 });
+    gzipped.set(file, { mtimeMs, body: zipped });
+    return zipped;
+  };
   let csp: { mtimeMs: number; value: string } | undefined;
 
   const policy = (): string | undefined => {
@@ -43,7 +66,7 @@ export function createStaticFiles(dir: string): (rawPath: string) => Reply {
     }
   };
 
-  const fileReply = (file: string, urlPath: string): Reply | undefined => {
+  const fileReply = (file: string, urlPath: string, gzip: boolean): Reply | undefined => {
     let st;
     try {
       st = statSync(file);
@@ -61,10 +84,16 @@ export function createStaticFiles(dir: string): (rawPath: string) => Reply {
     if (name === 'index.html' || name === 'sw.js') headers['Cache-Control'] = 'no-cache';
     const p = policy();
     if (p) headers['Content-Security-Policy'] = p;
-    return { status: 200, raw: readFileSync(file), headers };
+    const body = readFileSync(file);
+    if (!COMPRESSIBLE.test(headers['Content-Type']) || body.length < 1024) return { status: 200, raw: body, headers };
+    headers.Vary = 'Accept-Encoding';
+    if (!gzip) return { status: 200, raw: body, headers };
+    headers['Content-Encoding'] = 'gzip';
+    return { status: 200, raw: gzipOf(file, st.mtimeMs, body), headers };
   };
 
-  return (rawPath: string): Reply => {
+  return (rawPath: string, acceptEncoding?: string): Reply => {
+    const gzip = acceptsGzip(acceptEncoding);
     let path: string;
     try {
       path = decodeURIComponent(rawPath);
@@ -77,10 +106,10 @@ export function createStaticFiles(dir: string): (rawPath: string) => Reply {
     if (parts.some((p) => p.startsWith('.') && p !== '')) return notFound;
     const file = resolve(root, `.${path}`);
     if (file !== root && !file.startsWith(root + sep)) return notFound;
-    const direct = file === root ? undefined : fileReply(file, path);
+    const direct = file === root ? undefined : fileReply(file, path, gzip);
     if (direct) return direct;
     const last = parts[parts.length - 1] ?? '';
-    if (last === '' || !last.includes('.')) return fileReply(resolve(root, 'index.html'), '/index.html') ?? notFound;
+    if (last === '' || !last.includes('.')) return fileReply(resolve(root, 'index.html'), '/index.html', gzip) ?? notFound;
     return notFound;
   };
 }
