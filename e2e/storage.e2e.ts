@@ -58,6 +58,12 @@ const SCREEN: Record<string, (page: Page) => Promise<void>> = {
   },
 };
 
+/**
+ * What the screens report. "images" is stored again from the service at start-up before home reads it, a zone is a
+ * plain text (an unknown one just means the first zone), and the flags are plain texts: none of those is logged.
+ */
+const LOGGED: Record<string, RegExp> = { bookmarks: / error getting bookmarks /, postalCode: / error getting postal code from storage / };
+
 let standIn: StandIn;
 beforeAll(async () => {
   standIn = await startStandIn({});
@@ -69,8 +75,12 @@ afterAll(async () => {
 const CASES = Object.keys(SCREEN).flatMap((key) => VARIANTS.map(([label, value]) => [key, label, label === 'the wrong JSON type' ? (WRONG_TYPE[key] as string) : value] as const));
 
 describe('corrupt preferences', () => {
-  it.concurrent.each(CASES)('"%s" holding %s: the app starts, its screen copes (none where the value is unusable), no other key changes', async (key, _label, value) => {
+  it.concurrent.each(CASES)('"%s" holding %s: the app starts, its screen copes (none where the value is unusable), no other key changes', async (key, label, value) => {
     const app = await newPage({ position: { latitude: 51.05, longitude: -114.07 }, storage: { ...GOOD, [key]: value } });
+    const logs: string[] = [];
+    app.page.on('request', (r) => {
+      if (r.url().includes('/logError')) logs.push(r.postData() ?? '');
+    });
     try {
       await standIn.go(app, '/');
       await app.page.waitForURL(/\/home$/);
@@ -83,6 +93,8 @@ describe('corrupt preferences', () => {
         // Stored again on leaving is fine, as long as it is the same value.
         expect(k === 'bookmarks' ? JSON.parse(stored[k] ?? 'null') : stored[k], `"${k}" changed`).toEqual(k === 'bookmarks' ? JSON.parse(v) : v);
       }
+      const logged = LOGGED[key];
+      if (logged && !(key === 'postalCode' && label === 'the wrong JSON type')) expect(logs.some((t) => logged.test(t)), `no log for "${key}"`).toBe(true);
       await expectClean(app);
     } finally {
       await app.close();
