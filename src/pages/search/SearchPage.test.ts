@@ -187,8 +187,12 @@ describe('location from the stored postal code', () => {
     expect(page.latitude).toBe(1);
   });
 
-  it('a stored value that cannot be read is logged and the position is used', async () => {
-    const { page, platform, searches, logs } = setup({ stored: { postalCode: '{broken' } });
+  it.each([
+    ['not JSON', '{broken'],
+    ['of the wrong JSON type', '["A1B 2C3"]'],
+    ['a bare number', '42'],
+  ])('a stored value %s is logged and the position is used', async (_name, value) => {
+    const { page, platform, searches, logs } = setup({ stored: { postalCode: value } });
     platform.http.on('getSearchResults/', valueOf(reply(1, 1)));
     page.searchBarSelect();
     await flushPromises();

@@ -200,7 +200,13 @@ export class SearchPage {
     }
     if (!this.current(gen)) return this.finish(gen);
     const setting = asRecord(stored);
-    if (!setting) return this.getCurrentLocation(gen);
+    if (!setting) {
+      // A stored value of another shape is as unusable as one that is not JSON: say so, use the position.
+      if (stored !== null && stored !== '') {
+        utility.logError(`${deviceText(utility.platformVersion)} error getting postal code from storage stored value is not a postal code setting`);
+      }
+      return this.getCurrentLocation(gen);
+    }
     this.postalCode = setting.setting === true;
     this.postalCodeText = textOrNull(setting.postalCodeText);
     if (!this.postalCode || !this.postalCodeText) return this.getCurrentLocation(gen);
