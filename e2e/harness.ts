@@ -130,3 +130,17 @@ export async function shoot(page: Page, name: string): Promise<string> {
 export async function noLoader(page: Page, timeout = 10_000): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0, undefined, { timeout });
 }
+
+/** Where the visible screen lives; overlays (modal, popover, alert, toast, action sheet) sit outside it. */
+export const VISIBLE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** Automated WCAG findings in the scope, one readable line per rule with the nodes it failed on. */
+export async function axeViolations(page: Page, scope = VISIBLE_PAGE): Promise<string[]> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const result = await new AxeBuilder({ page }).include(scope).withTags(WCAG_TAGS).analyze();
+  return result.violations.map(
+    (v) => `${v.id} (${v.impact ?? 'n/a'}): ${v.help} — ${v.nodes.map((n) => `${n.target.join(' ')}${n.failureSummary ? ` [${n.failureSummary.replace(/\s+/g, ' ')}]` : ''}`).join('; ')}`,
+  );
+}

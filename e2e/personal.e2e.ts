@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { expectClean, newPage, noLoader, open, screen, shoot, type AppPage } from './harness';
+import { axeViolations, expectClean, newPage, noLoader, open, screen, shoot, type AppPage } from './harness';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -26,13 +26,6 @@ async function snap(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
   await page.waitForTimeout(600);
   await shoot(page, name);
-}
-
-/** Automated accessibility findings on the visible screen, or on the open sheet. */
-async function violations(page: Page, scope = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)'): Promise<string[]> {
-  const { default: AxeBuilder } = await import('@axe-core/playwright');
-  const result = await new AxeBuilder({ page }).include(scope).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 const bookmark = (docType: string, objectId: unknown, names: Record<string, string>) => ({ docType, objectId, ...names });
@@ -297,11 +290,11 @@ describe('accessibility', () => {
     await open(app);
     await page.waitForURL(/\/tos$/);
     await snap(page, 'personal-a11y-tos');
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await screen(page).getByRole('button', { name: 'Agree' }).click();
     await page.waitForURL(/\/tutorial$/);
     await snap(page, 'personal-a11y-tutorial');
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await screen(page).getByRole('button', { name: 'Start Using the App' }).click();
     await page.waitForURL(/\/home$/);
 
@@ -309,19 +302,19 @@ describe('accessibility', () => {
     await page.waitForURL(/\/favorites$/);
     await expect.poll(() => screen(page).locator('.rows .row-title').count()).toBe(2);
     await snap(page, 'personal-a11y-favorites');
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     await footer(page, '/contacts');
     await page.waitForURL(/\/contacts$/);
     await expect.poll(() => screen(page).locator('.contact').count()).toBeGreaterThan(3);
     await snap(page, 'personal-a11y-contacts');
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     await footer(page, 'settings');
     await page.locator('ion-modal').getByText('Search Healthcare by Postal Code').waitFor();
     await page.locator('ion-modal ion-toggle').click();
     await page.waitForTimeout(600);
-    expect(await violations(page, 'ion-modal')).toEqual([]);
+    expect(await axeViolations(page, 'ion-modal')).toEqual([]);
     await expectClean(app);
   });
 });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { startServer } from '../server/app';
-import { expectClean, newPage, noLoader, open, screen, shoot, type AppPage } from './harness';
+import { axeViolations, expectClean, newPage, noLoader, open, screen, shoot, type AppPage } from './harness';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -44,16 +44,6 @@ async function catchExternal(a: AppPage): Promise<void> {
   );
 }
 
-/** Automated accessibility findings on the visible screen. */
-async function violations(page: Page): Promise<string[]> {
-  const { default: AxeBuilder } = await import('@axe-core/playwright');
-  const result = await new AxeBuilder({ page })
-    .include('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 async function storedBookmarks(page: Page): Promise<unknown> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.bookmarks') ?? 'null'));
 }
@@ -77,7 +67,7 @@ describe('record screens', () => {
     expect(cells.length).toBeGreaterThan(0);
     expect(cells.every((c) => /^(\d+h )?\d+min$|^Closed$|^Closing Soon$|^$/.test(c.trim()))).toBe(true);
     await shoot(page, 'records-facility');
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     await facility.getByRole('button', { name: 'Add to favourites' }).click();
     await facility.getByRole('button', { name: 'Remove from favourites' }).waitFor();
@@ -93,7 +83,7 @@ describe('record screens', () => {
     expect(names.length).toBeGreaterThan(1);
     expect([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(names);
     await shoot(page, 'records-services-at-facility');
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     await Promise.all([
       page.waitForURL(/\/service-details$/),
@@ -104,7 +94,7 @@ describe('record screens', () => {
     await expect.poll(() => service.locator('h1').textContent()).toBe('Emergency Department');
     expect(await service.locator('.location-row .heading').textContent()).toBe('Bravik Health Campus');
     await shoot(page, 'records-service');
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     await Promise.all([page.waitForURL(/\/service-locations$/), service.getByRole('button', { name: 'Other Facilities Offering this Service' }).click()]);
     const locations = screen(page);
@@ -115,7 +105,7 @@ describe('record screens', () => {
     expect([...facilities].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(facilities);
     await page.waitForTimeout(400);
     await shoot(page, 'records-service-locations');
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     // Back through each screen, letting each one's requests finish as a person would see them.
     await page.goBack();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { expectClean, newPage, noLoader, open, screen, shoot, type AppPage } from './harness';
+import { axeViolations, expectClean, newPage, noLoader, open, screen, shoot, type AppPage } from './harness';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -184,25 +184,19 @@ describe('wait times', () => {
 });
 
 describe('accessibility of the wait-times screens', () => {
-  async function violations(page: Page): Promise<string[]> {
-    const { default: AxeBuilder } = await import('@axe-core/playwright');
-    const result = await new AxeBuilder({ page }).include('ion-router-outlet > .ion-page:not(.ion-page-hidden)').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }
-
   it('home, the full list and wait times pass the automated checks', async () => {
     app = await newPage({ position: NEAR_ALDERWICK });
     await openHome(app);
     await screen(app.page).locator('.site-row').first().waitFor();
-    expect(await violations(app.page)).toEqual([]);
+    expect(await axeViolations(app.page)).toEqual([]);
     await screen(app.page).locator('.footer-tab[data-path="/pwt"]').click();
     await app.page.waitForURL(/\/pwt$/);
     await screen(app.page).locator('[data-block="main"] .site').first().waitFor();
     await settled(app.page);
-    expect(await violations(app.page)).toEqual([]);
+    expect(await axeViolations(app.page)).toEqual([]);
     await app.page.goto(app.page.url().replace(/\/pwt$/, '/educc'));
     await screen(app.page).locator('.site-row').first().waitFor();
     await app.page.waitForTimeout(500);
-    expect(await violations(app.page)).toEqual([]);
+    expect(await axeViolations(app.page)).toEqual([]);
   });
 });

@@ -67,7 +67,13 @@ export class IonicToasts implements ToastPort {
 
 export class IonicPopovers implements PopoverPort, PopoverControl {
   async open<T>(component: Component, props: Record<string, unknown>, event?: Event): Promise<OverlayResult<T>> {
-    const popover = await (await popoverController()).create({ component: component as never, componentProps: props, event });
+    const popover = await (await popoverController()).create({
+      component: component as never,
+      componentProps: props,
+      event,
+      // Ionic marks the popover modal without giving it a role; a modal needs the dialog role.
+      htmlAttributes: { role: 'dialog' },
+    });
     await popover.present();
     const result = await popover.onDidDismiss<T>();
     return { data: result.data, role: result.role };
