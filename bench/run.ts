@@ -4,6 +4,7 @@
 // overhead of suggestions and long tasks while scrolling 1,000 results. Prints a table, writes
 // bench/results/app.json and exits non-zero when a budget is missed.
 // BENCH_SKIP_BUILD=1 reuses the last build; BENCH_LH_RUNS=n sets the Lighthouse runs per page.
+// `--only lighthouse` measures the bytes and Lighthouse alone, prints them and writes nothing.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,6 +23,9 @@ const LH_RUNS = Math.max(1, Number(process.env.BENCH_LH_RUNS ?? 3));
 const EDITS = 50;
 const ROWS = 1000;
 const KiB = 1024;
+const onlyAt = process.argv.indexOf('--only');
+const ONLY = onlyAt >= 0 ? process.argv[onlyAt + 1] : undefined;
+if (ONLY !== undefined && ONLY !== 'lighthouse') throw new Error(`--only: unknown part "${ONLY}" (known: lighthouse)`);
 
 const BUDGET = {
   lighthouseScore: 95,
@@ -240,7 +244,7 @@ async function appPage(browser: Browser, origin: string): Promise<Page> {
   });
   await context.addInitScript({ content: instrument(RETURNING_USER) });
   const page = await context.newPage();
-  // Start-up always opens home for a returning user; search is reached through the footer.
+  // Search is reached as a user reaches it: home first, then the footer bar.
   await page.goto(`${origin}/home`);
   await page.waitForURL(/\/home$/);
   await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .footer-tab[data-path="/search"]').last().click();
@@ -371,6 +375,15 @@ async function main(): Promise<number> {
     const blank = await lighthouseMedian(origin, '/bench-blank.html', {});
     const home = await lighthouseMedian(origin, '/home', RETURNING_USER);
     const search = await lighthouseMedian(origin, '/search', RETURNING_USER);
+    if (ONLY === 'lighthouse') {
+      const kib = (n: number) => `${(n / KiB).toFixed(1)} KiB`;
+      const lcpLimit = Math.round(blank.lcpMs * BUDGET.lcpRatio);
+      console.log(`first screen ${kib(size.firstScreenGzip)}; LCP limit ${lcpLimit} ms`);
+      for (const [name, r] of Object.entries({ blank, home, search })) {
+        console.log(`${name.padEnd(6)} score ${r.score} (${r.runs.join(' ')})  LCP ${r.lcpMs} ms  FCP ${r.fcpMs} ms  TBT ${r.tbtMs} ms  CLS ${r.cls}`);
+      }
+      return 0;
+    }
 
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
     const suggestions = await suggestionOverhead(browser, origin);
