@@ -8,22 +8,52 @@ import { bootstrapPage } from './bootstrap';
 import { routes } from './routes';
 import { registerServiceWorker } from './serviceWorker';
 import { SHARED, createShared } from './shared';
+import { laterPartsShown } from './startup';
+import { nextTask } from './tasks';
 import { config } from '@/config';
 import { realPlatform } from '@/platform/real';
 import '@/theme/app.css';
 
-const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
-const platform = realPlatform(router, () => getPlatforms());
-const shared = createShared(platform, config);
+// Start-up runs as several short tasks rather than one long one, so the page keeps answering
+// input (and painting) between the steps. The steps keep their order.
+async function start(): Promise<void> {
+  await nextTask();
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  const platform = realPlatform(router, () => getPlatforms());
+  const shared = createShared(platform, config);
+  await nextTask();
+  const app = createApp(App).use(IonicVue, { mode: 'md' });
+  await nextTask();
+  app.use(router);
+  app.provide(SHARED, shared);
 
-const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
-app.provide(SHARED, shared);
+  await bootstrapPage(config, platform.analytics);
+  await router.isReady();
+  await nextTask();
+  // Vue builds the first screen off the document; putting it in, which sets Ionic's elements
+  // going, is a task of its own.
+  const host = document.getElementById('app') as HTMLElement;
+  const place = host.nextSibling;
+  const parent = host.parentNode as Node;
+  host.remove();
+  laterPartsShown.value = false;
+  app.mount(host);
+  await nextTask();
+  parent.insertBefore(host, place);
+  document.getElementById('app-shell')?.remove();
+  await nextTask();
+  laterPartsShown.value = true;
+  await nextTask();
+  void new AppComponent(shared).initializeApp();
+  // The offline worker is not needed for this start: it waits until the page is idle.
+  whenIdle(() => registerServiceWorker());
+}
 
-void bootstrapPage(config, platform.analytics)
-  .then(() => router.isReady())
-  .then(() => {
-    app.mount('#app');
-    document.getElementById('app-shell')?.remove();
-    void new AppComponent(shared).initializeApp();
-    registerServiceWorker();
-  });
+/** After the page's load event, once the browser has a moment to spare. */
+function whenIdle(run: () => void): void {
+  const later = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200));
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
+void start();
