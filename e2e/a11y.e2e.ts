@@ -9,6 +9,7 @@ afterEach(async () => {
 });
 
 const NEAR_ALDERWICK = { latitude: 51.05, longitude: -114.07 };
+const HOME_SEARCH = `${VISIBLE_PAGE} ion-searchbar.home-search input`;
 const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], ion-button, ion-back-button, ion-toggle, ion-radio, ion-select, ion-checkbox, ion-item[button]';
 
 /** Waits for the loader, page transitions and overlay animations to end. */
@@ -19,9 +20,14 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+/** Client-side navigation: poll the address rather than wait for a load event that may have passed. */
+async function at(page: Page, url: RegExp): Promise<void> {
+  await expect.poll(() => page.url(), { timeout: 15_000 }).toMatch(url);
+}
+
 async function footer(page: Page, path: string): Promise<void> {
   await screen(page).locator(`.footer-tab[data-path="${path}"]`).click();
-  if (path.startsWith('/')) await page.waitForURL(new RegExp(`${path}$`));
+  if (path.startsWith('/')) await at(page, new RegExp(`${path}$`));
   await settled(page);
 }
 
@@ -134,8 +140,10 @@ interface Stop {
 /**
  * Tabs through the scope and reports each focused control: whether its look changed from the unfocused
  * state (outline or shadow), and whether the footer bar or header covers it once scrolled into view.
+ * `skip` takes controls out of the order for the walk (home's search bar opens another screen on focus).
  */
-async function tabWalk(page: Page, scope: string, limit = 40): Promise<Stop[]> {
+async function tabWalk(page: Page, scope: string, skip?: string, limit = 40): Promise<Stop[]> {
+  if (skip) await page.locator(skip).evaluateAll((els) => els.forEach((el) => el.setAttribute('tabindex', '-1')));
   await page.evaluate(() => {
     let el: Element | null = document.activeElement;
     while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
@@ -203,6 +211,7 @@ async function tabWalk(page: Page, scope: string, limit = 40): Promise<Stop[]> {
     first ??= key;
     if (stop.inScope) stops.push({ what: stop.what, indicator: stop.indicator, hiddenBy: stop.hiddenBy });
   }
+  if (skip) await page.locator(skip).evaluateAll((els) => els.forEach((el) => el.removeAttribute('tabindex')));
   return stops;
 }
 
@@ -223,7 +232,7 @@ function none(found: string[], what: string): void {
 }
 
 /** Every check on one state: axe, tap targets, focus, and layout at 100 % and 200 % text, with screenshots. */
-async function check(page: Page, name: string, opts: { scope?: string; focus?: boolean } = {}): Promise<void> {
+async function check(page: Page, name: string, opts: { scope?: string; focus?: boolean; skip?: string } = {}): Promise<void> {
   const scope = opts.scope ?? VISIBLE_PAGE;
   await shoot(page, `a11y-${name}`);
   none(await axeViolations(page, scope), `${name}: axe`);
@@ -233,9 +242,9 @@ async function check(page: Page, name: string, opts: { scope?: string; focus?: b
   await shoot(page, `a11y-${name}-200`);
   none(await clipped(page, scope), `${name}: layout at 200 %`);
   none(await smallTargets(page, scope), `${name}: target size at 200 %`);
-  if (opts.focus) none(focusFaults(await tabWalk(page, scope)), `${name}: focus at 200 %`);
+  if (opts.focus) none(focusFaults(await tabWalk(page, scope, opts.skip)), `${name}: focus at 200 %`);
   await textSize(page, 100);
-  if (opts.focus) none(focusFaults(await tabWalk(page, scope)), `${name}: focus`);
+  if (opts.focus) none(focusFaults(await tabWalk(page, scope, opts.skip)), `${name}: focus`);
 }
 
 async function checkOverlay(page: Page, kind: string, name: string): Promise<void> {
@@ -266,9 +275,9 @@ describe('accessibility journeys', () => {
     app = await newPage({ position: NEAR_ALDERWICK });
     const { page } = app;
     await open(app);
-    await page.waitForURL(/\/home$/);
+    await at(page, /\/home$/);
     await settled(page);
-    await check(page, 'home', { focus: true });
+    await check(page, 'home', { focus: true, skip: HOME_SEARCH });
     await openSearch(page);
 
     const input = screen(page).locator('ion-searchbar input');
@@ -311,7 +320,7 @@ describe('accessibility journeys', () => {
     app = await newPage();
     const { page } = app;
     await open(app);
-    await page.waitForURL(/\/home$/);
+    await at(page, /\/home$/);
     await settled(page);
     await footer(page, '/pwt');
     await screen(page).locator('[data-block="main"] .site').first().waitFor();
@@ -337,7 +346,7 @@ describe('accessibility journeys', () => {
       }
     });
     await open(app);
-    await page.waitForURL(/\/tos$/);
+    await at(page, /\/tos$/);
     await settled(page);
     await check(page, 'tos', { focus: true });
     await screen(page).getByRole('button', { name: 'Cancel' }).click();
@@ -346,11 +355,11 @@ describe('accessibility journeys', () => {
     await pressAlert(page, 'OK');
 
     await screen(page).getByRole('button', { name: 'Agree' }).click();
-    await page.waitForURL(/\/tutorial$/);
+    await at(page, /\/tutorial$/);
     await settled(page);
     await check(page, 'tutorial', { focus: true });
     await screen(page).getByRole('button', { name: 'Start Using the App' }).click();
-    await page.waitForURL(/\/home$/);
+    await at(page, /\/home$/);
     await settled(page);
 
     await footer(page, 'settings');
@@ -383,6 +392,52 @@ describe('accessibility journeys', () => {
     await expectClean(app);
   });
 
+  it('record screens, their lists, the full ED/UCC list and the contacts', async () => {
+    app = await newPage();
+    const { page } = app;
+    await open(app);
+    await at(page, /\/home$/);
+    await settled(page);
+    await check(page, 'home-show-all', { focus: true, skip: HOME_SEARCH });
+    await screen(page).getByRole('button', { name: /All Emergency Departments/ }).click();
+    await at(page, /\/educc$/);
+    await screen(page).locator('.site-row').first().waitFor();
+    await settled(page);
+    await check(page, 'educc', { focus: true });
+
+    await openSearch(page);
+    await search(page, 'Bravik Health Campus');
+    await screen(page).locator('.rows > li[data-doc-type="Facility"] .row-open').first().click();
+    await at(page, /\/facility-details/);
+    await screen(page).locator('.wait-card').waitFor();
+    await settled(page);
+    await check(page, 'facility', { focus: true });
+
+    await screen(page).getByRole('button', { name: 'Other Services At This Facility' }).click();
+    await at(page, /\/services-at-facility$/);
+    await screen(page).locator('.rows .row-title').first().waitFor();
+    await settled(page);
+    await check(page, 'services-at-facility', { focus: true });
+
+    await screen(page).locator('.rows .row-text', { hasText: 'Emergency Department' }).first().click();
+    await at(page, /\/service-details$/);
+    await screen(page).locator('.location-row').waitFor();
+    await settled(page);
+    await check(page, 'service', { focus: true });
+
+    await screen(page).getByRole('button', { name: 'Other Facilities Offering this Service' }).click();
+    await at(page, /\/service-locations$/);
+    await screen(page).locator('.rows .row-title').first().waitFor();
+    await settled(page);
+    await check(page, 'service-locations', { focus: true });
+
+    await footer(page, '/contacts');
+    await screen(page).locator('.contact').first().waitFor();
+    await settled(page);
+    await check(page, 'contacts', { focus: true });
+    await expectClean(app);
+  });
+
   it.each([
     ['contacts', null, /\/getContacts\//, 'Problem with displaying Contacts. Please try again later.'],
     ['facility', 'Facility', /\/getFacility\//, 'Problem with displaying this facility'],
@@ -392,7 +447,7 @@ describe('accessibility journeys', () => {
     const { page } = app;
     await page.route(failing, (r) => r.fulfill({ status: 500, body: 'down' }));
     await open(app);
-    await page.waitForURL(/\/home$/);
+    await at(page, /\/home$/);
     await settled(page);
     if (docType) {
       await openSearch(page);
