@@ -91,7 +91,7 @@ async function clipped(page: Page, scope: string): Promise<string[]> {
     if (!root) return [`no ${scope}`];
     const out: string[] = [];
     // Text whose laid-out box reaches past the container's sides (scaled labels stay inside).
-    const textBeyond = (el: Element, box: DOMRect): boolean => {
+    const textBeyond = (el: Element, box: DOMRect): string | null => {
       const nodes: Node[] = [];
       const collect = (n: Node) => {
         for (const c of n instanceof HTMLSlotElement ? n.assignedNodes({ flatten: true }) : [...n.childNodes]) {
@@ -100,12 +100,15 @@ async function clipped(page: Page, scope: string): Promise<string[]> {
         }
       };
       collect(el);
-      return nodes.some((n) => {
+      const cut = nodes.find((n) => {
         if (!n.textContent?.trim()) return false;
+        const holder = n.parentElement;
+        if (holder && (holder.getBoundingClientRect().width <= 1 || getComputedStyle(holder).clip.startsWith('rect'))) return false;
         const range = document.createRange();
         range.selectNodeContents(n);
         return [...range.getClientRects()].some((q) => q.width > 0 && (q.right > box.right + 1 || q.left < box.left - 1));
       });
+      return cut ? `"${cut.textContent!.trim().slice(0, 30)}" in ${cut.parentElement?.tagName.toLowerCase()}.${cut.parentElement?.className}` : null;
     };
     const visit = (node: Element | ShadowRoot) => {
       for (const el of node.querySelectorAll('*')) {
@@ -117,11 +120,14 @@ async function clipped(page: Page, scope: string): Promise<string[]> {
         if (el.clientWidth <= 1 || cs.clip.startsWith('rect') || cs.clipPath.startsWith('inset')) continue;
         const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '') || el.querySelector('slot') !== null;
         const label = `${el.tagName.toLowerCase()}.${typeof el.className === 'string' ? el.className.trim().split(/\s+/)[0] : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
-        if (/(hidden|clip)/.test(cs.overflowX) && hasText && el.scrollWidth > el.clientWidth + 1 && textBeyond(el, r)) {
-          out.push(`${label} clips text: ${el.scrollWidth} > ${el.clientWidth}`);
+        const cut = /(hidden|clip)/.test(cs.overflowX) && hasText && el.scrollWidth > el.clientWidth + 1 ? textBeyond(el, r) : null;
+        if (cut) {
+          out.push(`${label} clips text: ${el.scrollWidth} > ${el.clientWidth}, ${cut}`);
         }
         if (/(auto|scroll)/.test(cs.overflowX) && el.scrollWidth > el.clientWidth + 1 && !el.matches('.slides')) {
-          out.push(`${label} scrolls sideways: ${el.scrollWidth} > ${el.clientWidth}`);
+          const box = el.getBoundingClientRect();
+          const wide = [...el.querySelectorAll('*')].filter((d) => d.getBoundingClientRect().right > box.right + 1).pop();
+          out.push(`${label} scrolls sideways: ${el.scrollWidth} > ${el.clientWidth}${wide ? `, past its edge: ${wide.tagName.toLowerCase()}.${wide.className}` : ''}`);
         }
       }
     };
@@ -435,6 +441,39 @@ describe('accessibility journeys', () => {
     await screen(page).locator('.contact').first().waitFor();
     await settled(page);
     await check(page, 'contacts', { focus: true });
+    await expectClean(app);
+  });
+
+  it('on a 320 px wide screen (the reflow width) nothing scrolls sideways or is cut off, at 100 % and 200 % text', async () => {
+    app = await newPage({ position: NEAR_ALDERWICK, viewport: { width: 320, height: 640 } });
+    const { page } = app;
+    const layout = async (name: string) => {
+      await settled(page);
+      none(await clipped(page, VISIBLE_PAGE), `${name} at 320 px`);
+      await textSize(page, 200);
+      await shoot(page, `a11y-320-${name}-200`);
+      none(await clipped(page, VISIBLE_PAGE), `${name} at 320 px and 200 %`);
+      await textSize(page, 100);
+    };
+    await open(app);
+    await at(page, /\/home$/);
+    await screen(page).locator('.site-row').first().waitFor();
+    await layout('home');
+    await openSearch(page);
+    await search(page, 'Bravik Health Campus');
+    await layout('search');
+    await screen(page).locator('.rows > li[data-doc-type="Facility"] .row-open').first().click();
+    await at(page, /\/facility-details/);
+    await screen(page).locator('.wait-card').waitFor();
+    await layout('facility');
+    await footer(page, '/pwt');
+    await screen(page).locator('[data-block="main"] .site').first().waitFor();
+    await layout('pwt');
+    await footer(page, '/contacts');
+    await screen(page).locator('.contact').first().waitFor();
+    await layout('contacts');
+    await footer(page, '/favorites');
+    await layout('favorites');
     await expectClean(app);
   });
 
