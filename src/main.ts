@@ -11,7 +11,12 @@ const start = () => {
 
 const painted = () => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint');
 
-if (document.visibilityState === 'hidden' || painted() || typeof PerformanceObserver === 'undefined') {
+const paintsReported = typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('paint');
+
+if (!paintsReported) {
+  // No paint entries to wait for: start right after the next frame.
+  requestAnimationFrame(() => setTimeout(start, 0));
+} else if (document.visibilityState === 'hidden' || painted()) {
   setTimeout(start, 0);
 } else {
   try {
