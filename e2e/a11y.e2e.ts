@@ -222,6 +222,7 @@ async function tabWalk(page: Page, scope: string, skip?: string, limit = 40): Pr
 }
 
 function focusFaults(stops: Stop[]): string[] {
+  if (stops.length === 0) return ['the walk reached no control'];
   return stops.flatMap((s) => [...(s.indicator ? [] : [`${s.what}: no visible focus`]), ...(s.hiddenBy ? [`${s.what}: ${s.hiddenBy}`] : [])]);
 }
 
