@@ -47,6 +47,7 @@ typecheck: deps
 
 lint: deps
 	$(NPX) eslint .
+	$(NPX) prettier --check . --log-level warn
 
 unit: deps
 	$(NPX) vitest run

@@ -24,7 +24,10 @@ function cspPlugin(policy: () => string): Plugin {
         .map((d) => d.trim())
         .filter((d) => d && !d.startsWith('frame-ancestors'))
         .join('; ');
-      return html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${meta}" />`);
+      return html.replace(
+        '<meta charset="utf-8" />',
+        `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${meta}" />`,
+      );
     },
     closeBundle() {
       writeFileSync(resolve(outDir, 'csp.txt'), policy() + '\n');
@@ -50,7 +53,9 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         // Ionic's component modules declare no side effects of their own; without this every
         // component of the library stays in the first chunk.
-        treeshake: { moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id) },
+        treeshake: {
+          moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+        },
       },
     },
     server: { host: '127.0.0.1', port: 5173 },

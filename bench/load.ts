@@ -121,12 +121,27 @@ async function main(): Promise<number> {
     console.log(
       `\n${table([
         ['measure', 'value', 'target', ''],
-        ['requests per second (mean)', r.requests.average.toFixed(0), `>= ${TARGET.requestsPerSecond}`, mark(passed.requestsPerSecond)],
+        [
+          'requests per second (mean)',
+          r.requests.average.toFixed(0),
+          `>= ${TARGET.requestsPerSecond}`,
+          mark(passed.requestsPerSecond),
+        ],
         ['requests in total', `${r.requests.total} in ${r.duration.toFixed(1)} s`, '', ''],
         ['latency p50 / p99 / max', `${r.latency.p50} / ${r.latency.p99} / ${r.latency.max} ms`, '', ''],
         ['errors (socket, timeout, non-2xx)', `${r.errors} / ${r.timeouts} / ${r.non2xx}`, '0', mark(passed.errors)],
-        ['server RSS cold / before / after', `${mib(cold.rss)} / ${mib(before.rss)} / ${mib(after.rss)} (${pct(rssGrowth)})`, '<= +20 %', mark(passed.rssGrowth)],
-        ['server heap used before / after', `${mib(before.heapUsed)} / ${mib(after.heapUsed)} (${pct(heapGrowth)})`, '<= +20 %', mark(passed.heapGrowth)],
+        [
+          'server RSS cold / before / after',
+          `${mib(cold.rss)} / ${mib(before.rss)} / ${mib(after.rss)} (${pct(rssGrowth)})`,
+          '<= +20 %',
+          mark(passed.rssGrowth),
+        ],
+        [
+          'server heap used before / after',
+          `${mib(before.heapUsed)} / ${mib(after.heapUsed)} (${pct(heapGrowth)})`,
+          '<= +20 %',
+          mark(passed.heapGrowth),
+        ],
         ['connections, request mix', `${CONNECTIONS}, ${requests.length} paths`, '', ''],
       ])}\n`,
     );
@@ -143,7 +158,13 @@ async function main(): Promise<number> {
           paths: requests.map((q) => q.path),
           requestsPerSecond: { mean: r.requests.average, p50: r.requests.p50, min: r.requests.min },
           requests: r.requests.total,
-          latencyMs: { p50: r.latency.p50, p90: r.latency.p90, p99: r.latency.p99, max: r.latency.max, mean: r.latency.mean },
+          latencyMs: {
+            p50: r.latency.p50,
+            p90: r.latency.p90,
+            p99: r.latency.p99,
+            max: r.latency.max,
+            mean: r.latency.mean,
+          },
           errors: { socket: r.errors, timeouts: r.timeouts, non2xx: r.non2xx, resets: r.resets },
           memory: { cold, before, after, rssGrowth, heapGrowth },
           targets: TARGET,

@@ -85,11 +85,16 @@ function staticClosure(manifest: Record<string, ManifestChunk>, keys: string[]):
 }
 
 function bytes() {
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   // Everything index.html loads, what the entry chunk imports, and the app module the entry
   // always loads once the shell has painted (its one dynamic import), with their static imports.
-  const referenced = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="(?:stylesheet|modulepreload)"[^>]*\shref)="\/([^"]+)"/g)].map((m) => m[1]);
+  const referenced = [
+    ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="(?:stylesheet|modulepreload)"[^>]*\shref)="\/([^"]+)"/g),
+  ].map((m) => m[1]);
   const first = new Set(referenced);
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
   const started = entries.flatMap((k) => manifest[k].dynamicImports ?? []);
@@ -141,9 +146,18 @@ const chromeFlags = [
  * blank page (which loads nothing of the app), and the reset is turned off so they survive. The
  * profile is new each run, so the HTTP cache and service worker start empty all the same.
  */
-async function lighthouseOnce(origin: string, path: string, storage: Record<string, string>): Promise<LighthouseFigures> {
+async function lighthouseOnce(
+  origin: string,
+  path: string,
+  storage: Record<string, string>,
+): Promise<LighthouseFigures> {
   const profile = mkdtempSync(join(tmpdir(), 'orvel-lh-'));
-  const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags, userDataDir: profile, logLevel: 'silent' });
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags,
+    userDataDir: profile,
+    logLevel: 'silent',
+  });
   try {
     if (Object.keys(storage).length > 0) {
       const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
@@ -158,7 +172,13 @@ async function lighthouseOnce(origin: string, path: string, storage: Record<stri
     }
     const result = await lighthouse(
       `${origin}${path}`,
-      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true },
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: true,
+      },
       undefined,
     );
     if (!result) throw new Error(`Lighthouse gave no result for ${path}`);
@@ -247,18 +267,39 @@ async function appPage(browser: Browser, origin: string): Promise<Page> {
   // Search is reached as a user reaches it: home first, then the footer bar.
   await page.goto(`${origin}/home`);
   await page.waitForURL(/\/home$/);
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .footer-tab[data-path="/search"]').last().click();
+  await page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .footer-tab[data-path="/search"]')
+    .last()
+    .click();
   await page.waitForURL(/\/search$/);
-  await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
-  await page.waitForSelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-searchbar input', { timeout: 20_000 });
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
+  await page.waitForSelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-searchbar input', {
+    timeout: 20_000,
+  });
   await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0);
   return page;
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 function editTexts(): string[] {
-  const words = ['clinic', 'health', 'pharmacy', 'vaccine', 'mental', 'diabetes', 'imaging', 'laboratory', 'dental', 'urgent', 'seniors', 'nutrition'];
+  const words = [
+    'clinic',
+    'health',
+    'pharmacy',
+    'vaccine',
+    'mental',
+    'diabetes',
+    'imaging',
+    'laboratory',
+    'dental',
+    'urgent',
+    'seniors',
+    'nutrition',
+  ];
   const out: string[] = [];
   for (let i = 0; out.length < EDITS; i++) {
     const w = words[i % words.length];
@@ -275,7 +316,9 @@ async function suggestionOverhead(browser: Browser, origin: string) {
     await input.fill('');
     await page.waitForFunction(() => !document.querySelector('.suggestions'));
     await input.fill(text);
-    await page.waitForFunction((n) => (window as unknown as { __overhead: number[] }).__overhead.length > n, i, { timeout: 10_000 });
+    await page.waitForFunction((n) => (window as unknown as { __overhead: number[] }).__overhead.length > n, i, {
+      timeout: 10_000,
+    });
   }
   const samples = await page.evaluate(() => (window as unknown as { __overhead: number[] }).__overhead);
   await page.context().close();
@@ -300,7 +343,9 @@ async function scrolling(browser: Browser, origin: string) {
   let query = '';
   for (const candidate of ['health', 'centre', 'clinic', 'care', 'services']) {
     await input.fill(candidate);
-    const reply = page.waitForResponse((r) => /\/kaddo\//.test(r.url()) && !/\/suggest\//.test(r.url()) && r.request().method() === 'GET');
+    const reply = page.waitForResponse(
+      (r) => /\/kaddo\//.test(r.url()) && !/\/suggest\//.test(r.url()) && r.request().method() === 'GET',
+    );
     await input.press('Enter');
     const body = (await (await reply).json().catch(() => ({}))) as { totalCount?: number };
     await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0);
@@ -316,13 +361,19 @@ async function scrolling(browser: Browser, origin: string) {
     const before = await rows.count();
     await more.scrollIntoViewIfNeeded();
     await more.click();
-    await page.waitForFunction(([n]) => document.querySelectorAll('.ion-page:not(.ion-page-hidden) .results .row').length > n, [before] as const, {
-      timeout: 15_000,
-    });
+    await page.waitForFunction(
+      ([n]) => document.querySelectorAll('.ion-page:not(.ion-page-hidden) .results .row').length > n,
+      [before] as const,
+      {
+        timeout: 15_000,
+      },
+    );
   }
   const listed = await rows.count();
   await page.evaluate(async () => {
-    const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & { scrollToTop(d: number): Promise<void> };
+    const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & {
+      scrollToTop(d: number): Promise<void>;
+    };
     await content.scrollToTop(0);
   });
   await page.waitForTimeout(500);
@@ -336,7 +387,9 @@ async function scrolling(browser: Browser, origin: string) {
     await page.waitForTimeout(16);
     if (step % 10 === 9) {
       atBottom = await page.evaluate(async () => {
-        const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+        const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & {
+          getScrollElement(): Promise<HTMLElement>;
+        };
         const el = await content.getScrollElement();
         return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
       });
@@ -344,11 +397,20 @@ async function scrolling(browser: Browser, origin: string) {
   }
   await page.waitForTimeout(300);
   const tasks = await page.evaluate(
-    (t0) => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter((l) => l.start >= t0),
+    (t0) =>
+      (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter(
+        (l) => l.start >= t0,
+      ),
     start,
   );
   await page.context().close();
-  return { query, rows: listed, reachedBottom: atBottom, longTasks: tasks.length, longestMs: Math.round(Math.max(0, ...tasks.map((t) => t.duration))) };
+  return {
+    query,
+    rows: listed,
+    reachedBottom: atBottom,
+    longTasks: tasks.length,
+    longestMs: Math.round(Math.max(0, ...tasks.map((t) => t.duration))),
+  };
 }
 
 // ---------------------------------------------------------------- report
@@ -367,7 +429,14 @@ async function main(): Promise<number> {
   const work = mkdtempSync(join(tmpdir(), 'orvel-bench-'));
   const db = join(work, 'bench.db');
   execFileSync('npx', ['tsx', 'server/seed.ts', '--out', db], { cwd: root, stdio: 'inherit' });
-  const server = await startServer({ port: 0, host: '127.0.0.1', db, staticDir: outDir, quiet: true, logFile: join(work, 'error.log') });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    db,
+    staticDir: outDir,
+    quiet: true,
+    logFile: join(work, 'error.log'),
+  });
   const origin = server.url.replace(/\/$/, '');
   let browser: Browser | undefined;
   try {
@@ -380,7 +449,9 @@ async function main(): Promise<number> {
       const lcpLimit = Math.round(blank.lcpMs * BUDGET.lcpRatio);
       console.log(`first screen ${kib(size.firstScreenGzip)}; LCP limit ${lcpLimit} ms`);
       for (const [name, r] of Object.entries({ blank, home, search })) {
-        console.log(`${name.padEnd(6)} score ${r.score} (${r.runs.join(' ')})  LCP ${r.lcpMs} ms  FCP ${r.fcpMs} ms  TBT ${r.tbtMs} ms  CLS ${r.cls}`);
+        console.log(
+          `${name.padEnd(6)} score ${r.score} (${r.runs.join(' ')})  LCP ${r.lcpMs} ms  FCP ${r.fcpMs} ms  TBT ${r.tbtMs} ms  CLS ${r.cls}`,
+        );
       }
       return 0;
     }
@@ -411,11 +482,31 @@ async function main(): Promise<number> {
       ...lh('blank page', blank, null, null),
       ...lh('/home', home, checks.homeScore, checks.homeLcp),
       ...lh('/search', search, checks.searchScore, checks.searchLcp),
-      row('first screen JS + CSS (gzip)', `${kib(size.firstScreenJsGzip)} + ${kib(size.firstScreenCssGzip)} = ${kib(size.firstScreenGzip)}`, `<= ${BUDGET.firstScreenKiB} KiB`, checks.firstScreen),
+      row(
+        'first screen JS + CSS (gzip)',
+        `${kib(size.firstScreenJsGzip)} + ${kib(size.firstScreenCssGzip)} = ${kib(size.firstScreenGzip)}`,
+        `<= ${BUDGET.firstScreenKiB} KiB`,
+        checks.firstScreen,
+      ),
       row('home screen adds (gzip)', kib(size.homeScreenAddsGzip), '', null),
-      row('largest lazy chunk (gzip)', size.largestLazyChunk ? `${kib(size.largestLazyChunk.gzip)} ${size.largestLazyChunk.file}` : '-', '', null),
-      row(`suggestions, reply to list (${suggestions.edits} edits)`, `median ${suggestions.medianMs} ms, p95 ${suggestions.p95Ms} ms`, `p95 <= ${BUDGET.suggestionP95Ms} ms`, checks.suggestions),
-      row(`scrolling ${scroll.rows} results ("${scroll.query}")`, `${scroll.longTasks} long tasks (longest ${scroll.longestMs} ms)`, 'none over 50 ms', checks.longTasks),
+      row(
+        'largest lazy chunk (gzip)',
+        size.largestLazyChunk ? `${kib(size.largestLazyChunk.gzip)} ${size.largestLazyChunk.file}` : '-',
+        '',
+        null,
+      ),
+      row(
+        `suggestions, reply to list (${suggestions.edits} edits)`,
+        `median ${suggestions.medianMs} ms, p95 ${suggestions.p95Ms} ms`,
+        `p95 <= ${BUDGET.suggestionP95Ms} ms`,
+        checks.suggestions,
+      ),
+      row(
+        `scrolling ${scroll.rows} results ("${scroll.query}")`,
+        `${scroll.longTasks} long tasks (longest ${scroll.longestMs} ms)`,
+        'none over 50 ms',
+        checks.longTasks,
+      ),
     ];
     console.log(`\n${table(rows)}\n`);
 
@@ -437,7 +528,13 @@ async function main(): Promise<number> {
       )}\n`,
     );
     let failed = Object.values(checks).some((ok) => !ok);
-    if (failed) console.error(`make bench: budgets missed: ${Object.entries(checks).filter(([, ok]) => !ok).map(([k]) => k).join(', ')}`);
+    if (failed)
+      console.error(
+        `make bench: budgets missed: ${Object.entries(checks)
+          .filter(([, ok]) => !ok)
+          .map(([k]) => k)
+          .join(', ')}`,
+      );
 
     // The search benchmark and the stand-in load test run alone, once the browser and server are gone.
     const followUps = ['search.bench.ts', 'load.ts'].filter((name) => existsSync(join(root, 'bench', name)));

@@ -19,8 +19,44 @@ const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const cacheDir = join(benchDir, '.cache');
 const resultsDir = join(benchDir, 'results');
 
-const TEXTS = ['clinic', 'health', 'diabetes', 'flu vaccine', 'x-ray', 'mental health', 'pharmacy', 'immunization', 'physio', 'lab', 'urgent care', 'heart', 'dental', 'prenatal', 'counselling', 'blood test', 'seniors', 'home care', 'wound', 'Alderwick', 'port elise', 'community health centre', 'addiction', 'cancer screening', 'ultrasound', 'hearing', 'nutrition', 'breastfeeding'];
-const TOPICS = ['Immunization', 'Mental Health', 'Diabetes', 'Diagnostic Imaging', 'Maternity & Newborn', 'Healthy Living'];
+const TEXTS = [
+  'clinic',
+  'health',
+  'diabetes',
+  'flu vaccine',
+  'x-ray',
+  'mental health',
+  'pharmacy',
+  'immunization',
+  'physio',
+  'lab',
+  'urgent care',
+  'heart',
+  'dental',
+  'prenatal',
+  'counselling',
+  'blood test',
+  'seniors',
+  'home care',
+  'wound',
+  'Alderwick',
+  'port elise',
+  'community health centre',
+  'addiction',
+  'cancer screening',
+  'ultrasound',
+  'hearing',
+  'nutrition',
+  'breastfeeding',
+];
+const TOPICS = [
+  'Immunization',
+  'Mental Health',
+  'Diabetes',
+  'Diagnostic Imaging',
+  'Maternity & Newborn',
+  'Healthy Living',
+];
 
 function queries(count: number, seedValue: number): string[] {
   const rnd = mulberry32(seedValue);
@@ -33,7 +69,10 @@ function queries(count: number, seedValue: number): string[] {
     if (recordType) q.push(['recordType', recordType]);
     if (rnd() < 0.8) {
       const c = pick(CITIES);
-      q.push(['latitude', +(c.lat + (rnd() - 0.5) * 0.2).toFixed(4)], ['longitude', +(c.lon + (rnd() - 0.5) * 0.2).toFixed(4)]);
+      q.push(
+        ['latitude', +(c.lat + (rnd() - 0.5) * 0.2).toFixed(4)],
+        ['longitude', +(c.lon + (rnd() - 0.5) * 0.2).toFixed(4)],
+      );
     } else {
       q.push(['latitude', 0], ['longitude', 0]);
     }
@@ -44,7 +83,9 @@ function queries(count: number, seedValue: number): string[] {
     if (page < 0.2) q.push(['setStart', 21]);
     else if (page < 0.3) q.push(['setStart', 41]);
     const text = pick(TEXTS);
-    out.push(`getSearchResults/${encodeURIComponent(text)}?${q.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}&`).join('')}`);
+    out.push(
+      `getSearchResults/${encodeURIComponent(text)}?${q.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}&`).join('')}`,
+    );
   }
   return out;
 }
@@ -94,7 +135,9 @@ async function main(): Promise<number> {
     const passMs = s.p95 < BUDGET_MS;
     const passRatio = ratio < BUDGET_RATIO;
     const f = (n: number) => n.toFixed(2).padStart(8);
-    console.log(`\nstand-in search, ${RECORDS} records, ${QUERIES} queries each (statuses: ${[...codes].map(([c, n]) => `${c}×${n}`).join(', ')})`);
+    console.log(
+      `\nstand-in search, ${RECORDS} records, ${QUERIES} queries each (statuses: ${[...codes].map(([c, n]) => `${c}×${n}`).join(', ')})`,
+    );
     console.log('| series      |   median |      p95 |      max |');
     console.log('|-------------|----------|----------|----------|');
     console.log(`| search      | ${f(s.median)} | ${f(s.p95)} | ${f(s.max)} |`);

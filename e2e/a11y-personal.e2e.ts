@@ -15,7 +15,10 @@ describe('accessibility journeys', { timeout: 240_000 }, () => {
     const { page } = app;
     await page.addInitScript(() => {
       if (!localStorage.getItem('CapacitorStorage.bookmarks')) {
-        localStorage.setItem('CapacitorStorage.bookmarks', JSON.stringify([{ docType: 'Facility', objectId: 1, facilityName: 'Zeta' }]));
+        localStorage.setItem(
+          'CapacitorStorage.bookmarks',
+          JSON.stringify([{ docType: 'Facility', objectId: 1, facilityName: 'Zeta' }]),
+        );
       }
     });
     await open(app);

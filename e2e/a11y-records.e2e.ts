@@ -1,6 +1,18 @@
 import { afterEach, describe, it } from 'vitest';
 import { expectClean, newPage, open, screen, shoot, VISIBLE_PAGE, type AppPage } from './harness';
-import { NEAR_ALDERWICK, HOME_SEARCH, settled, at, footer, clipped, textSize, none, check, openSearch, search } from './a11y';
+import {
+  NEAR_ALDERWICK,
+  HOME_SEARCH,
+  settled,
+  at,
+  footer,
+  clipped,
+  textSize,
+  none,
+  check,
+  openSearch,
+  search,
+} from './a11y';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -17,7 +29,9 @@ describe('accessibility journeys', { timeout: 240_000 }, () => {
     await at(page, /\/home$/);
     await settled(page);
     await check(page, 'home-show-all', { focus: true, skip: HOME_SEARCH });
-    await screen(page).getByRole('button', { name: /All Emergency Departments/ }).click();
+    await screen(page)
+      .getByRole('button', { name: /All Emergency Departments/ })
+      .click();
     await at(page, /\/educc$/);
     await screen(page).locator('.site-row').first().waitFor();
     await settled(page);

@@ -32,9 +32,15 @@ describe('accessibility journeys', { timeout: 240_000 }, () => {
     await sheet.locator('ion-select').first().click();
     await page.locator('ion-action-sheet button').first().waitFor();
     await checkOverlay(page, 'ion-action-sheet', 'filter-select');
-    await Promise.all([page.waitForResponse(/\/getSearchResults\//), page.locator('ion-action-sheet button:not(.action-sheet-cancel)').first().click()]);
+    await Promise.all([
+      page.waitForResponse(/\/getSearchResults\//),
+      page.locator('ion-action-sheet button:not(.action-sheet-cancel)').first().click(),
+    ]);
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
-    await Promise.all([page.waitForResponse(/\/getSearchResults\//), sheet.getByRole('button', { name: 'Apply' }).click()]);
+    await Promise.all([
+      page.waitForResponse(/\/getSearchResults\//),
+      sheet.getByRole('button', { name: 'Apply' }).click(),
+    ]);
     await sheet.waitFor({ state: 'detached' });
     await settled(page);
     await screen(page).locator('.result-chips .chip').first().waitFor();
@@ -70,7 +76,9 @@ describe('accessibility journeys', { timeout: 240_000 }, () => {
     await checkOverlay(page, 'ion-popover', 'pwt-popover');
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('ion-popover:not(.overlay-hidden)'));
-    await screen(page).getByRole('button', { name: /Emergency Departments/ }).click();
+    await screen(page)
+      .getByRole('button', { name: /Emergency Departments/ })
+      .click();
     await page.locator('ion-toast').waitFor();
     await checkOverlay(page, 'ion-toast', 'pwt-toast');
     await expectClean(app);

@@ -3,10 +3,10 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { axeViolations, noLoader, screen, shoot, VISIBLE_PAGE } from './harness';
 
-
 export const NEAR_ALDERWICK = { latitude: 51.05, longitude: -114.07 };
 export const HOME_SEARCH = `${VISIBLE_PAGE} ion-searchbar.home-search input`;
-export const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], ion-button, ion-back-button, ion-toggle, ion-radio, ion-select, ion-checkbox, ion-item[button]';
+export const CONTROLS =
+  'button, a[href], input, select, textarea, [role="button"], ion-button, ion-back-button, ion-toggle, ion-radio, ion-select, ion-checkbox, ion-item[button]';
 
 /** Waits for the loader, page transitions and overlay animations to end. */
 export async function settled(page: Page): Promise<void> {
@@ -55,14 +55,22 @@ export async function smallTargets(page: Page, scope: string): Promise<string[]>
       };
       const all = [...root.querySelectorAll(controls)].filter(shown);
       // A control nested in another (an icon button's label, an input in its bar) counts once, as the outer one.
-      const targets = all.filter((el) => !all.some((o) => o !== el && o.contains(el) && !(o.matches('ion-item') && el.matches('ion-button, button'))));
+      const targets = all.filter(
+        (el) =>
+          !all.some((o) => o !== el && o.contains(el) && !(o.matches('ion-item') && el.matches('ion-button, button'))),
+      );
       const name = (el: Element) =>
         `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`;
       const out: string[] = [];
       for (const el of targets) {
         const r = el.getBoundingClientRect();
         if (r.width >= 23.5 && r.height >= 23.5) continue;
-        if (el.matches('a') && getComputedStyle(el).display === 'inline' && el.parentElement?.closest('p, li, dd, span')) continue;
+        if (
+          el.matches('a') &&
+          getComputedStyle(el).display === 'inline' &&
+          el.parentElement?.closest('p, li, dd, span')
+        )
+          continue;
         const cx = r.left + r.width / 2;
         const cy = r.top + r.height / 2;
         const clash = targets.find((o) => {
@@ -72,7 +80,8 @@ export async function smallTargets(page: Page, scope: string): Promise<string[]>
           const dy = Math.max(q.top - cy, 0, cy - q.bottom);
           return Math.hypot(dx, dy) < 12;
         });
-        if (clash) out.push(`${name(el)} is ${Math.round(r.width)}x${Math.round(r.height)} and too close to ${name(clash)}`);
+        if (clash)
+          out.push(`${name(el)} is ${Math.round(r.width)}x${Math.round(r.height)} and too close to ${name(clash)}`);
       }
       return out;
     },
@@ -99,12 +108,17 @@ export async function clipped(page: Page, scope: string): Promise<string[]> {
       const cut = nodes.find((n) => {
         if (!n.textContent?.trim()) return false;
         const holder = n.parentElement;
-        if (holder && (holder.getBoundingClientRect().width <= 1 || getComputedStyle(holder).clip.startsWith('rect'))) return false;
+        if (holder && (holder.getBoundingClientRect().width <= 1 || getComputedStyle(holder).clip.startsWith('rect')))
+          return false;
         const range = document.createRange();
         range.selectNodeContents(n);
-        return [...range.getClientRects()].some((q) => q.width > 0 && (q.right > box.right + 1 || q.left < box.left - 1));
+        return [...range.getClientRects()].some(
+          (q) => q.width > 0 && (q.right > box.right + 1 || q.left < box.left - 1),
+        );
       });
-      return cut ? `"${cut.textContent!.trim().slice(0, 30)}" in ${cut.parentElement?.tagName.toLowerCase()}.${cut.parentElement?.className}` : null;
+      return cut
+        ? `"${cut.textContent!.trim().slice(0, 30)}" in ${cut.parentElement?.tagName.toLowerCase()}.${cut.parentElement?.className}`
+        : null;
     };
     const visit = (node: Element | ShadowRoot) => {
       for (const el of node.querySelectorAll('*')) {
@@ -114,21 +128,31 @@ export async function clipped(page: Page, scope: string): Promise<string[]> {
         const cs = getComputedStyle(el);
         // Text kept for screen readers only is clipped on purpose.
         if (el.clientWidth <= 1 || cs.clip.startsWith('rect') || cs.clipPath.startsWith('inset')) continue;
-        const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '') || el.querySelector('slot') !== null;
+        const hasText =
+          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '') ||
+          el.querySelector('slot') !== null;
         const label = `${el.tagName.toLowerCase()}.${typeof el.className === 'string' ? el.className.trim().split(/\s+/)[0] : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
-        const cut = /(hidden|clip)/.test(cs.overflowX) && hasText && el.scrollWidth > el.clientWidth + 1 ? textBeyond(el, r) : null;
+        const cut =
+          /(hidden|clip)/.test(cs.overflowX) && hasText && el.scrollWidth > el.clientWidth + 1
+            ? textBeyond(el, r)
+            : null;
         if (cut) {
           out.push(`${label} clips text: ${el.scrollWidth} > ${el.clientWidth}, ${cut}`);
         }
         if (/(auto|scroll)/.test(cs.overflowX) && el.scrollWidth > el.clientWidth + 1 && !el.matches('.slides')) {
           const box = el.getBoundingClientRect();
-          const wide = [...el.querySelectorAll('*')].filter((d) => d.getBoundingClientRect().right > box.right + 1).pop();
-          out.push(`${label} scrolls sideways: ${el.scrollWidth} > ${el.clientWidth}${wide ? `, past its edge: ${wide.tagName.toLowerCase()}.${wide.className}` : ''}`);
+          const wide = [...el.querySelectorAll('*')]
+            .filter((d) => d.getBoundingClientRect().right > box.right + 1)
+            .pop();
+          out.push(
+            `${label} scrolls sideways: ${el.scrollWidth} > ${el.clientWidth}${wide ? `, past its edge: ${wide.tagName.toLowerCase()}.${wide.className}` : ''}`,
+          );
         }
       }
     };
     visit(root);
-    if (document.documentElement.scrollWidth > window.innerWidth + 1) out.push(`the document scrolls sideways: ${document.documentElement.scrollWidth}`);
+    if (document.documentElement.scrollWidth > window.innerWidth + 1)
+      out.push(`the document scrolls sideways: ${document.documentElement.scrollWidth}`);
     return out;
   }, scope);
 }
@@ -179,7 +203,12 @@ export async function tabWalk(page: Page, scope: string, skip?: string, limit = 
       while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
       if (!el || el === document.body) return null;
       const chain: Element[] = [];
-      for (let c: Element | null = el; c && chain.length < 4; c = c.parentElement ?? ((c.getRootNode() as ShadowRoot).host ?? null)) chain.push(c);
+      for (
+        let c: Element | null = el;
+        c && chain.length < 4;
+        c = c.parentElement ?? (c.getRootNode() as ShadowRoot).host ?? null
+      )
+        chain.push(c);
       const host = chain.find((c) => c.tagName.includes('-')) ?? el;
       const outer = (host.getRootNode() as Document) === document ? host : el;
       const root = [...document.querySelectorAll(scope)].pop();
@@ -187,7 +216,11 @@ export async function tabWalk(page: Page, scope: string, skip?: string, limit = 
       const what = `${outer.tagName.toLowerCase()}${typeof outer.className === 'string' && outer.className ? '.' + outer.className.trim().split(/\s+/).slice(0, 2).join('.') : ''} "${(outer.getAttribute('aria-label') ?? outer.textContent ?? '').trim().slice(0, 30)}"`;
       const look = (c: Element) => {
         const cs = getComputedStyle(c);
-        return { now: `${cs.outlineStyle} ${cs.outlineWidth} ${cs.outlineColor}|${cs.boxShadow}`, outline: cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 1, shadow: cs.boxShadow !== 'none' };
+        return {
+          now: `${cs.outlineStyle} ${cs.outlineWidth} ${cs.outlineColor}|${cs.boxShadow}`,
+          outline: cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 1,
+          shadow: cs.boxShadow !== 'none',
+        };
       };
       const indicator = chain.some((c) => {
         const l = look(c);
@@ -201,7 +234,8 @@ export async function tabWalk(page: Page, scope: string, skip?: string, limit = 
         if (!bar || bar.contains(outer)) continue;
         const b = bar.getBoundingClientRect();
         const overlap = Math.min(r.bottom, b.bottom) - Math.max(r.top, b.top);
-        if (overlap > 1 && r.right > b.left && r.left < b.right) hiddenBy = `${sel} covers ${Math.round(overlap)} of ${Math.round(r.height)} px`;
+        if (overlap > 1 && r.right > b.left && r.left < b.right)
+          hiddenBy = `${sel} covers ${Math.round(overlap)} of ${Math.round(r.height)} px`;
       }
       const seen = outer.getAttribute('data-tab-stop') ?? String(Math.random());
       outer.setAttribute('data-tab-stop', seen);
@@ -219,7 +253,10 @@ export async function tabWalk(page: Page, scope: string, skip?: string, limit = 
 
 export function focusFaults(stops: Stop[]): string[] {
   if (stops.length === 0) return ['the walk reached no control'];
-  return stops.flatMap((s) => [...(s.indicator ? [] : [`${s.what}: no visible focus`]), ...(s.hiddenBy ? [`${s.what}: ${s.hiddenBy}`] : [])]);
+  return stops.flatMap((s) => [
+    ...(s.indicator ? [] : [`${s.what}: no visible focus`]),
+    ...(s.hiddenBy ? [`${s.what}: ${s.hiddenBy}`] : []),
+  ]);
 }
 
 export async function textSize(page: Page, percent: number): Promise<void> {
@@ -235,7 +272,11 @@ export function none(found: string[], what: string): void {
 }
 
 /** Every check on one state: axe, tap targets, focus, and layout at 100 % and 200 % text, with screenshots. */
-export async function check(page: Page, name: string, opts: { scope?: string; focus?: boolean; skip?: string } = {}): Promise<void> {
+export async function check(
+  page: Page,
+  name: string,
+  opts: { scope?: string; focus?: boolean; skip?: string } = {},
+): Promise<void> {
   const scope = opts.scope ?? VISIBLE_PAGE;
   await shoot(page, `a11y-${name}`);
   none(await axeViolations(page, scope), `${name}: axe`);

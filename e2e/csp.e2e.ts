@@ -9,7 +9,9 @@ afterEach(async () => {
 
 /** Waits until a screen change has finished and only one screen is shown. */
 async function settled(page: AppPage['page']): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
 }
 
 function directives(policy: string): Map<string, string[]> {
@@ -35,22 +37,25 @@ function expectStrict(policy: string): void {
 }
 
 describe('content security policy', () => {
-  it.each(['/', '/home', '/search', '/facility-details'])('is sent as a header and a meta tag with %s', async (path) => {
-    const reply = await fetch(appUrl(path));
-    expect(reply.status).toBe(200);
-    const header = reply.headers.get('content-security-policy') ?? '';
-    expectStrict(header);
-    expect(directives(header).get('frame-ancestors')).toEqual(["'none'"]);
+  it.each(['/', '/home', '/search', '/facility-details'])(
+    'is sent as a header and a meta tag with %s',
+    async (path) => {
+      const reply = await fetch(appUrl(path));
+      expect(reply.status).toBe(200);
+      const header = reply.headers.get('content-security-policy') ?? '';
+      expectStrict(header);
+      expect(directives(header).get('frame-ancestors')).toEqual(["'none'"]);
 
-    const html = await reply.text();
-    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
-    expectStrict(meta);
-    // The meta form must come before anything it governs.
-    expect(html.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(html.indexOf('<script'));
-    // Nothing inline that the policy would have to allow.
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/i);
-    expect(html).not.toMatch(/\son[a-z]+=/i);
-  });
+      const html = await reply.text();
+      const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
+      expectStrict(meta);
+      // The meta form must come before anything it governs.
+      expect(html.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(html.indexOf('<script'));
+      // Nothing inline that the policy would have to allow.
+      expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/i);
+      expect(html).not.toMatch(/\son[a-z]+=/i);
+    },
+  );
 
   it('is enforced in the page: a foreign image is refused and reported', async () => {
     app = await newPage();
@@ -61,7 +66,9 @@ describe('content security policy', () => {
       document.body.appendChild(img);
     });
     // Reported once per policy (header and meta tag).
-    await expect.poll(() => cspViolations(app!.page)).toContainEqual(expect.stringMatching(/^img-src https:\/\/images\.example\.org/));
+    await expect
+      .poll(() => cspViolations(app!.page))
+      .toContainEqual(expect.stringMatching(/^img-src https:\/\/images\.example\.org/));
     expect(await app.page.evaluate(() => document.querySelector('img')?.naturalWidth)).toBe(0);
   });
 
@@ -90,7 +97,9 @@ describe('content security policy', () => {
     await screen(page).locator('.footer-tab[data-path="settings"]').click();
     await page.waitForSelector('ion-modal:not(.overlay-hidden)', { timeout: 10_000 });
     await page.keyboard.press('Escape');
-    await page.waitForFunction(() => !document.querySelector('ion-modal:not(.overlay-hidden)'), undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => !document.querySelector('ion-modal:not(.overlay-hidden)'), undefined, {
+      timeout: 10_000,
+    });
 
     await expectClean(app);
   });

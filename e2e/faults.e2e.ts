@@ -39,25 +39,38 @@ describe('failed requests', () => {
     ['/pwt', /getCities/, 'Wait Times Unavailable', 1],
     ['/contacts', /getContacts/, 'Problem with displaying Contacts. Please try again later.', 0],
     ['/search', /getSearchResults/, 'Problem with search. Please try again later', 1],
-  ] as const)('%s shows its error line when the service fails or drops the connection', async (path, route, line, dropped) => {
-    // Dropped connections (no status at all) and 503s both end as the screen's own line.
-    const { a, s } = await faulty({ failRate: 1 - dropped, timeoutRate: dropped, delayMs: 50, match: (p) => route.test(p) });
-    if (path === '/search') {
-      await toSearch(a, s);
-      await searchFor(a.page, 'clinic');
-    } else await s.reach(a, path);
-    await expect.poll(() => screen(a.page).getByText(line).count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    await settled(a.page);
-    await shoot(a.page, `fault${path.replace('/', '-')}`);
-    await expectClean(a);
-  });
+  ] as const)(
+    '%s shows its error line when the service fails or drops the connection',
+    async (path, route, line, dropped) => {
+      // Dropped connections (no status at all) and 503s both end as the screen's own line.
+      const { a, s } = await faulty({
+        failRate: 1 - dropped,
+        timeoutRate: dropped,
+        delayMs: 50,
+        match: (p) => route.test(p),
+      });
+      if (path === '/search') {
+        await toSearch(a, s);
+        await searchFor(a.page, 'clinic');
+      } else await s.reach(a, path);
+      await expect.poll(() => screen(a.page).getByText(line).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+      await settled(a.page);
+      await shoot(a.page, `fault${path.replace('/', '-')}`);
+      await expectClean(a);
+    },
+  );
 
   it('a facility whose record fails shows its error line, with no loader left', async () => {
     const { a, s } = await faulty({ failRate: 1, match: (p) => /\/getFacility\//.test(p) });
     await toSearch(a, s);
     await searchFor(a.page, 'clinic');
-    await Promise.all([a.page.waitForURL(/\/facility-details/), screen(a.page).locator('.rows > li[data-doc-type="Facility"] .row-open').first().click()]);
-    await expect.poll(() => screen(a.page).getByText('Problem with displaying this facility').count(), { timeout: 10_000 }).toBe(1);
+    await Promise.all([
+      a.page.waitForURL(/\/facility-details/),
+      screen(a.page).locator('.rows > li[data-doc-type="Facility"] .row-open').first().click(),
+    ]);
+    await expect
+      .poll(() => screen(a.page).getByText('Problem with displaying this facility').count(), { timeout: 10_000 })
+      .toBe(1);
     await settled(a.page);
     await expectClean(a);
   });

@@ -36,8 +36,19 @@ export default async function setup(project: TestProject) {
   }
   execFileSync('npx', ['tsx', 'server/seed.ts', '--out', dbPath], { cwd: root, stdio: 'inherit' });
 
-  const server = await startServer({ port: 0, host: '127.0.0.1', db: dbPath, staticDir: outDir, quiet: true, logFile: join(work, 'error.log') });
-  const browser: BrowserServer = await chromium.launchServer({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    db: dbPath,
+    staticDir: outDir,
+    quiet: true,
+    logFile: join(work, 'error.log'),
+  });
+  const browser: BrowserServer = await chromium.launchServer({
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
 
   project.provide('appUrl', server.url);
   project.provide('wsEndpoint', browser.wsEndpoint());

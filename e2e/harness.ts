@@ -58,21 +58,18 @@ export async function newPage(options: PageOptions = {}): Promise<AppPage> {
     permissions: options.position ? ['geolocation'] : [],
   });
   const storage = options.firstRun ? {} : { ...DONE_FLAGS, ...(options.storage ?? {}) };
-  await context.addInitScript(
-    (entries: Record<string, string>) => {
-      // Only on the first load of this context, so a reload keeps what the app stored.
-      if (!sessionStorage.getItem('__seeded')) {
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-        sessionStorage.setItem('__seeded', '1');
-      }
-      const w = window as unknown as { __csp: string[] };
-      w.__csp = [];
-      document.addEventListener('securitypolicyviolation', (e) => {
-        w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`);
-      });
-    },
-    storage,
-  );
+  await context.addInitScript((entries: Record<string, string>) => {
+    // Only on the first load of this context, so a reload keeps what the app stored.
+    if (!sessionStorage.getItem('__seeded')) {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+      sessionStorage.setItem('__seeded', '1');
+    }
+    const w = window as unknown as { __csp: string[] };
+    w.__csp = [];
+    document.addEventListener('securitypolicyviolation', (e) => {
+      w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`);
+    });
+  }, storage);
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
 
   const page = await context.newPage();
@@ -128,7 +125,11 @@ export async function shoot(page: Page, name: string): Promise<string> {
 
 /** Waits until no loading overlay stands. */
 export async function noLoader(page: Page, timeout = 10_000): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0, undefined, { timeout });
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0,
+    undefined,
+    { timeout },
+  );
 }
 
 /** Where the visible screen lives; overlays (modal, popover, alert, toast, action sheet) sit outside it. */
@@ -141,6 +142,7 @@ export async function axeViolations(page: Page, scope = VISIBLE_PAGE): Promise<s
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const result = await new AxeBuilder({ page }).include(scope).withTags(WCAG_TAGS).analyze();
   return result.violations.map(
-    (v) => `${v.id} (${v.impact ?? 'n/a'}): ${v.help} — ${v.nodes.map((n) => `${n.target.join(' ')}${n.failureSummary ? ` [${n.failureSummary.replace(/\s+/g, ' ')}]` : ''}`).join('; ')}`,
+    (v) =>
+      `${v.id} (${v.impact ?? 'n/a'}): ${v.help} — ${v.nodes.map((n) => `${n.target.join(' ')}${n.failureSummary ? ` [${n.failureSummary.replace(/\s+/g, ' ')}]` : ''}`).join('; ')}`,
   );
 }

@@ -14,7 +14,8 @@ let standIn: StandIn;
 const received: Received[] = [];
 
 /** Any payload that runs calls this; it must stay empty. */
-const XSS_TRAP = 'window.__xss = []; window.alert = window.confirm = window.prompt = () => window.__xss.push("dialog");';
+const XSS_TRAP =
+  'window.__xss = []; window.alert = window.confirm = window.prompt = () => window.__xss.push("dialog");';
 
 beforeAll(async () => {
   standIn = await startStandIn({
@@ -22,7 +23,10 @@ beforeAll(async () => {
     // Outermost, so it sees the request as the app sent it.
     middlewares: [
       async (ctx, next) => {
-        received.push({ segments: ctx.rawPath.split('/').map((seg) => decodeURIComponent(seg)), query: Object.fromEntries(ctx.query) });
+        received.push({
+          segments: ctx.rawPath.split('/').map((seg) => decodeURIComponent(seg)),
+          query: Object.fromEntries(ctx.query),
+        });
         return next();
       },
     ],
@@ -58,7 +62,8 @@ async function expectSafe(a: AppPage, where: string): Promise<void> {
 }
 
 const NEAR = { latitude: 51.05, longitude: -114.07 };
-const TOS_DONE = "if (!sessionStorage.getItem('__tos')) { localStorage.setItem('CapacitorStorage.tos', 'done'); sessionStorage.setItem('__tos', '1'); }";
+const TOS_DONE =
+  "if (!sessionStorage.getItem('__tos')) { localStorage.setItem('CapacitorStorage.tos', 'done'); sessionStorage.setItem('__tos', '1'); }";
 
 describe('hostile content', () => {
   it.each([
@@ -66,19 +71,39 @@ describe('hostile content', () => {
     ['/pwt', {}],
     ['/educc', {}],
     ['/contacts', {}],
-    ['/favorites', { storage: { bookmarks: JSON.stringify([{ docType: 'Facility', objectId: 100001, serviceName: null, facilityName: '<img src=x onerror=__xss.push(1)>', v_facName: '<svg onload=__xss.push(2)>' }]) } }],
+    [
+      '/favorites',
+      {
+        storage: {
+          bookmarks: JSON.stringify([
+            {
+              docType: 'Facility',
+              objectId: 100001,
+              serviceName: null,
+              facilityName: '<img src=x onerror=__xss.push(1)>',
+              v_facName: '<svg onload=__xss.push(2)>',
+            },
+          ]),
+        },
+      },
+    ],
     ['settings', {}],
     ['/tos', { firstRun: true }],
     ['/tutorial', { firstRun: true, initScripts: [TOS_DONE] }],
   ] as const)('%s runs none of it and keeps its layout', async (path, options) => {
-    app = await newPage({ ...options, initScripts: [XSS_TRAP, ...('initScripts' in options ? options.initScripts : [])] });
+    app = await newPage({
+      ...options,
+      initScripts: [XSS_TRAP, ...('initScripts' in options ? options.initScripts : [])],
+    });
     await standIn.reach(app, path);
     await settled(app.page);
     await shoot(app.page, `hostile-${path.replace('/', '')}`);
     await expectSafe(app, path);
     if (path === '/pwt') {
       // The zone the app asks for is one the service named, sent back exactly.
-      const zones = (await (await fetch(`${standIn.server.url}/wemrinPublic/webservice/3/getCities/`)).json()) as { zones: { zoneDesc: string }[] };
+      const zones = (await (await fetch(`${standIn.server.url}/wemrinPublic/webservice/3/getCities/`)).json()) as {
+        zones: { zoneDesc: string }[];
+      };
       const asked = last('getWaitTimes')?.segments.at(-2);
       expect(zones.zones.map((z) => z.zoneDesc)).toContain(asked);
       await expect.poll(() => screen(app!.page).getByText('Wait Times Unavailable').count()).toBe(0);
@@ -123,22 +148,31 @@ describe('hostile content', () => {
     await Promise.all([page.waitForResponse(/\/getSearchResults\//), option.first().click()]);
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     await expectSafe(app, 'filter sheet');
-    await Promise.all([page.waitForResponse(/\/getSearchResults\//), sheet.getByRole('button', { name: 'Apply' }).click()]);
+    await Promise.all([
+      page.waitForResponse(/\/getSearchResults\//),
+      sheet.getByRole('button', { name: 'Apply' }).click(),
+    ]);
     await sheet.waitFor({ state: 'detached' });
     await settled(page);
     expect(last('getSearchResults')?.query.city).toBe(city);
     await expectSafe(app, 'filtered results');
 
     // Down the record screens.
-    await Promise.all([page.waitForURL(/\/facility-details/), screen(page).locator('.rows > li[data-doc-type="Facility"] .row-open').first().click()]);
+    await Promise.all([
+      page.waitForURL(/\/facility-details/),
+      screen(page).locator('.rows > li[data-doc-type="Facility"] .row-open').first().click(),
+    ]);
     await settled(page);
     await screen(page).locator('h1').first().waitFor();
-    for (const link of await screen(page).locator('.safe-html a').all()) await link.click({ timeout: 2000 }).catch(() => undefined);
+    for (const link of await screen(page).locator('.safe-html a').all())
+      await link.click({ timeout: 2000 }).catch(() => undefined);
     await shoot(page, 'hostile-facility');
     await expectSafe(app, 'facility details');
     expect(app.context.pages()).toHaveLength(1);
 
-    const services = screen(page).getByRole('button', { name: /services/i }).first();
+    const services = screen(page)
+      .getByRole('button', { name: /services/i })
+      .first();
     if (await services.count()) {
       await Promise.all([page.waitForURL(/\/services-at-facility/), services.click()]);
       await settled(page);

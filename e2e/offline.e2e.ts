@@ -8,8 +8,20 @@ afterEach(async () => {
 });
 
 const saved = [
-  { docType: 'Facility', objectId: 'F-offline-1', serviceName: null, facilityName: 'Harbourview Community Clinic', v_facName: null },
-  { docType: 'SAF', objectId: 'S-offline-2', serviceName: 'Travel Vaccines', facilityName: 'Lakeside Health Centre', v_facName: 'Lakeside Health Centre' },
+  {
+    docType: 'Facility',
+    objectId: 'F-offline-1',
+    serviceName: null,
+    facilityName: 'Harbourview Community Clinic',
+    v_facName: null,
+  },
+  {
+    docType: 'SAF',
+    objectId: 'S-offline-2',
+    serviceName: 'Travel Vaccines',
+    facilityName: 'Lakeside Health Centre',
+    v_facName: 'Lakeside Health Centre',
+  },
 ];
 
 async function controlled(app: AppPage): Promise<void> {
@@ -28,7 +40,9 @@ describe('offline', () => {
     await page.reload();
     await page.waitForSelector('ion-router-outlet .ion-page:not(.ion-page-hidden)', { timeout: 15_000 });
     await page.waitForURL(/\/home$/);
-    await expect.poll(() => screen(page).locator('.footer-tab[aria-current="page"]').getAttribute('data-path')).toBe('/home');
+    await expect
+      .poll(() => screen(page).locator('.footer-tab[aria-current="page"]').getAttribute('data-path'))
+      .toBe('/home');
     await noLoader(page);
 
     await screen(page).locator('.footer-tab[data-path="/favorites"]').click();

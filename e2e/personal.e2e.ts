@@ -23,12 +23,18 @@ async function pressAlert(page: Page, text: string): Promise<void> {
 
 /** Screenshots only once page and sheet transitions have ended. */
 async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
   await page.waitForTimeout(600);
   await shoot(page, name);
 }
 
-const bookmark = (docType: string, objectId: unknown, names: Record<string, string>) => ({ docType, objectId, ...names });
+const bookmark = (docType: string, objectId: unknown, names: Record<string, string>) => ({
+  docType,
+  objectId,
+  ...names,
+});
 
 describe('first run', () => {
   it('terms, then the tutorial, then home; the flags are kept and there is no way back', async () => {
@@ -42,7 +48,9 @@ describe('first run', () => {
     await snap(page, 'personal-tos');
 
     await screen(page).getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(() => page.locator('ion-alert .alert-message').last().textContent()).toBe('To use this app you must Agree or close the app.');
+    await expect
+      .poll(() => page.locator('ion-alert .alert-message').last().textContent())
+      .toBe('To use this app you must Agree or close the app.');
     await snap(page, 'personal-tos-cancel');
     await pressAlert(page, 'OK');
     expect(page.url()).toMatch(/\/tos$/);
@@ -53,8 +61,16 @@ describe('first run', () => {
     expect(await stored(page, 'tos')).toBe('done');
 
     const slides = screen(page).locator('.slides');
-    await expect.poll(() => screen(page).locator('.slide img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
-    const alts = await screen(page).locator('.slide img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt') ?? ''));
+    await expect
+      .poll(() =>
+        screen(page)
+          .locator('.slide img')
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+    const alts = await screen(page)
+      .locator('.slide img')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt') ?? ''));
     expect(alts).toHaveLength(7);
     expect(alts.every((a) => a.length > 20)).toBe(true);
     await snap(page, 'personal-tutorial-1');
@@ -110,7 +126,9 @@ describe('favourites', () => {
 
     await screen(page).getByRole('button', { name: 'Remove Zeta from favourites' }).click();
     await expect.poll(() => rows.allTextContents()).toEqual(['Allergy', 'b clinic']);
-    expect(JSON.parse((await stored(page, 'bookmarks')) ?? 'null').map((b: { objectId: unknown }) => b.objectId)).toEqual([[202], [101]]);
+    expect(
+      JSON.parse((await stored(page, 'bookmarks')) ?? 'null').map((b: { objectId: unknown }) => b.objectId),
+    ).toEqual([[202], [101]]);
 
     await screen(page).getByRole('button', { name: 'Clear All' }).click();
     await expect.poll(() => page.locator('ion-alert .alert-title').last().textContent()).toBe('Delete Bookmarks?');
@@ -118,7 +136,9 @@ describe('favourites', () => {
     expect(await rows.count()).toBe(2);
     await screen(page).getByRole('button', { name: 'Clear All' }).click();
     await pressAlert(page, 'Okay');
-    await expect.poll(() => screen(page).locator('.empty').textContent()).toContain("You don't have any saved favorites.");
+    await expect
+      .poll(() => screen(page).locator('.empty').textContent())
+      .toContain("You don't have any saved favorites.");
     expect(await stored(page, 'bookmarks')).toBeNull();
     await snap(page, 'personal-favorites-empty');
     await expectClean(app);
@@ -140,7 +160,9 @@ describe('favourites', () => {
     await page.waitForURL(/\/home$/);
     await footer(page, '/search');
     await page.waitForURL(/\/search$/);
-    await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+    await page.waitForFunction(
+      () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+    );
     const input = screen(page).locator('ion-searchbar input');
     await input.fill('clinic');
     await Promise.all([page.waitForResponse(/\/getSearchResults\//), input.press('Enter')]);
@@ -156,7 +178,9 @@ describe('favourites', () => {
     await footer(page, '/favorites');
     await page.waitForURL(/\/favorites$/);
     await expect.poll(() => screen(page).locator('.rows .row-title').allTextContents()).toEqual([name]);
-    await screen(page).getByRole('button', { name: `Remove ${name} from favourites` }).click();
+    await screen(page)
+      .getByRole('button', { name: `Remove ${name} from favourites` })
+      .click();
     await expect.poll(() => screen(page).locator('.empty').isVisible()).toBe(true);
     expect(await stored(page, 'bookmarks')).toBe('null');
     await expectClean(app);
@@ -195,7 +219,10 @@ describe('settings sheet', () => {
     await field.fill(' a1b 2c3 ');
     await sheet.locator('ion-button.done').click();
     await page.waitForFunction(() => !document.querySelector('ion-modal'));
-    expect(JSON.parse((await stored(page, 'postalCode')) ?? 'null')).toEqual({ setting: true, postalCodeText: 'a1b 2c3' });
+    expect(JSON.parse((await stored(page, 'postalCode')) ?? 'null')).toEqual({
+      setting: true,
+      postalCodeText: 'a1b 2c3',
+    });
 
     // Opening again shows what was stored.
     sheet = await openSheet(page);
@@ -205,12 +232,22 @@ describe('settings sheet', () => {
 
     await footer(page, '/search');
     await page.waitForURL(/\/search$/);
-    await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+    await page.waitForFunction(
+      () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+    );
     const input = screen(page).locator('ion-searchbar input');
     await input.fill('clinic');
     const [located] = await Promise.all([page.waitForRequest(/\/getLocation\//), input.press('Enter')]);
     expect(decodeURIComponent(new URL(located.url()).pathname)).toMatch(/\/getLocation\/A1B 2C3$/i);
-    await expect.poll(() => screen(page).getByText(/^\(Based on A1B 2C3\)$/i).isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(
+        () =>
+          screen(page)
+            .getByText(/^\(Based on A1B 2C3\)$/i)
+            .isVisible(),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
     await snap(page, 'personal-search-postal');
     await expectClean(app);
   });
@@ -225,7 +262,10 @@ describe('settings sheet', () => {
     await sheet.locator('ion-input input').fill('B2C3E4');
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('ion-modal'));
-    expect(JSON.parse((await stored(page, 'postalCode')) ?? 'null')).toEqual({ setting: true, postalCodeText: 'B2C3E4' });
+    expect(JSON.parse((await stored(page, 'postalCode')) ?? 'null')).toEqual({
+      setting: true,
+      postalCodeText: 'B2C3E4',
+    });
   });
 
   it('Terms of Service and Tutorial open their screens; Share tells the user the link was copied', async () => {
@@ -237,7 +277,14 @@ describe('settings sheet', () => {
     await page.waitForURL(/\/home$/);
     let sheet = await openSheet(page);
     await sheet.getByText('Share').click();
-    await expect.poll(() => page.locator('ion-toast').last().evaluate((t) => (t as HTMLElement & { message?: string }).message ?? '')).toMatch(/copied/);
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-toast')
+          .last()
+          .evaluate((t) => (t as HTMLElement & { message?: string }).message ?? ''),
+      )
+      .toMatch(/copied/);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https?:\/\//);
 
     await sheet.getByText('Terms of Service').click();
@@ -256,7 +303,9 @@ describe('contacts', () => {
   it('lists the contacts with a dial link for those marked to call, and opens web pages', async () => {
     app = await newPage();
     const { page, context } = app;
-    await context.route('https://find-a-doctor.example.org/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>doctor</title>' }));
+    await context.route('https://find-a-doctor.example.org/**', (r) =>
+      r.fulfill({ status: 200, contentType: 'text/html', body: '<title>doctor</title>' }),
+    );
     await open(app);
     await page.waitForURL(/\/home$/);
     await footer(page, '/contacts');
@@ -266,7 +315,9 @@ describe('contacts', () => {
 
     const advice = screen(page).locator('a.contact', { hasText: 'Health Advice Line' });
     expect(await advice.getAttribute('href')).toBe('tel:811');
-    expect(await screen(page).locator('a.contact', { hasText: 'Mental Health Help Line' }).getAttribute('href')).toBe('tel:18775550303');
+    expect(await screen(page).locator('a.contact', { hasText: 'Mental Health Help Line' }).getAttribute('href')).toBe(
+      'tel:18775550303',
+    );
     const doctor = screen(page).locator('a.contact', { hasText: 'Find a Family Doctor' });
     expect(await doctor.getAttribute('href')).toBe('https://find-a-doctor.example.org/');
     const notices = screen(page).locator('.contact', { hasText: 'Public Health Notices' });
@@ -283,7 +334,10 @@ describe('contacts', () => {
 
 describe('accessibility', () => {
   it('terms, tutorial, favourites, contacts and the settings sheet have no automated findings', async () => {
-    const list = [bookmark('SAF', [202], { serviceName: 'Allergy', v_facName: 'Bravik Health Campus' }), bookmark('Facility', 1, { facilityName: 'Zeta' })];
+    const list = [
+      bookmark('SAF', [202], { serviceName: 'Allergy', v_facName: 'Bravik Health Campus' }),
+      bookmark('Facility', 1, { facilityName: 'Zeta' }),
+    ];
     app = await newPage({ firstRun: true });
     const { page } = app;
     await page.addInitScript((b) => localStorage.setItem('CapacitorStorage.bookmarks', b), JSON.stringify(list));

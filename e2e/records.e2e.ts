@@ -58,7 +58,10 @@ describe('record screens', () => {
     await expect.poll(() => facility.locator('h1').textContent()).toBe('Bravik Health Campus');
     expect(await facility.getByText('Open 24 Hours').isVisible()).toBe(true);
     expect(await facility.locator('.contacts .pair').allInnerTexts()).toEqual(
-      expect.arrayContaining([expect.stringMatching(/^Telephone\s+403-555-8316$/), expect.stringMatching(/^Website\s+https:\/\//)]),
+      expect.arrayContaining([
+        expect.stringMatching(/^Telephone\s+403-555-8316$/),
+        expect.stringMatching(/^Website\s+https:\/\//),
+      ]),
     );
     const wait = facility.locator('.wait-card');
     await wait.waitFor();
@@ -71,9 +74,14 @@ describe('record screens', () => {
 
     await facility.getByRole('button', { name: 'Add to favourites' }).click();
     await facility.getByRole('button', { name: 'Remove from favourites' }).waitFor();
-    expect(await storedBookmarks(page)).toEqual([expect.objectContaining({ docType: 'Facility', facilityName: 'Bravik Health Campus' })]);
+    expect(await storedBookmarks(page)).toEqual([
+      expect.objectContaining({ docType: 'Facility', facilityName: 'Bravik Health Campus' }),
+    ]);
 
-    await Promise.all([page.waitForURL(/\/services-at-facility$/), facility.getByRole('button', { name: 'Other Services At This Facility' }).click()]);
+    await Promise.all([
+      page.waitForURL(/\/services-at-facility$/),
+      facility.getByRole('button', { name: 'Other Services At This Facility' }).click(),
+    ]);
     await settled(page);
     const services = screen(page);
     await expect.poll(() => services.locator('h1').textContent()).toBe('Bravik Health Campus');
@@ -96,7 +104,10 @@ describe('record screens', () => {
     await shoot(page, 'records-service');
     expect(await axeViolations(page)).toEqual([]);
 
-    await Promise.all([page.waitForURL(/\/service-locations$/), service.getByRole('button', { name: 'Other Facilities Offering this Service' }).click()]);
+    await Promise.all([
+      page.waitForURL(/\/service-locations$/),
+      service.getByRole('button', { name: 'Other Facilities Offering this Service' }).click(),
+    ]);
     const locations = screen(page);
     await expect.poll(() => locations.locator('h1').textContent()).toBe('Emergency Department');
     await locations.locator('.rows .row-title').first().waitFor();
@@ -163,7 +174,10 @@ describe('record screens', () => {
     app = await newPage();
     const { page } = app;
     await openFacilityFromSearch(app, 'Bravik Health Campus');
-    await Promise.all([page.waitForURL(/\/services-at-facility$/), screen(page).getByRole('button', { name: 'Other Services At This Facility' }).click()]);
+    await Promise.all([
+      page.waitForURL(/\/services-at-facility$/),
+      screen(page).getByRole('button', { name: 'Other Services At This Facility' }).click(),
+    ]);
     await settled(page);
     await Promise.all([page.waitForURL(/\/service-details$/), screen(page).locator('.rows .row-text').first().click()]);
     await settled(page);
@@ -192,7 +206,11 @@ describe('record screens fed hostile content', () => {
     try {
       app = await newPage({
         initScripts: ['window.__xss = [];'],
-        storage: { bookmarks: JSON.stringify([{ docType: 'Facility', objectId: [100001], facilityName: 'Bravik Health Campus' }]) },
+        storage: {
+          bookmarks: JSON.stringify([
+            { docType: 'Facility', objectId: [100001], facilityName: 'Bravik Health Campus' },
+          ]),
+        },
       });
       const { page } = app;
       const opened: string[] = [];
@@ -202,19 +220,31 @@ describe('record screens fed hostile content', () => {
       await page.waitForURL(/\/home$/);
       await screen(page).locator('.footer-tab[data-path="/favorites"]').click();
       await page.waitForURL(/\/favorites$/);
-      await Promise.all([page.waitForResponse(/\/getFacility\/100001/), screen(page).locator('.rows .row-open').first().click()]);
+      await Promise.all([
+        page.waitForResponse(/\/getFacility\/100001/),
+        screen(page).locator('.rows .row-open').first().click(),
+      ]);
       await settled(page);
       const facility = screen(page);
       await facility.locator('h1 span').first().waitFor();
       for (const link of await facility.locator('.safe-html a').all()) await link.click();
       await shoot(page, 'records-hostile-facility');
 
-      await Promise.all([page.waitForURL(/\/services-at-facility$/), facility.getByRole('button', { name: 'Other Services At This Facility' }).click()]);
+      await Promise.all([
+        page.waitForURL(/\/services-at-facility$/),
+        facility.getByRole('button', { name: 'Other Services At This Facility' }).click(),
+      ]);
       await settled(page);
-      await Promise.all([page.waitForURL(/\/service-details$/), screen(page).locator('.rows .row-text').first().click()]);
+      await Promise.all([
+        page.waitForURL(/\/service-details$/),
+        screen(page).locator('.rows .row-text').first().click(),
+      ]);
       await settled(page);
       for (const link of await screen(page).locator('.safe-html a').all()) await link.click();
-      await Promise.all([page.waitForURL(/\/service-locations$/), screen(page).getByRole('button', { name: 'Other Facilities Offering this Service' }).click()]);
+      await Promise.all([
+        page.waitForURL(/\/service-locations$/),
+        screen(page).getByRole('button', { name: 'Other Facilities Offering this Service' }).click(),
+      ]);
       await screen(page).locator('.rows .row-title').first().waitFor();
       await page.waitForTimeout(500);
 

@@ -43,7 +43,9 @@ async function openSearch(a: AppPage): Promise<void> {
   await a.page.waitForURL(/\/search$/);
   // The bar takes focus once the screen is in place; typing before that races the page transition.
   await expect.poll(() => a.page.evaluate(() => document.activeElement?.closest('ion-searchbar') !== null)).toBe(true);
-  await a.page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1);
+  await a.page.waitForFunction(
+    () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
 }
 
 async function search(page: Page, text: string): Promise<void> {
@@ -59,14 +61,20 @@ async function filter(page: Page, choose: (sheet: ReturnType<Page['locator']>) =
   const sheet = page.locator('ion-modal');
   await sheet.getByText('Filter By ...').waitFor();
   await choose(sheet);
-  await Promise.all([page.waitForResponse(/\/getSearchResults\//), sheet.getByRole('button', { name: 'Apply' }).click()]);
+  await Promise.all([
+    page.waitForResponse(/\/getSearchResults\//),
+    sheet.getByRole('button', { name: 'Apply' }).click(),
+  ]);
   await sheet.waitFor({ state: 'detached' });
   await settled(page);
 }
 
 async function pick(page: Page, sheet: ReturnType<Page['locator']>, label: string, value: string): Promise<void> {
   await sheet.locator('ion-select', { hasText: label }).click();
-  await Promise.all([page.waitForResponse(/\/getSearchResults\//), page.locator('ion-action-sheet button', { hasText: value }).click()]);
+  await Promise.all([
+    page.waitForResponse(/\/getSearchResults\//),
+    page.locator('ion-action-sheet button', { hasText: value }).click(),
+  ]);
   await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 }
 
@@ -98,7 +106,10 @@ describe('search', () => {
     expect(await screen(page).getByRole('button', { name: 'Map', exact: true }).count()).toBe(0);
     await shoot(page, 'search-results');
 
-    await Promise.all([page.waitForResponse(/setStart=21/), screen(page).getByRole('button', { name: 'More ...' }).click()]);
+    await Promise.all([
+      page.waitForResponse(/setStart=21/),
+      screen(page).getByRole('button', { name: 'More ...' }).click(),
+    ]);
     await settled(page);
     await expect.poll(() => rows(page).count()).toBe(40);
     expect(sent[sent.length - 1].keys.setStart).toBe('21');
@@ -114,7 +125,10 @@ describe('search', () => {
     expect(last.keys.setStart).toBeUndefined();
     await shoot(page, 'search-filtered');
 
-    await Promise.all([page.waitForResponse(/\/getSearchResults\//), screen(page).getByRole('button', { name: 'Remove filter City: Alderwick' }).click()]);
+    await Promise.all([
+      page.waitForResponse(/\/getSearchResults\//),
+      screen(page).getByRole('button', { name: 'Remove filter City: Alderwick' }).click(),
+    ]);
     await settled(page);
     await expect.poll(() => totalOf(page)).toBe(total);
     expect(await chips(page).count()).toBe(0);
@@ -136,12 +150,17 @@ describe('search', () => {
       await pick(page, sheet, 'Facility Type', 'Lab & Imaging');
       await shoot(page, 'search-filter-sheet');
     });
-    await expect.poll(() => chips(page).allTextContents()).toEqual(['Search Type: facility', 'Facility Type: Lab & Imaging']);
+    await expect
+      .poll(() => chips(page).allTextContents())
+      .toEqual(['Search Type: facility', 'Facility Type: Lab & Imaging']);
     expect(await screen(page).locator('.no-results').count()).toBe(0);
     expect(await rows(page).count()).toBeGreaterThan(0);
     expect(sent[sent.length - 1].keys).toMatchObject({ recordType: 'facility', facilityType: 'Lab & Imaging' });
 
-    await Promise.all([page.waitForResponse(/\/getSearchResults\//), screen(page).getByRole('button', { name: 'Remove filter Search Type: facility' }).click()]);
+    await Promise.all([
+      page.waitForResponse(/\/getSearchResults\//),
+      screen(page).getByRole('button', { name: 'Remove filter Search Type: facility' }).click(),
+    ]);
     await settled(page);
     await expect.poll(() => chips(page).count()).toBe(0);
     await expectClean(app);
@@ -153,7 +172,11 @@ describe('search', () => {
     await openSearch(app);
     await search(page, 'clinic');
     await expect.poll(() => header(page).textContent()).toMatch(/Results - 'clinic'/);
-    expect(await screen(page).getByText(/^\(Based on/).count()).toBe(0);
+    expect(
+      await screen(page)
+        .getByText(/^\(Based on/)
+        .count(),
+    ).toBe(0);
     expect(await screen(page).getByRole('button', { name: 'Map', exact: true }).count()).toBeGreaterThan(0);
     expect(await screen(page).getByRole('button', { name: 'Get Directions' }).count()).toBe(0);
     const before = await header(page).textContent();
@@ -193,7 +216,9 @@ describe('search', () => {
     await shoot(page, 'search-postal-code');
 
     // Directions start from the postal code's point, not from a new position.
-    await app.context.route('https://maps.example.org/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>map</p>' }));
+    await app.context.route('https://maps.example.org/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>map</p>' }),
+    );
     const [maps] = await Promise.all([app.context.waitForEvent('page'), directions.first().click()]);
     await maps.waitForLoadState();
     const link = new URL(maps.url());

@@ -17,7 +17,14 @@ export interface StandIn {
 
 export async function startStandIn(options: ServerOptions): Promise<StandIn> {
   const work = mkdtempSync(join(tmpdir(), 'orvel-standin-'));
-  const server = await startServer({ port: 0, db: inject('dbPath'), staticDir: join(import.meta.dirname, '..', 'dist-e2e'), quiet: true, logFile: join(work, 'error.log'), ...options });
+  const server = await startServer({
+    port: 0,
+    db: inject('dbPath'),
+    staticDir: join(import.meta.dirname, '..', 'dist-e2e'),
+    quiet: true,
+    logFile: join(work, 'error.log'),
+    ...options,
+  });
   const go = async (a: AppPage, path: string) => {
     await a.page.goto(`${server.url}${path}`);
     await a.page.waitForSelector('ion-router-outlet .ion-page:not(.ion-page-hidden)', { timeout: 15_000 });

@@ -40,7 +40,9 @@ describe('start-up', () => {
     await app.page.waitForURL(/\/home$/);
     await screen(app.page).locator('.footer-tab[data-path="/contacts"]').click();
     await app.page.waitForURL(/\/contacts$/);
-    await expect.poll(() => screen(app!.page).locator('.footer-tab[aria-current="page"]').getAttribute('data-path')).toBe('/contacts');
+    await expect
+      .poll(() => screen(app!.page).locator('.footer-tab[aria-current="page"]').getAttribute('data-path'))
+      .toBe('/contacts');
     await expectClean(app);
   });
 });

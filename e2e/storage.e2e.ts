@@ -6,7 +6,15 @@ import { expectClean, newPage, screen } from './harness';
 import { settled, startStandIn, type StandIn } from './standin';
 
 const GOOD: Record<string, string> = {
-  bookmarks: JSON.stringify([{ docType: 'Facility', objectId: 100001, serviceName: null, facilityName: 'Bravik Health Campus', v_facName: 'Bravik Health Campus' }]),
+  bookmarks: JSON.stringify([
+    {
+      docType: 'Facility',
+      objectId: 100001,
+      serviceName: null,
+      facilityName: 'Bravik Health Campus',
+      v_facName: 'Bravik Health Campus',
+    },
+  ]),
   tos: 'done',
   tutorial: 'done',
   postalCode: JSON.stringify({ setting: false, postalCodeText: 'T2P 1J9' }),
@@ -21,7 +29,14 @@ const VARIANTS: [string, string][] = [
   ['the wrong JSON type', '[]'],
   ['a huge value', HUGE],
 ];
-const WRONG_TYPE: Record<string, string> = { bookmarks: '{"docType":"Facility"}', images: '"banner.png"', postalCode: '[true,"T2P 1J9"]', tos: '{}', tutorial: '0', cityOption: '{"zoneDesc":"Central"}' };
+const WRONG_TYPE: Record<string, string> = {
+  bookmarks: '{"docType":"Facility"}',
+  images: '"banner.png"',
+  postalCode: '[true,"T2P 1J9"]',
+  tos: '{}',
+  tutorial: '0',
+  cityOption: '{"zoneDesc":"Central"}',
+};
 
 const SCREEN: Record<string, (page: Page) => Promise<void>> = {
   async bookmarks(page) {
@@ -48,7 +63,11 @@ const SCREEN: Record<string, (page: Page) => Promise<void>> = {
     await Promise.all([page.waitForResponse(/\/getSearchResults\//), input.press('Enter')]);
     await settled(page);
     await expect.poll(() => screen(page).locator('#result-header').textContent()).toMatch(/Results - 'clinic'/);
-    expect(await screen(page).getByText(/^\(Based on [A-Z]\d/).count()).toBe(0);
+    expect(
+      await screen(page)
+        .getByText(/^\(Based on [A-Z]\d/)
+        .count(),
+    ).toBe(0);
   },
   async cityOption(page) {
     await screen(page).locator('.footer-tab[data-path="/pwt"]').click();
@@ -62,7 +81,10 @@ const SCREEN: Record<string, (page: Page) => Promise<void>> = {
  * What the screens report. "images" is stored again from the service at start-up before home reads it, a zone is a
  * plain text (an unknown one just means the first zone), and the flags are plain texts: none of those is logged.
  */
-const LOGGED: Record<string, RegExp> = { bookmarks: / error getting bookmarks /, postalCode: / error getting postal code from storage / };
+const LOGGED: Record<string, RegExp> = {
+  bookmarks: / error getting bookmarks /,
+  postalCode: / error getting postal code from storage /,
+};
 
 let standIn: StandIn;
 beforeAll(async () => {
@@ -72,32 +94,54 @@ afterAll(async () => {
   await standIn.close();
 });
 
-const CASES = Object.keys(SCREEN).flatMap((key) => VARIANTS.map(([label, value]) => [key, label, label === 'the wrong JSON type' ? (WRONG_TYPE[key] as string) : value] as const));
+const CASES = Object.keys(SCREEN).flatMap((key) =>
+  VARIANTS.map(
+    ([label, value]) => [key, label, label === 'the wrong JSON type' ? (WRONG_TYPE[key] as string) : value] as const,
+  ),
+);
 
 describe('corrupt preferences', () => {
-  it.concurrent.each(CASES)('"%s" holding %s: the app starts, its screen copes (none where the value is unusable), no other key changes', async (key, label, value) => {
-    const app = await newPage({ position: { latitude: 51.05, longitude: -114.07 }, storage: { ...GOOD, [key]: value } });
-    const logs: string[] = [];
-    app.page.on('request', (r) => {
-      if (r.url().includes('/logError')) logs.push(r.postData() ?? '');
-    });
-    try {
-      await standIn.go(app, '/');
-      await app.page.waitForURL(/\/home$/);
-      await settled(app.page);
-      await SCREEN[key]?.(app.page);
-      await settled(app.page);
-      const stored = await app.page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([k]) => k.startsWith('CapacitorStorage.')).map(([k, v]) => [k.slice('CapacitorStorage.'.length), v])));
-      for (const [k, v] of Object.entries(GOOD)) {
-        if (k === key || REWRITTEN_AT_START.includes(k)) continue;
-        // Stored again on leaving is fine, as long as it is the same value.
-        expect(k === 'bookmarks' ? JSON.parse(stored[k] ?? 'null') : stored[k], `"${k}" changed`).toEqual(k === 'bookmarks' ? JSON.parse(v) : v);
+  it.concurrent.each(CASES)(
+    '"%s" holding %s: the app starts, its screen copes (none where the value is unusable), no other key changes',
+    async (key, label, value) => {
+      const app = await newPage({
+        position: { latitude: 51.05, longitude: -114.07 },
+        storage: { ...GOOD, [key]: value },
+      });
+      const logs: string[] = [];
+      app.page.on('request', (r) => {
+        if (r.url().includes('/logError')) logs.push(r.postData() ?? '');
+      });
+      try {
+        await standIn.go(app, '/');
+        await app.page.waitForURL(/\/home$/);
+        await settled(app.page);
+        await SCREEN[key]?.(app.page);
+        await settled(app.page);
+        const stored = await app.page.evaluate(() =>
+          Object.fromEntries(
+            Object.entries(localStorage)
+              .filter(([k]) => k.startsWith('CapacitorStorage.'))
+              .map(([k, v]) => [k.slice('CapacitorStorage.'.length), v]),
+          ),
+        );
+        for (const [k, v] of Object.entries(GOOD)) {
+          if (k === key || REWRITTEN_AT_START.includes(k)) continue;
+          // Stored again on leaving is fine, as long as it is the same value.
+          expect(k === 'bookmarks' ? JSON.parse(stored[k] ?? 'null') : stored[k], `"${k}" changed`).toEqual(
+            k === 'bookmarks' ? JSON.parse(v) : v,
+          );
+        }
+        const logged = LOGGED[key];
+        if (logged && !(key === 'postalCode' && label === 'the wrong JSON type'))
+          expect(
+            logs.some((t) => logged.test(t)),
+            `no log for "${key}"`,
+          ).toBe(true);
+        await expectClean(app);
+      } finally {
+        await app.close();
       }
-      const logged = LOGGED[key];
-      if (logged && !(key === 'postalCode' && label === 'the wrong JSON type')) expect(logs.some((t) => logged.test(t)), `no log for "${key}"`).toBe(true);
-      await expectClean(app);
-    } finally {
-      await app.close();
-    }
-  });
+    },
+  );
 });

@@ -40,14 +40,17 @@ describe('home', () => {
     const s = screen(app.page);
     await s.getByText('Nearest Emergency Departments / Urgent Care Centres from your current location').waitFor();
     await s.locator('.site-row').first().waitFor();
-    const kinds = await s.locator('.feed > .site-row, .feed > .banner-slot').evaluateAll((els) => els.map((e) => (e.classList.contains('banner-slot') ? 'banner' : 'site')));
+    const kinds = await s
+      .locator('.feed > .site-row, .feed > .banner-slot')
+      .evaluateAll((els) => els.map((e) => (e.classList.contains('banner-slot') ? 'banner' : 'site')));
     expect(kinds.slice(0, 5)).toEqual(['site', 'site', 'banner', 'site', 'site']);
     const distances = await s.locator('.site-distance').allTextContents();
     expect(distances.length).toBeGreaterThan(0);
     for (const d of distances) expect(d).toMatch(/^\d{1,3}(,\d{3})*(\.\d)? km$/);
     const banners = s.locator('.banner img');
     expect(await banners.count()).toBe(3);
-    for (const src of await banners.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''))) expect(src).toMatch(/^data:image\/svg\+xml;base64,/);
+    for (const src of await banners.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? '')))
+      expect(src).toMatch(/^data:image\/svg\+xml;base64,/);
     expect(await banners.first().getAttribute('alt')).toBe('Get your flu shot');
     // Banner markup never enters the page itself.
     expect(await s.locator('.feed svg, .banners svg').count()).toBe(0);
@@ -97,9 +100,14 @@ describe('wait times', () => {
     await openWaitTimes(app);
     const s = screen(app.page);
     expect((await zoneButton(app.page).textContent())?.trim()).toBe('Central');
-    await expect.poll(() => s.locator('[data-block="main"] .times-as-of').textContent()).toMatch(/^Times as of \d{1,2}:\d{2} (AM|PM)$/);
+    await expect
+      .poll(() => s.locator('[data-block="main"] .times-as-of').textContent())
+      .toMatch(/^Times as of \d{1,2}:\d{2} (AM|PM)$/);
     await s.getByText('The estimated waiting time to see a physician is approximate').waitFor();
-    expect(await s.locator('.section-heading').allTextContents()).toEqual([expect.stringContaining('Emergency Departments'), expect.stringContaining('Urgent Care')]);
+    expect(await s.locator('.section-heading').allTextContents()).toEqual([
+      expect.stringContaining('Emergency Departments'),
+      expect.stringContaining('Urgent Care'),
+    ]);
     await shoot(app.page, 'pwt-central');
 
     await zoneButton(app.page).click();
@@ -132,7 +140,14 @@ describe('wait times', () => {
       const response = await route.fetch();
       const body = (await response.json()) as { sites: Record<string, unknown>[] };
       for (const site of body.sites) {
-        if (site.siteCode === 'BHC-P' && site.siteOpen !== 'true') Object.assign(site, { siteOpen: 'true', siteClosingSoon: 'false', waitTime: 25, waitTimeHours: 0, waitTimeMins: 25 });
+        if (site.siteCode === 'BHC-P' && site.siteOpen !== 'true')
+          Object.assign(site, {
+            siteOpen: 'true',
+            siteClosingSoon: 'false',
+            waitTime: 25,
+            waitTimeHours: 0,
+            waitTimeMins: 25,
+          });
       }
       await route.fulfill({ response, json: body });
     });
@@ -141,7 +156,9 @@ describe('wait times', () => {
     const campus = s.locator('.site.campus');
     await campus.waitFor();
     expect(await campus.locator('.site-name').textContent()).toBe('Bravik Health Campus');
-    expect(await campus.locator('.foot-note').textContent()).toContain("Children under 17 are seen at the Children's Emergency entrance.");
+    expect(await campus.locator('.foot-note').textContent()).toContain(
+      "Children under 17 are seen at the Children's Emergency entrance.",
+    );
     expect(await campus.locator('.label').textContent()).toBe('Adult Emergency');
     const children = s.locator('.site.children');
     expect(await children.locator('.label').textContent()).toBe("Children's Emergency");
@@ -158,7 +175,9 @@ describe('wait times', () => {
   it('shows "Wait Times Unavailable" when the zones cannot be had, and a refresh tries again', async () => {
     app = await newPage();
     let fail = true;
-    await app.page.route(/getCities\/$/, (route) => (fail ? route.fulfill({ status: 503, json: { error: 'down' } }) : route.continue()));
+    await app.page.route(/getCities\/$/, (route) =>
+      fail ? route.fulfill({ status: 503, json: { error: 'down' } }) : route.continue(),
+    );
     await openHome(app);
     await screen(app.page).locator('.footer-tab[data-path="/pwt"]').click();
     await app.page.waitForURL(/\/pwt$/);
@@ -175,9 +194,13 @@ describe('wait times', () => {
   it('explains the emergency section in a toast', async () => {
     app = await newPage();
     await openWaitTimes(app);
-    await screen(app.page).getByRole('button', { name: /Emergency Departments/ }).click();
+    await screen(app.page)
+      .getByRole('button', { name: /Emergency Departments/ })
+      .click();
     const toast = app.page.locator('ion-toast');
-    await expect.poll(() => toast.evaluate((t) => t.shadowRoot?.textContent ?? '')).toContain('For those who are seriously ill or injured');
+    await expect
+      .poll(() => toast.evaluate((t) => t.shadowRoot?.textContent ?? ''))
+      .toContain('For those who are seriously ill or injured');
     await app.page.waitForTimeout(500);
     await shoot(app.page, 'pwt-toast');
   });

@@ -18,12 +18,17 @@ try {
 
 const counts = report.metadata?.vulnerabilities;
 if (!counts) {
-  console.warn(`npm audit: the advisory service gave no report (${report.message ?? (run.stderr.trim() || 'no answer')}); runtime dependencies were NOT checked`);
+  console.warn(
+    `npm audit: the advisory service gave no report (${report.message ?? (run.stderr.trim() || 'no answer')}); runtime dependencies were NOT checked`,
+  );
   process.exit(process.env.AUDIT_STRICT === '1' ? 1 : 0);
 }
 
 const levels = ['critical', 'high', 'moderate', 'low', 'info'];
 console.log(`npm audit (runtime dependencies): ${levels.map((l) => `${counts[l] ?? 0} ${l}`).join(', ')}`);
-const serious = Object.entries(report.vulnerabilities ?? {}).filter(([, v]) => v.severity === 'high' || v.severity === 'critical');
-for (const [name, v] of serious) console.error(`  ${v.severity}: ${name}${v.fixAvailable ? ' (fix available: npm audit fix)' : ''}`);
+const serious = Object.entries(report.vulnerabilities ?? {}).filter(
+  ([, v]) => v.severity === 'high' || v.severity === 'critical',
+);
+for (const [name, v] of serious)
+  console.error(`  ${v.severity}: ${name}${v.fixAvailable ? ' (fix available: npm audit fix)' : ''}`);
 process.exit(serious.length > 0 ? 1 : 0);

@@ -45,8 +45,14 @@ async function main(): Promise<void> {
     for (const t of targets) {
       const page = await browser.newPage({ viewport: { width: t.size, height: t.size }, deviceScaleFactor: 1 });
       const svg = iconSvg(t).replace('width="512" height="512"', `width="${t.size}" height="${t.size}"`);
-      await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`);
-      await page.screenshot({ path: join(out, t.file), omitBackground: true, clip: { x: 0, y: 0, width: t.size, height: t.size } });
+      await page.setContent(
+        `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,
+      );
+      await page.screenshot({
+        path: join(out, t.file),
+        omitBackground: true,
+        clip: { x: 0, y: 0, width: t.size, height: t.size },
+      });
       await page.close();
       console.log(`icons: ${t.file} ${t.size}x${t.size}`);
     }

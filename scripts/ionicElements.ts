@@ -29,7 +29,13 @@ export function ionicElementsWhereUsed(): Plugin {
     toastController: 'ion-toast',
   };
   const tagOf = (name: string): string | undefined =>
-    controllers[name] ?? (/^Ion[A-Z]/.test(name) ? `ion-${name.slice(3).replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`).slice(1)}` : undefined);
+    controllers[name] ??
+    (/^Ion[A-Z]/.test(name)
+      ? `ion-${name
+          .slice(3)
+          .replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)
+          .slice(1)}`
+      : undefined);
   const fromIonicVue = /(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"]/g;
 
   return {
@@ -47,17 +53,23 @@ export function ionicElementsWhereUsed(): Plugin {
         if (n !== modules.size) this.error('ionicElementsWhereUsed: unexpected @ionic/vue code');
         return { code: out, map: null };
       }
-      if (file.includes('/node_modules/') || !/\.(vue|ts|tsx|js|mjs)$/.test(file) || !code.includes('@ionic/vue')) return null;
+      if (file.includes('/node_modules/') || !/\.(vue|ts|tsx|js|mjs)$/.test(file) || !code.includes('@ionic/vue'))
+        return null;
       const needed = new Set<string>();
       for (const m of code.matchAll(fromIonicVue)) {
         for (const spec of m[1].split(',')) {
-          const name = spec.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
+          const name = spec
+            .trim()
+            .replace(/^type\s+/, '')
+            .split(/\s+as\s+/)[0];
           const mod = name ? modules.get(tagOf(name) ?? '') : undefined;
           if (mod && !/^\s*type\s/.test(spec)) needed.add(mod);
         }
       }
       if (needed.size === 0) return null;
-      const defs = [...needed].map((mod, i) => `import { defineCustomElement as __ionDefine${i} } from '${mod}';\n__ionDefine${i}();`);
+      const defs = [...needed].map(
+        (mod, i) => `import { defineCustomElement as __ionDefine${i} } from '${mod}';\n__ionDefine${i}();`,
+      );
       return { code: `${defs.join('\n')}\n${code}`, map: null };
     },
   };

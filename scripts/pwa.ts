@@ -18,7 +18,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     id: '/',
     name: 'Orvel Mobile',
     short_name: 'Orvel',
-    description: 'Find public health care near you: search services and facilities, and see emergency and urgent care wait times.',
+    description:
+      'Find public health care near you: search services and facilities, and see emergency and urgent care wait times.',
     lang: 'en',
     dir: 'ltr',
     start_url: '/',

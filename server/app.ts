@@ -72,7 +72,11 @@ export const DEFAULT_LOG_FILE = fileURLToPath(new URL('./data/error.log', import
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
 /** Constant-time check of a Basic authorization header against the configured pair. */
-export function basicAuthorized(header: string | undefined, user: string | undefined, password: string | undefined): boolean {
+export function basicAuthorized(
+  header: string | undefined,
+  user: string | undefined,
+  password: string | undefined,
+): boolean {
   if (!user || !password || !header) return false;
   const m = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header);
   if (!m) return false;
@@ -86,8 +90,8 @@ export function basicAuthorized(header: string | undefined, user: string | undef
 
 /** One log line per text: control characters (newlines included) are escaped, not passed on. */
 export function logLine(text: string): string {
-  // eslint-disable-next-line no-control-regex
-  return text.replace(/[\u0000-\u001f\u007f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  const controls = /[\u0000-\u001f\u007f\u2028\u2029]/g; // eslint-disable-line no-control-regex
+  return text.replace(controls, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
@@ -122,18 +126,29 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const clock = options.now ?? Date.now;
   const log = options.quiet ? () => {} : (options.log ?? ((line: string) => process.stdout.write(`${line}\n`)));
   const hostile = options.hostile === true ? hostileMode() : options.hostile || undefined;
-  const middlewares = [...(options.middlewares ?? []), ...(options.faults ? [faultMiddleware(options.faults)] : []), ...(hostile ? [hostile.middleware] : [])];
+  const middlewares = [
+    ...(options.middlewares ?? []),
+    ...(options.faults ? [faultMiddleware(options.faults)] : []),
+    ...(hostile ? [hostile.middleware] : []),
+  ];
   const transforms = [hostile?.transform, options.transform].filter((t): t is BodyTransform => t !== undefined);
   const logFile = options.logFile ?? DEFAULT_LOG_FILE;
   const errorTexts: string[] = [];
-  const pair = options.errorLogUser !== undefined || options.errorLogPassword !== undefined ? { user: options.errorLogUser, password: options.errorLogPassword } : errorLogPair();
+  const pair =
+    options.errorLogUser !== undefined || options.errorLogPassword !== undefined
+      ? { user: options.errorLogUser, password: options.errorLogPassword }
+      : errorLogPair();
   const staticFiles = options.staticDir ? createStaticFiles(options.staticDir) : undefined;
   const separateApp = staticFiles !== undefined && options.appPort !== undefined;
 
   const logError = async (ctx: RequestContext): Promise<Reply> => {
     if (ctx.method !== 'POST') return { status: 405, body: { error: 'use POST' }, headers: { Allow: 'POST, OPTIONS' } };
     if (!basicAuthorized(ctx.req.headers.authorization, pair.user, pair.password)) {
-      return { status: 401, body: { error: 'authorization required' }, headers: { 'WWW-Authenticate': 'Basic realm="error log"' } };
+      return {
+        status: 401,
+        body: { error: 'authorization required' },
+        headers: { 'WWW-Authenticate': 'Basic realm="error log"' },
+      };
     }
     const text = (ctx.body ?? Buffer.alloc(0)).toString('utf8');
     errorTexts.push(text);
@@ -153,7 +168,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const wemrin = rawPath.startsWith(WEMRIN_PREFIX);
     const parts = (kaddo ? rawPath.slice(KADDO_PREFIX.length) : rawPath.slice(WEMRIN_PREFIX.length)).split('/');
     if (kaddo && parts[0] === 'logError' && parts.length === 1) return logError(ctx);
-    if (method !== 'GET' && method !== 'HEAD') return { status: 405, body: { error: 'method not allowed' }, headers: { Allow: 'GET, HEAD, OPTIONS' } };
+    if (method !== 'GET' && method !== 'HEAD')
+      return { status: 405, body: { error: 'method not allowed' }, headers: { Allow: 'GET, HEAD, OPTIONS' } };
     return kaddo ? directory.handle(parts, ctx) : wemrin ? waitTimes.handle(parts, ctx) : fail(404, 'unknown path');
   };
 
@@ -212,13 +228,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         } else {
           const ctx: RequestContext = { req, method, rawPath, query: url.searchParams, now: clock() };
           // Only an authorised error report is worth reading; anything else is answered unread.
-          if (method === 'POST' && rawPath === `${KADDO_PREFIX}logError` && basicAuthorized(req.headers.authorization, pair.user, pair.password)) {
+          if (
+            method === 'POST' &&
+            rawPath === `${KADDO_PREFIX}logError` &&
+            basicAuthorized(req.headers.authorization, pair.user, pair.password)
+          ) {
             ctx.body = await readBody(req, MAX_BODY_BYTES);
           }
           reply = await serviceReply(ctx);
         }
       } else if (serveApp && staticFiles) {
-        reply = method === 'GET' || method === 'HEAD' ? staticFiles(rawPath, req.headers['accept-encoding']) : { status: 405, body: { error: 'method not allowed' }, headers: { Allow: 'GET, HEAD' } };
+        reply =
+          method === 'GET' || method === 'HEAD'
+            ? staticFiles(rawPath, req.headers['accept-encoding'])
+            : { status: 405, body: { error: 'method not allowed' }, headers: { Allow: 'GET, HEAD' } };
       } else {
         reply = fail(404, 'unknown path');
       }
@@ -226,7 +249,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (e instanceof HttpError) {
         reply = fail(e.status, e.message);
       } else {
-        process.stderr.write(`${method} ${logLine(rawPath)} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+        process.stderr.write(
+          `${method} ${logLine(rawPath)} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`,
+        );
         reply = fail(500, 'internal error');
       }
     }
@@ -237,7 +262,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (!req.complete) res.setHeader('Connection', 'close');
       send(req, res, reply, extra);
     }
-    log(`${method} ${logLine(rawPath).slice(0, 300)} ${reply.drop ? 'dropped' : reply.status} ${(performance.now() - started).toFixed(1)}ms`);
+    log(
+      `${method} ${logLine(rawPath).slice(0, 300)} ${reply.drop ? 'dropped' : reply.status} ${(performance.now() - started).toFixed(1)}ms`,
+    );
   };
 
   const listen = (server: Server, port: number) =>
@@ -295,7 +322,8 @@ function preflight(req: IncomingMessage, origins: Set<string>): Reply {
   const origin = req.headers.origin;
   const wanted = String(req.headers['access-control-request-method'] ?? '').toUpperCase();
   if (!origin || !origins.has(origin)) return { status: 403, body: { error: 'origin not allowed' } };
-  if (wanted && !['GET', 'HEAD', 'POST'].includes(wanted)) return { status: 403, body: { error: 'method not allowed' } };
+  if (wanted && !['GET', 'HEAD', 'POST'].includes(wanted))
+    return { status: 403, body: { error: 'method not allowed' } };
   return {
     status: 204,
     headers: {

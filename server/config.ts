@@ -30,7 +30,10 @@ export function dotenvFile(repo = REPO): Record<string, string> {
 }
 
 /** ERROR_LOG_USER / ERROR_LOG_PASSWORD, else the app's development pair from the dotenv file. */
-export function errorLogPair(env: NodeJS.ProcessEnv = process.env, dotenv: Record<string, string> = dotenvFile()): { user?: string; password?: string } {
+export function errorLogPair(
+  env: NodeJS.ProcessEnv = process.env,
+  dotenv: Record<string, string> = dotenvFile(),
+): { user?: string; password?: string } {
   return {
     user: env.ERROR_LOG_USER || dotenv.VITE_ERROR_LOG_USER || undefined,
     password: env.ERROR_LOG_PASSWORD || dotenv.VITE_ERROR_LOG_PASSWORD || undefined,
@@ -52,8 +55,13 @@ function fixedClock(text: string | undefined): (() => number) | undefined {
   return () => ms;
 }
 
-export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env, dotenv: Record<string, string> = dotenvFile()): ServerOptions {
-  const origins = env.APP_ORIGINS?.split(',').map((o) => o.trim()).filter((o) => o !== '');
+export function optionsFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+  dotenv: Record<string, string> = dotenvFile(),
+): ServerOptions {
+  const origins = env.APP_ORIGINS?.split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
   return {
     port: port('PORT', env.PORT, 8787),
     host: env.HOST || '127.0.0.1',

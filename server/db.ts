@@ -41,7 +41,11 @@ CREATE TABLE banner (ord INTEGER PRIMARY KEY, image TEXT NOT NULL, link TEXT NOT
 `;
 
 /** Writes the dataset to a new file at `path`, replacing any old one only once it is complete. */
-export function buildDatabase(path: string, data: Dataset, zones: { zoneDesc: string; snapshotWindow: number }[]): void {
+export function buildDatabase(
+  path: string,
+  data: Dataset,
+  zones: { zoneDesc: string; snapshotWindow: number }[],
+): void {
   mkdirSync(dirname(path), { recursive: true });
   const tmp = `${path}-building-${process.pid}`;
   rmSync(tmp, { force: true });
@@ -57,11 +61,26 @@ export function buildDatabase(path: string, data: Dataset, zones: { zoneDesc: st
       meta.run('seed', String(data.seed));
       meta.run('records', String(data.rows.length));
 
-      const rec = db.prepare('INSERT INTO rec (id, ord, doc_type, fac_id, srv_id, name, city, topic, ftype, lat, lon, search_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+      const rec = db.prepare(
+        'INSERT INTO rec (id, ord, doc_type, fac_id, srv_id, name, city, topic, ftype, lat, lon, search_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      );
       const doc = db.prepare('INSERT INTO rec_doc (ord, doc) VALUES (?, ?)');
       const fts = db.prepare('INSERT INTO rec_fts (rowid, name, body, topic) VALUES (?, ?, ?, ?)');
       data.rows.forEach((r, ord) => {
-        rec.run(r.id, ord, r.docType, r.facId, r.srvId, r.name, r.city, r.topic, r.facilityType, r.lat, r.lon, r.searchName);
+        rec.run(
+          r.id,
+          ord,
+          r.docType,
+          r.facId,
+          r.srvId,
+          r.name,
+          r.city,
+          r.topic,
+          r.facilityType,
+          r.lat,
+          r.lon,
+          r.searchName,
+        );
         doc.run(ord, JSON.stringify(r.doc));
         fts.run(ord, r.searchName, r.searchText, r.searchTopic);
       });
@@ -87,7 +106,9 @@ export function buildDatabase(path: string, data: Dataset, zones: { zoneDesc: st
       for (const p of data.postalCodes) postal.run(p.code, p.city, p.lat, p.lon);
       const zone = db.prepare('INSERT INTO zone (ord, zone_desc, snapshot_window) VALUES (?, ?, ?)');
       zones.forEach((z, i) => zone.run(i, z.zoneDesc, z.snapshotWindow));
-      const site = db.prepare('INSERT INTO site (ord, site_code, zone, site_type, facility_id, def) VALUES (?, ?, ?, ?, ?, ?)');
+      const site = db.prepare(
+        'INSERT INTO site (ord, site_code, zone, site_type, facility_id, def) VALUES (?, ?, ?, ?, ?, ?)',
+      );
       data.sites.forEach((s, i) => site.run(i, s.siteCode, s.zone, s.siteType, s.facilityId, JSON.stringify(s)));
       const contact = db.prepare('INSERT INTO contact (ord, doc) VALUES (?, ?)');
       data.contacts.forEach((c, i) => contact.run(i, JSON.stringify(c)));
@@ -95,7 +116,9 @@ export function buildDatabase(path: string, data: Dataset, zones: { zoneDesc: st
       data.banners.forEach((b, i) => banner.run(i, b.image, b.link));
     });
     fill();
-    db.exec("INSERT INTO rec_fts (rec_fts) VALUES ('optimize'); INSERT INTO suggest_fts (suggest_fts) VALUES ('optimize'); ANALYZE;");
+    db.exec(
+      "INSERT INTO rec_fts (rec_fts) VALUES ('optimize'); INSERT INTO suggest_fts (suggest_fts) VALUES ('optimize'); ANALYZE;",
+    );
     db.close();
     renameSync(tmp, path);
   } catch (e) {

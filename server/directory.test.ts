@@ -37,7 +37,11 @@ describe('simple directory routes', () => {
 
     const contacts = (await s.get(`${K}getContacts/`)).body as { items: Item[] };
     expect(contacts.items.some((c) => c.v_clickToCall === 'Y' && typeof c.v_phoneNumber === 'string')).toBe(true);
-    expect(contacts.items.some((c) => c.v_clickToCall !== 'Y' && c.v_phoneNumber === undefined && typeof c.v_url === 'string')).toBe(true);
+    expect(
+      contacts.items.some(
+        (c) => c.v_clickToCall !== 'Y' && c.v_phoneNumber === undefined && typeof c.v_url === 'string',
+      ),
+    ).toBe(true);
 
     const res = (await s.get(`${K}getResources/`)).body as { images: { image: string }[]; links: { link: string }[] };
     expect(res.images.length).toBeGreaterThan(0);
@@ -85,9 +89,15 @@ describe('search', () => {
     expect(first.distance).toBeGreaterThanOrEqual(dists[dists.length - 1] as number);
 
     // The distance is the real great-circle one from the record's own position.
-    const record = (await s.get(`${K}getFacility/${ids[0]}`)).status === 200 ? `getFacility/${ids[0]}` : `getServiceAtFacility/${ids[0]}`;
+    const record =
+      (await s.get(`${K}getFacility/${ids[0]}`)).status === 200
+        ? `getFacility/${ids[0]}`
+        : `getServiceAtFacility/${ids[0]}`;
     const doc = ((await s.get(`${K}${record}`)).body as { items: Item[] }).items[0] as Item;
-    expect(dists[0]).toBeCloseTo(haversineKm(q.latitude, q.longitude, doc.latitude as number, doc.longitude as number), 2);
+    expect(dists[0]).toBeCloseTo(
+      haversineKm(q.latitude, q.longitude, doc.latitude as number, doc.longitude as number),
+      2,
+    );
 
     const past = await search('health', { ...q, setStart: first.totalCount + 1 });
     expect(past.status).toBe(200);
@@ -111,7 +121,9 @@ describe('search', () => {
   });
 
   it('restricts to a chosen suggestion by its objectId', async () => {
-    const sug = (await s.get(`${K}suggest/${enc('diabetes ed')}?setRows=5`)).body as { items: { suggestion: string; objectId: number }[] };
+    const sug = (await s.get(`${K}suggest/${enc('diabetes ed')}?setRows=5`)).body as {
+      items: { suggestion: string; objectId: number }[];
+    };
     const first = sug.items[0] as { suggestion: string; objectId: number };
     expect(first.suggestion).toBe('Diabetes Education');
     const { body } = await search(first.suggestion, { objectId: first.objectId, latitude: 0, longitude: 0 });
@@ -173,7 +185,11 @@ describe('locations and records', () => {
   it.each(['A1B 2C3', 'a1b2c3', 'A1B-2C3'])('resolves the postal code %j', async (code) => {
     const r = await s.get(`${K}getLocation/${enc(code)}`);
     expect(r.status).toBe(200);
-    expect((r.body as { items: Item[] }).items[0]).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number), postalCode: 'A1B 2C3' });
+    expect((r.body as { items: Item[] }).items[0]).toMatchObject({
+      latitude: expect.any(Number),
+      longitude: expect.any(Number),
+      postalCode: 'A1B 2C3',
+    });
   });
 
   it.each([
@@ -187,7 +203,9 @@ describe('locations and records', () => {
   it('lists ED/UC sites: all without distances at 0/0, nearest first otherwise, none far away', async () => {
     const all = ((await s.get(`${K}getEdUcc/0/0`)).body as { items: Item[] }).items;
     expect(all.length).toBeGreaterThan(5);
-    expect(all.every((i) => typeof i.object_id === 'number' && typeof i.v_facName === 'string' && i._dist_ === undefined)).toBe(true);
+    expect(
+      all.every((i) => typeof i.object_id === 'number' && typeof i.v_facName === 'string' && i._dist_ === undefined),
+    ).toBe(true);
     const near = ((await s.get(`${K}getEdUcc/${ALDERWICK.lat}/${ALDERWICK.lon}`)).body as { items: Item[] }).items;
     const d = near.map((i) => i._dist_ as number);
     expect(d).toEqual([...d].sort((a, b) => a - b));
@@ -197,18 +215,27 @@ describe('locations and records', () => {
 
   it('answers a facility record with its fields, and the related lists', async () => {
     const fac = ((await s.get(`${K}getFacility/100001`)).body as { items: Item[] }).items[0] as Item;
-    expect(fac).toMatchObject({ facilityName: 'Bravik Health Campus', doc_type: 'Facility', v_webPhone: 0, recordHours: 'Open 24 Hours' });
-    for (const key of ['v_description', 'fullAddress', 'location', 'v_phoneNumber', 'v_website', 'v_wheelchairAccess']) expect(fac).toHaveProperty(key);
+    expect(fac).toMatchObject({
+      facilityName: 'Bravik Health Campus',
+      doc_type: 'Facility',
+      v_webPhone: 0,
+      recordHours: 'Open 24 Hours',
+    });
+    for (const key of ['v_description', 'fullAddress', 'location', 'v_phoneNumber', 'v_website', 'v_wheelchairAccess'])
+      expect(fac).toHaveProperty(key);
 
     // A list id stands for its first element.
-    expect(((await s.get(`${K}getFacility/${enc('100001,100002')}`)).body as { items: Item[] }).items[0]?.facilityName).toBe('Bravik Health Campus');
+    expect(
+      ((await s.get(`${K}getFacility/${enc('100001,100002')}`)).body as { items: Item[] }).items[0]?.facilityName,
+    ).toBe('Bravik Health Campus');
 
     const services = ((await s.get(`${K}getServicesForFacility/100001`)).body as { items: Item[] }).items;
     expect(services.length).toBeGreaterThan(2);
     const saf = services[0] as Item;
     expect(saf).toMatchObject({ doc_type: 'SAF', v_facName: 'Bravik Health Campus', object_id: expect.any(Number) });
 
-    const record = ((await s.get(`${K}getServiceAtFacility/${saf.object_id}`)).body as { items: Item[] }).items[0] as Item;
+    const record = ((await s.get(`${K}getServiceAtFacility/${saf.object_id}`)).body as { items: Item[] })
+      .items[0] as Item;
     expect(record).toMatchObject({ serviceName: saf.serviceName, facid: 100001, srvid: expect.any(Number) });
 
     const locations = ((await s.get(`${K}getFacilitiesForService/${record.srvid}`)).body as { items: Item[] }).items;
@@ -217,11 +244,16 @@ describe('locations and records', () => {
   });
 
   it("words today's hours from the weekday rows", async () => {
-    const { items } = (await s.get(`${K}getSearchResults/clinic?recordType=facility&latitude=0&longitude=0&`)).body as SearchBody;
-    const day = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'][new Date(Date.UTC(2025, 2, 12, 15, 7)).getDay()];
+    const { items } = (await s.get(`${K}getSearchResults/clinic?recordType=facility&latitude=0&longitude=0&`))
+      .body as SearchBody;
+    const day = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'][
+      new Date(Date.UTC(2025, 2, 12, 15, 7)).getDay()
+    ];
     for (const item of items) {
-      const doc = ((await s.get(`${K}getFacility/${(item.object_id as number[])[0]}`)).body as { items: Item[] }).items[0] as Item;
-      const expected = Number(doc.v_is24Hrs) !== 0 ? 'Open 24 Hours' : ((doc[`v_hours${day}`] as string | undefined) ?? '');
+      const doc = ((await s.get(`${K}getFacility/${(item.object_id as number[])[0]}`)).body as { items: Item[] })
+        .items[0] as Item;
+      const expected =
+        Number(doc.v_is24Hrs) !== 0 ? 'Open 24 Hours' : ((doc[`v_hours${day}`] as string | undefined) ?? '');
       expect(item.recordHours).toBe(expected);
     }
   });

@@ -44,22 +44,44 @@ export class Directory {
   constructor(db: Db) {
     this.index = new SearchIndex(db);
     this.docByOrd = db.prepare('SELECT doc FROM rec_doc WHERE ord = ?').pluck();
-    this.docById = db.prepare('SELECT d.doc FROM rec r JOIN rec_doc d ON d.ord = r.ord WHERE r.id = ? AND r.doc_type = ?').pluck();
-    this.safsOfService = db.prepare("SELECT d.doc FROM rec r JOIN rec_doc d ON d.ord = r.ord WHERE r.srv_id = ? AND r.doc_type = 'SAF' ORDER BY r.id").pluck();
-    this.safsOfFacility = db.prepare("SELECT d.doc FROM rec r JOIN rec_doc d ON d.ord = r.ord WHERE r.fac_id = ? AND r.doc_type = 'SAF' ORDER BY r.id").pluck();
+    this.docById = db
+      .prepare('SELECT d.doc FROM rec r JOIN rec_doc d ON d.ord = r.ord WHERE r.id = ? AND r.doc_type = ?')
+      .pluck();
+    this.safsOfService = db
+      .prepare(
+        "SELECT d.doc FROM rec r JOIN rec_doc d ON d.ord = r.ord WHERE r.srv_id = ? AND r.doc_type = 'SAF' ORDER BY r.id",
+      )
+      .pluck();
+    this.safsOfFacility = db
+      .prepare(
+        "SELECT d.doc FROM rec r JOIN rec_doc d ON d.ord = r.ord WHERE r.fac_id = ? AND r.doc_type = 'SAF' ORDER BY r.id",
+      )
+      .pluck();
     this.serviceExists = db.prepare('SELECT 1 FROM suggest WHERE object_id = ? AND weight = 0').pluck();
-    this.suggestMatch = db.prepare('SELECT s.text, s.object_id FROM suggest_fts f JOIN suggest s ON s.id = f.rowid WHERE suggest_fts MATCH ? ORDER BY s.weight, length(s.text), s.text LIMIT ?');
+    this.suggestMatch = db.prepare(
+      'SELECT s.text, s.object_id FROM suggest_fts f JOIN suggest s ON s.id = f.rowid WHERE suggest_fts MATCH ? ORDER BY s.weight, length(s.text), s.text LIMIT ?',
+    );
     this.postal = db.prepare('SELECT code, city, lat, lon FROM postal WHERE code = ?');
     const siteFacilities = db.prepare('SELECT DISTINCT facility_id FROM site ORDER BY ord').all() as SiteRow[];
     this.edUccFacilities = siteFacilities.flatMap(({ facility_id }) => {
       const raw = this.docById.get(facility_id, 'Facility') as string | undefined;
       if (!raw) return [];
       const doc = JSON.parse(raw) as Doc;
-      return [{ id: facility_id, name: String(doc.facilityName), lat: Number(doc.latitude), lon: Number(doc.longitude) }];
+      return [
+        { id: facility_id, name: String(doc.facilityName), lat: Number(doc.latitude), lon: Number(doc.longitude) },
+      ];
     });
-    this.contacts = (db.prepare('SELECT doc FROM contact ORDER BY ord').pluck().all() as string[]).map((d) => JSON.parse(d) as unknown);
-    const banners = db.prepare('SELECT image, link FROM banner ORDER BY ord').all() as { image: string; link: string }[];
-    this.resources = { images: banners.map((b) => ({ image: b.image })), links: banners.map((b) => ({ link: b.link })) };
+    this.contacts = (db.prepare('SELECT doc FROM contact ORDER BY ord').pluck().all() as string[]).map(
+      (d) => JSON.parse(d) as unknown,
+    );
+    const banners = db.prepare('SELECT image, link FROM banner ORDER BY ord').all() as {
+      image: string;
+      link: string;
+    }[];
+    this.resources = {
+      images: banners.map((b) => ({ image: b.image })),
+      links: banners.map((b) => ({ link: b.link })),
+    };
   }
 
   /** Names of facilities with ED/UC sites, for the wait-times service. */
@@ -112,7 +134,8 @@ export class Directory {
   }
 
   private edUcc(rest: string[]): Reply {
-    if (rest.length < 2 || rest.length > 3 || (rest.length === 3 && rest[2] !== '')) throw new HttpError(404, 'expected getEdUcc/<latitude>/<longitude>');
+    if (rest.length < 2 || rest.length > 3 || (rest.length === 3 && rest[2] !== ''))
+      throw new HttpError(404, 'expected getEdUcc/<latitude>/<longitude>');
     const lat = decimal('latitude', segment(rest[0] as string));
     const lon = decimal('longitude', segment(rest[1] as string));
     checkPosition(lat, lon);
@@ -124,7 +147,9 @@ export class Directory {
       .map((f) => ({ f, d: haversineKm(lat, lon, f.lat, f.lon) }))
       .filter((x) => x.d <= ED_UCC_RADIUS_KM)
       .sort((a, b) => a.d - b.d);
-    return json(200, { items: near.map(({ f, d }) => ({ object_id: f.id, v_facName: f.name, _dist_: Math.round(d * 1000) / 1000 })) });
+    return json(200, {
+      items: near.map(({ f, d }) => ({ object_id: f.id, v_facName: f.name, _dist_: Math.round(d * 1000) / 1000 })),
+    });
   }
 
   private suggest(rest: string[], ctx: RequestContext): Reply {
@@ -134,7 +159,10 @@ export class Directory {
     if (rows < 1) throw new HttpError(400, 'setRows must be at least 1');
     const words = tokens(text);
     if (words.length === 0) return json(200, { items: [] });
-    const found = this.suggestMatch.all(matchExpression(words), Math.min(rows, MAX_SUGGEST_ROWS)) as { text: string; object_id: number }[];
+    const found = this.suggestMatch.all(matchExpression(words), Math.min(rows, MAX_SUGGEST_ROWS)) as {
+      text: string;
+      object_id: number;
+    }[];
     return json(200, { items: found.map((s) => ({ suggestion: s.text, objectId: s.object_id })) });
   }
 
@@ -146,7 +174,8 @@ export class Directory {
     const params: SearchParams = { text, setStart: 1 };
     const recordType = q.get('recordType');
     if (recordType !== null && recordType !== '' && recordType !== 'all') {
-      if (recordType !== 'facility' && recordType !== 'service') throw new HttpError(400, 'recordType must be all, facility or service');
+      if (recordType !== 'facility' && recordType !== 'service')
+        throw new HttpError(400, 'recordType must be all, facility or service');
       params.recordType = recordType;
     }
     const objectId = q.get('objectId');
@@ -167,7 +196,8 @@ export class Directory {
     const setStart = q.get('setStart');
     if (setStart !== null && setStart !== '') {
       const s = decimal('setStart', setStart);
-      if (!Number.isInteger(s) || s < 1 || s > 1_000_000) throw new HttpError(400, 'setStart must be a whole number from 1');
+      if (!Number.isInteger(s) || s < 1 || s > 1_000_000)
+        throw new HttpError(400, 'setStart must be a whole number from 1');
       params.setStart = s;
     }
     const distance = q.get('distance');
@@ -206,13 +236,18 @@ export class Directory {
     if (!code) return fail(400, 'not a valid postal code');
     const row = this.postal.get(code) as { code: string; city: string; lat: number; lon: number } | undefined;
     if (!row) return fail(404, 'unknown postal code');
-    return json(200, { items: [{ postalCode: `${code.slice(0, 3)} ${code.slice(3)}`, city: row.city, latitude: row.lat, longitude: row.lon }] });
+    return json(200, {
+      items: [
+        { postalCode: `${code.slice(0, 3)} ${code.slice(3)}`, city: row.city, latitude: row.lat, longitude: row.lon },
+      ],
+    });
   }
 
   private record(raw: string, docType: 'Facility' | 'SAF', now: number): Reply {
     const id = recordId(raw);
     const text = this.docById.get(id, docType) as string | undefined;
-    if (!text) return fail(404, docType === 'Facility' ? 'no facility with this id' : 'no service at facility with this id');
+    if (!text)
+      return fail(404, docType === 'Facility' ? 'no facility with this id' : 'no service at facility with this id');
     const doc = JSON.parse(text) as Doc;
     return json(200, { items: [{ ...doc, recordHours: recordHours(doc, now) }] });
   }

@@ -26,7 +26,11 @@ describe('generator', () => {
     expect(docs.some((d) => Number(d.v_is24Hrs) !== 0)).toBe(true);
     expect(docs.some((d) => d.v_tollFreeNumber && d.v_website && !d.v_phoneNumber)).toBe(true);
     expect(docs.some((d) => d.v_hoursTuesday && d.v_hoursSaturday && !d.v_hoursMonday)).toBe(true);
-    expect(docs.some((d) => d.v_otherDisabledAccessNote && d.v_wheelchairAccess !== 'Yes' && d.v_otherDisabledAccess !== 'Yes')).toBe(true);
+    expect(
+      docs.some(
+        (d) => d.v_otherDisabledAccessNote && d.v_wheelchairAccess !== 'Yes' && d.v_otherDisabledAccess !== 'Yes',
+      ),
+    ).toBe(true);
     expect(docs.some((d) => d.doc_type === 'SAF' && d.v_facName === undefined)).toBe(true);
   });
 });

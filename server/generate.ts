@@ -83,38 +83,105 @@ interface CatalogEntry {
 }
 
 const CATALOG: CatalogEntry[] = [
-  { name: 'Emergency Department', topic: 'Emergency', blurb: 'emergency care for serious illness and injury, open at all hours' },
+  {
+    name: 'Emergency Department',
+    topic: 'Emergency',
+    blurb: 'emergency care for serious illness and injury, open at all hours',
+  },
   { name: 'Urgent Care', topic: 'Emergency', blurb: 'care for unexpected but non-life-threatening health concerns' },
-  { name: 'Heart Function Clinic', topic: 'Cardiology', blurb: 'assessment and follow-up for people living with heart failure' },
-  { name: 'Cardiac Rehabilitation', topic: 'Cardiology', blurb: 'supervised exercise and education after a heart event' },
-  { name: 'Diabetes Education', topic: 'Diabetes', blurb: 'group classes and one-on-one visits about living well with diabetes' },
+  {
+    name: 'Heart Function Clinic',
+    topic: 'Cardiology',
+    blurb: 'assessment and follow-up for people living with heart failure',
+  },
+  {
+    name: 'Cardiac Rehabilitation',
+    topic: 'Cardiology',
+    blurb: 'supervised exercise and education after a heart event',
+  },
+  {
+    name: 'Diabetes Education',
+    topic: 'Diabetes',
+    blurb: 'group classes and one-on-one visits about living well with diabetes',
+  },
   { name: 'Foot Care for Diabetes', topic: 'Diabetes', blurb: 'foot checks and nail care for people with diabetes' },
-  { name: 'Addiction Counselling', topic: 'Addiction & Recovery', blurb: 'confidential counselling for alcohol, drug and gambling concerns' },
-  { name: 'Opioid Dependency Program', topic: 'Addiction & Recovery', blurb: 'medication-assisted treatment and support' },
-  { name: 'Adult Mental Health', topic: 'Mental Health', blurb: 'assessment, therapy and psychiatric consultation for adults' },
+  {
+    name: 'Addiction Counselling',
+    topic: 'Addiction & Recovery',
+    blurb: 'confidential counselling for alcohol, drug and gambling concerns',
+  },
+  {
+    name: 'Opioid Dependency Program',
+    topic: 'Addiction & Recovery',
+    blurb: 'medication-assisted treatment and support',
+  },
+  {
+    name: 'Adult Mental Health',
+    topic: 'Mental Health',
+    blurb: 'assessment, therapy and psychiatric consultation for adults',
+  },
   { name: 'Youth Mental Health', topic: 'Mental Health', blurb: 'support for children, teens and their families' },
-  { name: 'Crisis Support Line', topic: 'Mental Health', blurb: 'someone to talk to, any time of day or night', remote: true },
-  { name: 'Prenatal Classes', topic: 'Maternity & Newborn', blurb: 'preparing for birth and the first weeks with a newborn' },
-  { name: 'Postpartum Home Visits', topic: 'Maternity & Newborn', blurb: 'a public health nurse visits after your baby is born' },
+  {
+    name: 'Crisis Support Line',
+    topic: 'Mental Health',
+    blurb: 'someone to talk to, any time of day or night',
+    remote: true,
+  },
+  {
+    name: 'Prenatal Classes',
+    topic: 'Maternity & Newborn',
+    blurb: 'preparing for birth and the first weeks with a newborn',
+  },
+  {
+    name: 'Postpartum Home Visits',
+    topic: 'Maternity & Newborn',
+    blurb: 'a public health nurse visits after your baby is born',
+  },
   { name: 'Breastfeeding Clinic', topic: 'Maternity & Newborn', blurb: 'help with feeding from lactation consultants' },
   { name: 'Childhood Immunization', topic: 'Immunization', blurb: 'routine vaccines for infants, children and teens' },
-  { name: 'Flu Immunization', topic: 'Immunization', blurb: 'seasonal influenza vaccine for everyone six months and older' },
+  {
+    name: 'Flu Immunization',
+    topic: 'Immunization',
+    blurb: 'seasonal influenza vaccine for everyone six months and older',
+  },
   { name: 'Travel Health', topic: 'Immunization', blurb: 'vaccines and advice before you travel abroad' },
-  { name: 'Blood Collection', topic: 'Laboratory', blurb: 'blood and urine tests ordered by your health care provider' },
+  {
+    name: 'Blood Collection',
+    topic: 'Laboratory',
+    blurb: 'blood and urine tests ordered by your health care provider',
+  },
   { name: 'X-Ray', topic: 'Diagnostic Imaging', blurb: 'general radiography, walk-in with a requisition' },
   { name: 'Ultrasound', topic: 'Diagnostic Imaging', blurb: 'ultrasound imaging by appointment' },
   { name: 'MRI', topic: 'Diagnostic Imaging', blurb: 'magnetic resonance imaging by referral' },
   { name: 'Physiotherapy', topic: 'Rehabilitation', blurb: 'treatment to restore movement after injury or surgery' },
   { name: 'Occupational Therapy', topic: 'Rehabilitation', blurb: 'help with daily activities at home and at work' },
-  { name: 'Speech-Language Pathology', topic: 'Rehabilitation', blurb: 'assessment and therapy for speech and swallowing' },
+  {
+    name: 'Speech-Language Pathology',
+    topic: 'Rehabilitation',
+    blurb: 'assessment and therapy for speech and swallowing',
+  },
   { name: 'Dental Public Health', topic: 'Oral Health', blurb: 'fluoride varnish and dental screening for children' },
   { name: 'Seniors Health Clinic', topic: 'Seniors', blurb: 'geriatric assessment and memory concerns' },
   { name: 'Home Care', topic: 'Seniors', blurb: 'nursing and personal care in your home' },
   { name: 'Sexual Health Clinic', topic: 'Sexual Health', blurb: 'testing, treatment and birth control counselling' },
   { name: 'Smoking Cessation', topic: 'Healthy Living', blurb: 'support and medication to help you quit tobacco' },
-  { name: 'Nutrition Counselling', topic: 'Healthy Living', blurb: 'registered dietitians for healthy eating at every age' },
-  { name: 'Health Advice Telephone Line', topic: 'Healthy Living', blurb: 'nurses answer health questions by phone', remote: true },
-  { name: 'Online Wellness Courses', topic: 'Healthy Living', blurb: 'free self-paced courses on sleep, stress and activity', remote: true },
+  {
+    name: 'Nutrition Counselling',
+    topic: 'Healthy Living',
+    blurb: 'registered dietitians for healthy eating at every age',
+  },
+  {
+    name: 'Health Advice Telephone Line',
+    topic: 'Healthy Living',
+    blurb: 'nurses answer health questions by phone',
+    remote: true,
+  },
+  {
+    name: 'Online Wellness Courses',
+    topic: 'Healthy Living',
+    blurb: 'free self-paced courses on sleep, stress and activity',
+    remote: true,
+  },
   { name: 'Wound Care', topic: 'Nursing', blurb: 'dressing changes and wound assessment' },
   { name: 'Chronic Pain Program', topic: 'Chronic Disease', blurb: 'team-based care for long-lasting pain' },
   { name: 'Asthma & COPD Education', topic: 'Chronic Disease', blurb: 'breathing tests and inhaler teaching' },
@@ -127,15 +194,69 @@ const CATALOG: CatalogEntry[] = [
 
 /** Which services a facility type offers (indexes into CATALOG by name). */
 const TYPE_SERVICES: Record<string, string[]> = {
-  Hospital: ['Emergency Department', 'X-Ray', 'Ultrasound', 'MRI', 'Blood Collection', 'Cardiac Rehabilitation', 'Heart Function Clinic', 'Kidney Care', 'Chemotherapy Unit', 'Physiotherapy', 'Wound Care', 'Adult Mental Health'],
-  'Community Health Centre': ['Childhood Immunization', 'Flu Immunization', 'Prenatal Classes', 'Postpartum Home Visits', 'Breastfeeding Clinic', 'Sexual Health Clinic', 'Smoking Cessation', 'Nutrition Counselling', 'Diabetes Education', 'Home Care', 'Wound Care', 'Hearing Screening'],
-  'Family Clinic': ['Diabetes Education', 'Foot Care for Diabetes', 'Seniors Health Clinic', 'Wound Care', 'Chronic Pain Program', 'Asthma & COPD Education', 'Flu Immunization', 'Travel Health'],
+  Hospital: [
+    'Emergency Department',
+    'X-Ray',
+    'Ultrasound',
+    'MRI',
+    'Blood Collection',
+    'Cardiac Rehabilitation',
+    'Heart Function Clinic',
+    'Kidney Care',
+    'Chemotherapy Unit',
+    'Physiotherapy',
+    'Wound Care',
+    'Adult Mental Health',
+  ],
+  'Community Health Centre': [
+    'Childhood Immunization',
+    'Flu Immunization',
+    'Prenatal Classes',
+    'Postpartum Home Visits',
+    'Breastfeeding Clinic',
+    'Sexual Health Clinic',
+    'Smoking Cessation',
+    'Nutrition Counselling',
+    'Diabetes Education',
+    'Home Care',
+    'Wound Care',
+    'Hearing Screening',
+  ],
+  'Family Clinic': [
+    'Diabetes Education',
+    'Foot Care for Diabetes',
+    'Seniors Health Clinic',
+    'Wound Care',
+    'Chronic Pain Program',
+    'Asthma & COPD Education',
+    'Flu Immunization',
+    'Travel Health',
+  ],
   'Lab & Imaging': ['Blood Collection', 'X-Ray', 'Ultrasound', 'MRI', 'Cancer Screening'],
   Pharmacy: ['Pharmacy Services', 'Flu Immunization', 'Travel Health', 'Smoking Cessation'],
-  'Mental Health Centre': ['Adult Mental Health', 'Youth Mental Health', 'Addiction Counselling', 'Opioid Dependency Program', 'Crisis Support Line'],
+  'Mental Health Centre': [
+    'Adult Mental Health',
+    'Youth Mental Health',
+    'Addiction Counselling',
+    'Opioid Dependency Program',
+    'Crisis Support Line',
+  ],
   'Urgent Care Centre': ['Urgent Care', 'X-Ray', 'Blood Collection', 'Wound Care'],
-  'Continuing Care': ['Home Care', 'Seniors Health Clinic', 'Physiotherapy', 'Occupational Therapy', 'Speech-Language Pathology'],
-  'Public Health Office': ['Childhood Immunization', 'Travel Health', 'Dental Public Health', 'Sexual Health Clinic', 'Health Advice Telephone Line', 'Online Wellness Courses'],
+  'Continuing Care': [
+    'Home Care',
+    'Seniors Health Clinic',
+    'Physiotherapy',
+    'Occupational Therapy',
+    'Speech-Language Pathology',
+  ],
+  'Public Health Office': [
+    'Childhood Immunization',
+    'Travel Health',
+    'Dental Public Health',
+    'Sexual Health Clinic',
+    'Health Advice Telephone Line',
+    'Online Wellness Courses',
+  ],
   'Dental Clinic': ['Dental Public Health'],
 };
 
@@ -221,10 +342,65 @@ export const SAF_ID_BASE = 1000000;
 export const SERVICE_ID_BASE = 900000;
 export const CAMPUS_NAME = 'Bravik Health Campus';
 
-const STREETS = ['Birch Avenue', 'Main Street', 'Riverside Drive', 'Maple Crescent', 'Station Road', 'Kingsway', 'Elm Street', 'Harbour Lane', 'Prairie Trail', 'Centre Street', 'Lakeview Boulevard', 'Orchard Way', 'Cedar Close', 'Hillcrest Road', 'Mill Street'];
+const STREETS = [
+  'Birch Avenue',
+  'Main Street',
+  'Riverside Drive',
+  'Maple Crescent',
+  'Station Road',
+  'Kingsway',
+  'Elm Street',
+  'Harbour Lane',
+  'Prairie Trail',
+  'Centre Street',
+  'Lakeview Boulevard',
+  'Orchard Way',
+  'Cedar Close',
+  'Hillcrest Road',
+  'Mill Street',
+];
 const QUADRANTS = ['NW', 'NE', 'SW', 'SE'];
-const SURNAMES = ['Ashford', 'Bellamy', 'Carrow', 'Delaney', 'Everly', 'Fairbanks', 'Grantham', 'Hollis', 'Ingram', 'Jessop', 'Kerrigan', 'Lindqvist', 'Marlowe', 'Nakamura', 'Okafor', 'Pelletier', 'Quill', 'Rainier', 'Sandoval', 'Thornbury', 'Umber', 'Vasquez', 'Whitcombe', 'Yarrow', 'Zielinski'];
-const PLACE_WORDS = ['Riverside', 'Hillcrest', 'Lakeside', 'Meadowbrook', 'Northgate', 'Southview', 'Westbrook', 'Eastwood', 'Parkland', 'Stonebridge', 'Willowdale', 'Sunridge'];
+const SURNAMES = [
+  'Ashford',
+  'Bellamy',
+  'Carrow',
+  'Delaney',
+  'Everly',
+  'Fairbanks',
+  'Grantham',
+  'Hollis',
+  'Ingram',
+  'Jessop',
+  'Kerrigan',
+  'Lindqvist',
+  'Marlowe',
+  'Nakamura',
+  'Okafor',
+  'Pelletier',
+  'Quill',
+  'Rainier',
+  'Sandoval',
+  'Thornbury',
+  'Umber',
+  'Vasquez',
+  'Whitcombe',
+  'Yarrow',
+  'Zielinski',
+];
+const PLACE_WORDS = [
+  'Riverside',
+  'Hillcrest',
+  'Lakeside',
+  'Meadowbrook',
+  'Northgate',
+  'Southview',
+  'Westbrook',
+  'Eastwood',
+  'Parkland',
+  'Stonebridge',
+  'Willowdale',
+  'Sunridge',
+];
 
 const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
@@ -234,7 +410,11 @@ function civil(hour24: number, minute = 0): string {
 }
 
 function stripTags(html: string): string {
-  return html.replace(/<[^>]*>/g, ' ').replace(/&amp;/g, '&').replace(/\s+/g, ' ').trim();
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 function escapeHtml(text: string): string {
@@ -276,7 +456,12 @@ export function generate(records = DEFAULT_RECORDS, seed = DEFAULT_SEED): Datase
       const code = fsa + ldu;
       if (seenCodes.has(code)) continue;
       seenCodes.add(code);
-      postalCodes.push({ code, city: city.name, lat: round(city.lat + (rnd() - 0.5) * 0.12, 5), lon: round(city.lon + (rnd() - 0.5) * 0.18, 5) });
+      postalCodes.push({
+        code,
+        city: city.name,
+        lat: round(city.lat + (rnd() - 0.5) * 0.12, 5),
+        lon: round(city.lon + (rnd() - 0.5) * 0.18, 5),
+      });
     }
   }
 
@@ -354,7 +539,11 @@ export function generate(records = DEFAULT_RECORDS, seed = DEFAULT_SEED): Datase
     if (!service || !entry) throw new Error(`unknown service ${serviceName}`);
     const id = SAF_ID_BASE + ++safSeq;
     const remote = entry.remote === true;
-    const is24 = remote ? chance(0.5) : serviceName === 'Emergency Department' ? true : Number(fac.v_is24Hrs) !== 0 && chance(0.3);
+    const is24 = remote
+      ? chance(0.5)
+      : serviceName === 'Emergency Department'
+        ? true
+        : Number(fac.v_is24Hrs) !== 0 && chance(0.3);
     const facName = String(fac.facilityName);
     const doc: DirectoryDoc = {
       doc_type: 'SAF',
@@ -374,7 +563,9 @@ export function generate(records = DEFAULT_RECORDS, seed = DEFAULT_SEED): Datase
       v_webPhone: remote ? pick([1, '1']) : fac.v_webPhone,
       v_is24Hrs: is24 ? 1 : 0,
       ...weekdayHours(rnd, remote ? 'remote' : String(fac.facilityType), is24),
-      v_hoursDescription: chance(0.3) ? '<p>Call ahead: hours can differ during <em>school breaks</em>.</p>' : undefined,
+      v_hoursDescription: chance(0.3)
+        ? '<p>Call ahead: hours can differ during <em>school breaks</em>.</p>'
+        : undefined,
       v_phoneNumber: chance(0.9) ? fac.v_phoneNumber : undefined,
       v_tollFreeNumber: remote ? `1-888-555-${String(int(1000, 9999))}` : fac.v_tollFreeNumber,
       v_faxNumber: fac.v_faxNumber,
@@ -411,28 +602,179 @@ export function generate(records = DEFAULT_RECORDS, seed = DEFAULT_SEED): Datase
   // Fixed sites first, so their ids do not depend on the record count.
   const cityByName = (name: string) => CITIES.find((c) => c.name === name) as City;
   const hospital = (name: string, city: string, extra: string[] = []) =>
-    addFacility({ name, type: 'Hospital', city: cityByName(city), is24: true, serviceNames: ['Emergency Department', 'X-Ray', 'Blood Collection', ...extra] });
+    addFacility({
+      name,
+      type: 'Hospital',
+      city: cityByName(city),
+      is24: true,
+      serviceNames: ['Emergency Department', 'X-Ray', 'Blood Collection', ...extra],
+    });
   const urgent = (name: string, city: string, is24 = false) =>
-    addFacility({ name, type: 'Urgent Care Centre', city: cityByName(city), is24, serviceNames: ['Urgent Care', 'X-Ray', 'Wound Care'] });
+    addFacility({
+      name,
+      type: 'Urgent Care Centre',
+      city: cityByName(city),
+      is24,
+      serviceNames: ['Urgent Care', 'X-Ray', 'Wound Care'],
+    });
 
   const campus = hospital(CAMPUS_NAME, 'Alderwick', ['MRI', 'Heart Function Clinic', 'Youth Mental Health']);
   const sites: SiteDef[] = [
-    { siteCode: 'BHC', siteDescription: CAMPUS_NAME, siteType: 'ED', zone: 'Central', facilityId: campus, mode: 'normal', footNote: '<p>Children under 17 are seen at the <strong>Children\'s Emergency</strong> entrance.</p>', numbersAsText: false },
-    { siteCode: 'BHC-P', siteDescription: `${CAMPUS_NAME} Children`, siteType: 'ED', zone: 'Central', facilityId: campus, mode: 'hours', opensAt: 8, closesAt: 23, numbersAsText: true },
-    { siteCode: 'AGH', siteDescription: 'Alderwick General Hospital', siteType: 'ED', zone: 'Central', facilityId: hospital('Alderwick General Hospital', 'Alderwick'), mode: 'normal', numbersAsText: false },
-    { siteCode: 'BRH', siteDescription: 'Brindlemoor Regional Hospital', siteType: 'ED', zone: 'Central', facilityId: hospital('Brindlemoor Regional Hospital', 'Brindlemoor'), mode: 'unavailable', footNote: 'Wait time figures are being updated.', numbersAsText: false },
-    { siteCode: 'AUC', siteDescription: 'Alderwick Urgent Care', siteType: 'UC', zone: 'Central', facilityId: urgent('Alderwick Urgent Care', 'Alderwick'), mode: 'hours', opensAt: 8, closesAt: 22, numbersAsText: false },
-    { siteCode: 'BUC', siteDescription: 'Brindlemoor Urgent Care', siteType: 'UC', zone: 'Central', facilityId: urgent('Brindlemoor Urgent Care', 'Brindlemoor'), mode: 'closed', footNote: '<p>Temporarily closed for renovation.</p>', numbersAsText: false },
-    { siteCode: 'CFH', siteDescription: 'Corran Falls Hospital', siteType: 'ED', zone: 'North & East', facilityId: hospital('Corran Falls Hospital', 'Corran Falls'), mode: 'normal', numbersAsText: true },
-    { siteCode: 'DMH', siteDescription: 'Dunmere Memorial Hospital', siteType: 'ED', zone: 'North & East', facilityId: hospital('Dunmere Memorial Hospital', 'Dunmere'), mode: 'normal', numbersAsText: false },
-    { siteCode: 'CUC', siteDescription: 'Corran Falls Urgent Care', siteType: 'UC', zone: 'North & East', facilityId: urgent('Corran Falls Urgent Care', 'Corran Falls'), mode: 'closingSoon', numbersAsText: false },
-    { siteCode: 'DUC', siteDescription: 'Dunmere Urgent Care', siteType: 'UC', zone: 'North & East', facilityId: urgent('Dunmere Urgent Care', 'Dunmere'), mode: 'hours', opensAt: 9, closesAt: 21, numbersAsText: false },
-    { siteCode: 'ESK', siteDescription: 'Eskvale Community Hospital', siteType: 'ED', zone: 'South Coast', facilityId: hospital('Eskvale Community Hospital', 'Eskvale'), mode: 'normal', numbersAsText: false },
-    { siteCode: 'PEH', siteDescription: 'Port Élise Hospital', siteType: 'ED', zone: 'South Coast', facilityId: hospital('Port Élise Hospital', 'Port Élise'), mode: 'unavailable', numbersAsText: true },
-    { siteCode: 'EUC', siteDescription: 'Eskvale Urgent Care', siteType: 'UC', zone: 'South Coast', facilityId: urgent('Eskvale Urgent Care', 'Eskvale', true), mode: 'normal', numbersAsText: false },
-    { siteCode: 'PUC', siteDescription: 'Port Élise Urgent Care', siteType: 'UC', zone: 'South Coast', facilityId: urgent('Port Élise Urgent Care', 'Port Élise'), mode: 'closed', numbersAsText: false },
-    { siteCode: 'FNH', siteDescription: 'Fenholt Mountain Hospital', siteType: 'ED', zone: 'West Valley', facilityId: hospital('Fenholt Mountain Hospital', 'Fenholt'), mode: 'normal', numbersAsText: false },
-    { siteCode: 'GUC', siteDescription: 'Glenharrow Urgent Care', siteType: 'UC', zone: 'West Valley', facilityId: urgent('Glenharrow Urgent Care', 'Glenharrow'), mode: 'hours', opensAt: 7, closesAt: 23, numbersAsText: false },
+    {
+      siteCode: 'BHC',
+      siteDescription: CAMPUS_NAME,
+      siteType: 'ED',
+      zone: 'Central',
+      facilityId: campus,
+      mode: 'normal',
+      footNote: "<p>Children under 17 are seen at the <strong>Children's Emergency</strong> entrance.</p>",
+      numbersAsText: false,
+    },
+    {
+      siteCode: 'BHC-P',
+      siteDescription: `${CAMPUS_NAME} Children`,
+      siteType: 'ED',
+      zone: 'Central',
+      facilityId: campus,
+      mode: 'hours',
+      opensAt: 8,
+      closesAt: 23,
+      numbersAsText: true,
+    },
+    {
+      siteCode: 'AGH',
+      siteDescription: 'Alderwick General Hospital',
+      siteType: 'ED',
+      zone: 'Central',
+      facilityId: hospital('Alderwick General Hospital', 'Alderwick'),
+      mode: 'normal',
+      numbersAsText: false,
+    },
+    {
+      siteCode: 'BRH',
+      siteDescription: 'Brindlemoor Regional Hospital',
+      siteType: 'ED',
+      zone: 'Central',
+      facilityId: hospital('Brindlemoor Regional Hospital', 'Brindlemoor'),
+      mode: 'unavailable',
+      footNote: 'Wait time figures are being updated.',
+      numbersAsText: false,
+    },
+    {
+      siteCode: 'AUC',
+      siteDescription: 'Alderwick Urgent Care',
+      siteType: 'UC',
+      zone: 'Central',
+      facilityId: urgent('Alderwick Urgent Care', 'Alderwick'),
+      mode: 'hours',
+      opensAt: 8,
+      closesAt: 22,
+      numbersAsText: false,
+    },
+    {
+      siteCode: 'BUC',
+      siteDescription: 'Brindlemoor Urgent Care',
+      siteType: 'UC',
+      zone: 'Central',
+      facilityId: urgent('Brindlemoor Urgent Care', 'Brindlemoor'),
+      mode: 'closed',
+      footNote: '<p>Temporarily closed for renovation.</p>',
+      numbersAsText: false,
+    },
+    {
+      siteCode: 'CFH',
+      siteDescription: 'Corran Falls Hospital',
+      siteType: 'ED',
+      zone: 'North & East',
+      facilityId: hospital('Corran Falls Hospital', 'Corran Falls'),
+      mode: 'normal',
+      numbersAsText: true,
+    },
+    {
+      siteCode: 'DMH',
+      siteDescription: 'Dunmere Memorial Hospital',
+      siteType: 'ED',
+      zone: 'North & East',
+      facilityId: hospital('Dunmere Memorial Hospital', 'Dunmere'),
+      mode: 'normal',
+      numbersAsText: false,
+    },
+    {
+      siteCode: 'CUC',
+      siteDescription: 'Corran Falls Urgent Care',
+      siteType: 'UC',
+      zone: 'North & East',
+      facilityId: urgent('Corran Falls Urgent Care', 'Corran Falls'),
+      mode: 'closingSoon',
+      numbersAsText: false,
+    },
+    {
+      siteCode: 'DUC',
+      siteDescription: 'Dunmere Urgent Care',
+      siteType: 'UC',
+      zone: 'North & East',
+      facilityId: urgent('Dunmere Urgent Care', 'Dunmere'),
+      mode: 'hours',
+      opensAt: 9,
+      closesAt: 21,
+      numbersAsText: false,
+    },
+    {
+      siteCode: 'ESK',
+      siteDescription: 'Eskvale Community Hospital',
+      siteType: 'ED',
+      zone: 'South Coast',
+      facilityId: hospital('Eskvale Community Hospital', 'Eskvale'),
+      mode: 'normal',
+      numbersAsText: false,
+    },
+    {
+      siteCode: 'PEH',
+      siteDescription: 'Port Élise Hospital',
+      siteType: 'ED',
+      zone: 'South Coast',
+      facilityId: hospital('Port Élise Hospital', 'Port Élise'),
+      mode: 'unavailable',
+      numbersAsText: true,
+    },
+    {
+      siteCode: 'EUC',
+      siteDescription: 'Eskvale Urgent Care',
+      siteType: 'UC',
+      zone: 'South Coast',
+      facilityId: urgent('Eskvale Urgent Care', 'Eskvale', true),
+      mode: 'normal',
+      numbersAsText: false,
+    },
+    {
+      siteCode: 'PUC',
+      siteDescription: 'Port Élise Urgent Care',
+      siteType: 'UC',
+      zone: 'South Coast',
+      facilityId: urgent('Port Élise Urgent Care', 'Port Élise'),
+      mode: 'closed',
+      numbersAsText: false,
+    },
+    {
+      siteCode: 'FNH',
+      siteDescription: 'Fenholt Mountain Hospital',
+      siteType: 'ED',
+      zone: 'West Valley',
+      facilityId: hospital('Fenholt Mountain Hospital', 'Fenholt'),
+      mode: 'normal',
+      numbersAsText: false,
+    },
+    {
+      siteCode: 'GUC',
+      siteDescription: 'Glenharrow Urgent Care',
+      siteType: 'UC',
+      zone: 'West Valley',
+      facilityId: urgent('Glenharrow Urgent Care', 'Glenharrow'),
+      mode: 'hours',
+      opensAt: 7,
+      closesAt: 23,
+      numbersAsText: false,
+    },
   ];
 
   // The rest scales with the record count: about one facility per five records.
@@ -445,7 +787,8 @@ export function generate(records = DEFAULT_RECORDS, seed = DEFAULT_SEED): Datase
     addFacility({ name: facilityName(rnd, type, city, n), type, city });
   }
   // Trim overshoot from the last facility's services; the facility itself stays.
-  while (rows.length > Math.max(records, fixedRows) && (rows[rows.length - 1] as DirectoryRow).docType === 'SAF') rows.pop();
+  while (rows.length > Math.max(records, fixedRows) && (rows[rows.length - 1] as DirectoryRow).docType === 'SAF')
+    rows.pop();
 
   return { seed, records, services, rows, postalCodes, sites, contacts: CONTACTS, banners: BANNERS };
 
@@ -492,7 +835,9 @@ function facilityName(rnd: () => number, type: string, city: City, n: number): s
   const p = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
   switch (type) {
     case 'Family Clinic':
-      return rnd() < 0.1 ? `${city.name} Walk-in / After-hours Clinic` : `${p(SURNAMES)} ${p(['Family', 'Medical', 'Health'])} Clinic${rnd() < 0.15 ? ` #${(n % 9) + 1}` : ''}`;
+      return rnd() < 0.1
+        ? `${city.name} Walk-in / After-hours Clinic`
+        : `${p(SURNAMES)} ${p(['Family', 'Medical', 'Health'])} Clinic${rnd() < 0.15 ? ` #${(n % 9) + 1}` : ''}`;
     case 'Pharmacy':
       return `${p(PLACE_WORDS)} Pharmacy${rnd() < 0.3 ? ` & Wellness` : ''}`;
     case 'Community Health Centre':
@@ -514,7 +859,12 @@ function facilityName(rnd: () => number, type: string, city: City, n: number): s
   }
 }
 
-function facilityDescription(spec: { name: string; type: string }, city: City, host: string, rnd: () => number): string {
+function facilityDescription(
+  spec: { name: string; type: string },
+  city: City,
+  host: string,
+  rnd: () => number,
+): string {
   const p = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
   const lead = p([
     `serves families across ${city.name} and the surrounding area`,
@@ -522,7 +872,8 @@ function facilityDescription(spec: { name: string; type: string }, city: City, h
     `offers care close to home for people in ${city.name}`,
   ]);
   let html = `<p>${escapeHtml(spec.name)} ${escapeHtml(lead)}.</p>`;
-  if (rnd() < 0.5) html += `<ul><li>${p(['Walk-in welcome', 'Appointments preferred', 'Referral required for some services'])}</li><li>${p(['Free parking', 'Interpreters on request', 'Bring your health card'])}</li></ul>`;
+  if (rnd() < 0.5)
+    html += `<ul><li>${p(['Walk-in welcome', 'Appointments preferred', 'Referral required for some services'])}</li><li>${p(['Free parking', 'Interpreters on request', 'Bring your health card'])}</li></ul>`;
   if (rnd() < 0.3) html += `<p>More about us on <a href="https://${host}/about">our web page</a>.</p>`;
   return html;
 }
@@ -547,7 +898,10 @@ function weekdayHours(rnd: () => number, type: string, is24: boolean): Directory
     }
     if (weekend && type !== 'Pharmacy' && type !== 'Urgent Care Centre' && pattern < 0.7) return;
     const c = weekend ? Math.min(close, 17) : close;
-    out[`v_hours${d}`] = rnd() < 0.1 && !weekend ? `${civil(open)} - ${civil(12)}, ${civil(13)} - ${civil(c)}` : `${civil(open, rnd() < 0.2 ? 30 : 0)} - ${civil(c)}`;
+    out[`v_hours${d}`] =
+      rnd() < 0.1 && !weekend
+        ? `${civil(open)} - ${civil(12)}, ${civil(13)} - ${civil(c)}`
+        : `${civil(open, rnd() < 0.2 ? 30 : 0)} - ${civil(c)}`;
   });
   return out;
 }
@@ -574,7 +928,12 @@ function accessibility(rnd: () => number): DirectoryDoc {
       v_otherDisabledAccess: rnd() < 0.4 ? 'Yes' : 'No',
       v_otherDisabledAccessNote: rnd() < 0.5 ? '<p>Hearing loop at reception; service animals welcome.</p>' : undefined,
     };
-  if (r < 0.8) return { v_wheelchairAccess: 'No', v_otherDisabledAccess: 'No', v_otherDisabledAccessNote: '<p>Please call ahead to arrange assistance.</p>' };
+  if (r < 0.8)
+    return {
+      v_wheelchairAccess: 'No',
+      v_otherDisabledAccess: 'No',
+      v_otherDisabledAccessNote: '<p>Please call ahead to arrange assistance.</p>',
+    };
   return { v_wheelchairAccess: 'No', v_otherDisabledAccess: 'No' };
 }
 
@@ -584,14 +943,61 @@ function accessNote(rnd: () => number): string {
 }
 
 const CONTACTS: ContactRecord[] = [
-  { v_name: 'Health Advice Line', v_description: 'Talk to a registered nurse about any health concern', v_phoneNumber: '811', v_hoursDescription: '24 hours a day, 7 days a week', v_clickToCall: 'Y', v_url: 'https://health-advice.example.org/' },
-  { v_name: 'Mental Health Help Line', v_description: 'Confidential support for mental health concerns', v_phoneNumber: '1-877-555-0303', v_hoursDescription: '24 hours a day', v_clickToCall: 'Y' },
-  { v_name: 'Poison & Drug Information', v_description: 'Advice after a poisoning or a medication mix-up', v_phoneNumber: '1-800-555-0110', v_hoursDescription: 'Any time', v_clickToCall: 'Y', v_url: null },
-  { v_name: 'Addiction Help Line', v_description: 'Information and referral for alcohol, drug and gambling concerns', v_phoneNumber: '1-866-555-0142', v_hoursDescription: 'Daily, 7:00 AM - 11:00 PM', v_clickToCall: 'Y' },
-  { v_name: 'Find a Family Doctor', v_description: 'Search for doctors accepting new patients', v_clickToCall: 'N', v_url: 'https://find-a-doctor.example.org/' },
-  { v_name: 'Online Health Library', v_description: 'Plain-language articles on conditions, tests and medicines', v_url: 'https://health-library.example.org/' },
-  { v_name: 'Seniors Information Line', v_description: 'Programs and benefits for older adults', v_phoneNumber: '1-800-555-0177', v_hoursDescription: 'Monday to Friday, 8:15 AM - 4:30 PM', v_clickToCall: 'N', v_url: 'https://seniors.example.org/' },
-  { v_name: 'Health Link Français', v_description: 'Conseils santé en français', v_phoneNumber: '1-844-555-0190', v_clickToCall: 'Y' },
+  {
+    v_name: 'Health Advice Line',
+    v_description: 'Talk to a registered nurse about any health concern',
+    v_phoneNumber: '811',
+    v_hoursDescription: '24 hours a day, 7 days a week',
+    v_clickToCall: 'Y',
+    v_url: 'https://health-advice.example.org/',
+  },
+  {
+    v_name: 'Mental Health Help Line',
+    v_description: 'Confidential support for mental health concerns',
+    v_phoneNumber: '1-877-555-0303',
+    v_hoursDescription: '24 hours a day',
+    v_clickToCall: 'Y',
+  },
+  {
+    v_name: 'Poison & Drug Information',
+    v_description: 'Advice after a poisoning or a medication mix-up',
+    v_phoneNumber: '1-800-555-0110',
+    v_hoursDescription: 'Any time',
+    v_clickToCall: 'Y',
+    v_url: null,
+  },
+  {
+    v_name: 'Addiction Help Line',
+    v_description: 'Information and referral for alcohol, drug and gambling concerns',
+    v_phoneNumber: '1-866-555-0142',
+    v_hoursDescription: 'Daily, 7:00 AM - 11:00 PM',
+    v_clickToCall: 'Y',
+  },
+  {
+    v_name: 'Find a Family Doctor',
+    v_description: 'Search for doctors accepting new patients',
+    v_clickToCall: 'N',
+    v_url: 'https://find-a-doctor.example.org/',
+  },
+  {
+    v_name: 'Online Health Library',
+    v_description: 'Plain-language articles on conditions, tests and medicines',
+    v_url: 'https://health-library.example.org/',
+  },
+  {
+    v_name: 'Seniors Information Line',
+    v_description: 'Programs and benefits for older adults',
+    v_phoneNumber: '1-800-555-0177',
+    v_hoursDescription: 'Monday to Friday, 8:15 AM - 4:30 PM',
+    v_clickToCall: 'N',
+    v_url: 'https://seniors.example.org/',
+  },
+  {
+    v_name: 'Health Link Français',
+    v_description: 'Conseils santé en français',
+    v_phoneNumber: '1-844-555-0190',
+    v_clickToCall: 'Y',
+  },
   { v_name: 'Public Health Notices' },
 ];
 
@@ -601,7 +1007,16 @@ function svgBanner(title: string, subtitle: string, bg: string, fg: string, acce
 }
 
 const BANNERS: Banner[] = [
-  { image: svgBanner('Get your flu shot', 'Free at clinics and pharmacies near you', '#0b5d7a', '#ffffff', '#7fd3ef'), link: 'https://www.example.org/flu' },
-  { image: svgBanner('Know where to go', 'Emergency, urgent care or a call to 811?', '#f4efe6', '#2b2b2b', '#e0833a'), link: 'https://www.example.org/where-to-go' },
-  { image: svgBanner('Quit for good', 'Free help to stop smoking and vaping', '#2f6f4e', '#ffffff', '#a8e0bf'), link: 'https://quit.example.net/start' },
+  {
+    image: svgBanner('Get your flu shot', 'Free at clinics and pharmacies near you', '#0b5d7a', '#ffffff', '#7fd3ef'),
+    link: 'https://www.example.org/flu',
+  },
+  {
+    image: svgBanner('Know where to go', 'Emergency, urgent care or a call to 811?', '#f4efe6', '#2b2b2b', '#e0833a'),
+    link: 'https://www.example.org/where-to-go',
+  },
+  {
+    image: svgBanner('Quit for good', 'Free help to stop smoking and vaping', '#2f6f4e', '#ffffff', '#a8e0bf'),
+    link: 'https://quit.example.net/start',
+  },
 ];

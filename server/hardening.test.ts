@@ -12,16 +12,24 @@ const enc = encodeURIComponent;
 
 const SQL = [
   "' OR '1'='1",
-  "1 OR 1=1",
-  "1; DROP TABLE rec; --",
+  '1 OR 1=1',
+  '1; DROP TABLE rec; --',
   "1' UNION SELECT doc FROM rec_doc --",
   '" OR ""="',
-  "1) OR (1=1",
+  '1) OR (1=1',
   "x'; UPDATE meta SET value='9' WHERE key='schema'; --",
   'a" OR "b" NEAR(c d) *',
   "%' AND 1=0 UNION ALL SELECT sql FROM sqlite_master --",
 ];
-const TRAVERSAL = ['../../../../etc/passwd', '..%2F..%2F..%2Fetc%2Fpasswd', '%2e%2e%2f%2e%2e%2fetc%2fpasswd', '....//....//etc/passwd', '..\\..\\windows\\win.ini', '/etc/passwd%00', '%252e%252e%252f'];
+const TRAVERSAL = [
+  '../../../../etc/passwd',
+  '..%2F..%2F..%2Fetc%2Fpasswd',
+  '%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+  '....//....//etc/passwd',
+  '..\\..\\windows\\win.ini',
+  '/etc/passwd%00',
+  '%252e%252e%252f',
+];
 
 /** Where outside text can enter: each route's argument slots. `X` is replaced by the (encoded) attempt. */
 const ROUTES = [
@@ -34,7 +42,9 @@ const ROUTES = [
   `${K}suggest/X?setRows=5`,
   `${K}suggest/car?setRows=X`,
   `${K}getSearchResults/X?`,
-  ...['recordType', 'objectId', 'facilityType', 'topic', 'city', 'setStart', 'distance'].map((k) => `${K}getSearchResults/clinic?${k}=X&`),
+  ...['recordType', 'objectId', 'facilityType', 'topic', 'city', 'setStart', 'distance'].map(
+    (k) => `${K}getSearchResults/clinic?${k}=X&`,
+  ),
   `${K}getSearchResults/clinic?latitude=X&longitude=1&`,
   `${K}getLocation/X`,
   `${K}getFacility/X`,
@@ -53,11 +63,18 @@ const ROUTES = [
 function checksum(path: string): Record<string, string> {
   const db = new Database(path, { readonly: true });
   try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%' ORDER BY name").pluck().all() as string[];
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%' ORDER BY name")
+      .pluck()
+      .all() as string[];
     const out: Record<string, string> = {};
     for (const t of tables) {
       const h = createHash('sha256');
-      for (const row of db.prepare(`SELECT * FROM "${t.replace(/"/g, '""')}"`).raw().iterate()) h.update(JSON.stringify(row, (_k, v: unknown) => (Buffer.isBuffer(v) ? v.toString('base64') : v)));
+      for (const row of db
+        .prepare(`SELECT * FROM "${t.replace(/"/g, '""')}"`)
+        .raw()
+        .iterate())
+        h.update(JSON.stringify(row, (_k, v: unknown) => (Buffer.isBuffer(v) ? v.toString('base64') : v)));
       out[t] = h.digest('hex');
     }
     return out;
@@ -70,7 +87,8 @@ function checksum(path: string): Record<string, string> {
 function isEmpty(body: unknown): boolean {
   if (body === null) return true;
   const b = body as Record<string, unknown>;
-  for (const key of ['items', 'sites', 'zones']) if (key in b) return Array.isArray(b[key]) && (b[key] as unknown[]).length === 0;
+  for (const key of ['items', 'sites', 'zones'])
+    if (key in b) return Array.isArray(b[key]) && (b[key] as unknown[]).length === 0;
   return false;
 }
 
@@ -94,7 +112,9 @@ afterAll(async () => {
 
 /** The attempt's words alone, other characters made harmless but kept in number (the search wants three). */
 const words = (a: string) => decodeURIComponent(a.replace(/%(?![0-9a-f]{2})/gi, '%25')).replace(/[^\p{L}\p{N}]/gu, '_');
-const cases = ROUTES.flatMap((route) => [...SQL.map((a) => enc(a)), ...TRAVERSAL].map((a) => [route.replace('X', a), route.replace('X', enc(words(a)))]));
+const cases = ROUTES.flatMap((route) =>
+  [...SQL.map((a) => enc(a)), ...TRAVERSAL].map((a) => [route.replace('X', a), route.replace('X', enc(words(a)))]),
+);
 
 describe('injection and traversal attempts', () => {
   it.each(cases)('%s is refused, finds nothing or only what its words find', async (path, plain) => {
@@ -106,14 +126,19 @@ describe('injection and traversal attempts', () => {
       if (r.status < 400) {
         // Only the app's own page may answer a non-service path.
         if (!(r.headers.get('content-type') ?? '').includes('json')) expect(text).toContain('<title>app</title>');
-        else if (!isEmpty(JSON.parse(text))) expect(JSON.parse(text)).toEqual(await (await fetch(`${base}${plain}`)).json());
+        else if (!isEmpty(JSON.parse(text)))
+          expect(JSON.parse(text)).toEqual(await (await fetch(`${base}${plain}`)).json());
       }
     }
   });
 
   it.each(SQL)('keeps the error log a plain text log for %s', async (attempt) => {
     const auth = `Basic ${Buffer.from(`${USER}:${PASSWORD}`).toString('base64')}`;
-    const r = await fetch(`${s.url}${K}logError`, { method: 'POST', body: attempt, headers: { Authorization: auth, 'Content-Type': 'text/plain' } });
+    const r = await fetch(`${s.url}${K}logError`, {
+      method: 'POST',
+      body: attempt,
+      headers: { Authorization: auth, 'Content-Type': 'text/plain' },
+    });
     expect(r.status).toBe(200);
     expect(s.errorTexts().at(-1)).toBe(attempt);
   });

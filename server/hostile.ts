@@ -15,16 +15,43 @@ export const CORPUS_PATH = fileURLToPath(new URL('../e2e/fixtures/hostile.json',
 
 export function loadCorpus(path = CORPUS_PATH): HostileCorpus {
   const raw = JSON.parse(readFileSync(path, 'utf8')) as Partial<HostileCorpus>;
-  if (!Array.isArray(raw.texts) || raw.texts.length === 0 || !Array.isArray(raw.urls) || !raw.long) throw new Error(`${path}: texts, urls and long are required`);
+  if (!Array.isArray(raw.texts) || raw.texts.length === 0 || !Array.isArray(raw.urls) || !raw.long)
+    throw new Error(`${path}: texts, urls and long are required`);
   return { texts: raw.texts, urls: raw.urls, long: raw.long };
 }
 
 /** Keys the app reads as ids, numbers, flags, kinds or our own image paths. */
 const KEPT_KEYS = new Set([
-  'object_id', 'objectId', 'facid', 'srvid', 'facId', 'srvId', 'facilityId', 'doc_type', 'docType', 'recordType',
-  'siteOpen', 'siteClosingSoon', 'siteType', 'siteCode', 'waitTime', 'waitTimeHours', 'waitTimeMins',
-  'snapshotTime', 'snapshotWindow', 'latitude', 'longitude', '_dist_', 'totalCount', 'distance', 'count',
-  'v_is24Hrs', 'v_webPhone', 'status', 'image', 'googleTrackerId',
+  'object_id',
+  'objectId',
+  'facid',
+  'srvid',
+  'facId',
+  'srvId',
+  'facilityId',
+  'doc_type',
+  'docType',
+  'recordType',
+  'siteOpen',
+  'siteClosingSoon',
+  'siteType',
+  'siteCode',
+  'waitTime',
+  'waitTimeHours',
+  'waitTimeMins',
+  'snapshotTime',
+  'snapshotWindow',
+  'latitude',
+  'longitude',
+  '_dist_',
+  'totalCount',
+  'distance',
+  'count',
+  'v_is24Hrs',
+  'v_webPhone',
+  'status',
+  'image',
+  'googleTrackerId',
 ]);
 const URL_KEYS = /(^|_)(link|url|website|webSite)$/i;
 const FLAG_TEXT = /^(-?\d+(\.\d+)?|true|false|yes|no|Y|N|)$/i;
@@ -44,7 +71,9 @@ export function hostileMode(corpus: HostileCorpus = loadCorpus()): HostileMode {
 
   const hostileFor = (original: string, key: string): string => {
     const h = hash32(`${key}\u0000${original}`);
-    const payload = URL_KEYS.test(key) ? (corpus.urls[h % corpus.urls.length] as string) : (pool[h % pool.length] as string);
+    const payload = URL_KEYS.test(key)
+      ? (corpus.urls[h % corpus.urls.length] as string)
+      : (pool[h % pool.length] as string);
     // The original stays inside, so every value stays distinct and maps back.
     const text = `${payload} ${original}`;
     originals.set(text, original);
@@ -52,7 +81,8 @@ export function hostileMode(corpus: HostileCorpus = loadCorpus()): HostileMode {
   };
 
   const walk = (value: unknown, key: string): unknown => {
-    if (typeof value === 'string') return KEPT_KEYS.has(key) || FLAG_TEXT.test(value.trim()) ? value : hostileFor(value, key);
+    if (typeof value === 'string')
+      return KEPT_KEYS.has(key) || FLAG_TEXT.test(value.trim()) ? value : hostileFor(value, key);
     if (Array.isArray(value)) return KEPT_KEYS.has(key) ? value : value.map((v) => walk(v, key));
     if (value !== null && typeof value === 'object') {
       const out: Record<string, unknown> = {};

@@ -11,9 +11,12 @@ async function main(): Promise<void> {
     const made = seed(dbPath);
     console.log(`no database yet: seeded ${made.records} records into ${dbPath}`);
   }
-  if (!options.errorLogUser || !options.errorLogPassword) console.warn('no error-log credentials set: every logError will be refused');
+  if (!options.errorLogUser || !options.errorLogPassword)
+    console.warn('no error-log credentials set: every logError will be refused');
   const server = await startServer({ ...options, db: dbPath });
-  console.log(`stand-in services on ${server.url}${server.appUrl && server.appUrl !== server.url ? `, app on ${server.appUrl}` : server.appUrl ? ' (with the app)' : ''}`);
+  console.log(
+    `stand-in services on ${server.url}${server.appUrl && server.appUrl !== server.url ? `, app on ${server.appUrl}` : server.appUrl ? ' (with the app)' : ''}`,
+  );
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

@@ -14,7 +14,14 @@ let plain: TestServer;
 const extra: RunningServer[] = [];
 
 async function serve(options: ServerOptions): Promise<RunningServer> {
-  const s = await startServer({ port: 0, db: plain.dbPath, quiet: true, logFile: plain.logFile, now: () => Date.UTC(2025, 2, 12, 15, 7), ...options });
+  const s = await startServer({
+    port: 0,
+    db: plain.dbPath,
+    quiet: true,
+    logFile: plain.logFile,
+    now: () => Date.UTC(2025, 2, 12, 15, 7),
+    ...options,
+  });
   extra.push(s);
   return s;
 }
@@ -51,7 +58,8 @@ function compare(original: unknown, hostile: unknown, where: string, out: { host
   }
   expect(Array.isArray(hostile), where).toBe(Array.isArray(original));
   expect(Object.keys(hostile as object).sort(), where).toEqual(Object.keys(original).sort());
-  for (const [k, v] of Object.entries(original)) compare(v, (hostile as Record<string, unknown>)[k], `${where}.${k}`, out);
+  for (const [k, v] of Object.entries(original))
+    compare(v, (hostile as Record<string, unknown>)[k], `${where}.${k}`, out);
 }
 
 describe('hostile mode', () => {
@@ -95,12 +103,18 @@ describe('hostile mode', () => {
   it('takes back the hostile zone and filter values it sent, so they still find their records', async () => {
     const zones = ((await body(h.url, `${W}getCities/`)).body as { zones: { zoneDesc: string }[] }).zones;
     const zone = zones.find((z) => z.zoneDesc.endsWith(' North & East'))?.zoneDesc as string;
-    const plainSites = (await body(plain.url, `${W}getWaitTimes/${enc('North & East')}/ED`)).body as { sites: unknown[] };
+    const plainSites = (await body(plain.url, `${W}getWaitTimes/${enc('North & East')}/ED`)).body as {
+      sites: unknown[];
+    };
     const sites = await body(h.url, `${W}getWaitTimes/${enc(zone)}/ED`);
     expect(sites.status).toBe(200);
     expect((sites.body as { sites: unknown[] }).sites).toHaveLength(plainSites.sites.length);
 
-    const facets = ((await body(h.url, `${K}getSearchResults/clinic?`)).body as { facets: { cityFacet: { val: string; count: number }[] } }).facets;
+    const facets = (
+      (await body(h.url, `${K}getSearchResults/clinic?`)).body as {
+        facets: { cityFacet: { val: string; count: number }[] };
+      }
+    ).facets;
     const city = facets.cityFacet[0] as { val: string; count: number };
     expect(city.val).not.toMatch(/^[A-Za-z ]+$/);
     const filtered = await body(h.url, `${K}getSearchResults/clinic?city=${enc(city.val)}&`);
@@ -181,7 +195,18 @@ describe('fault mode', () => {
 
 describe('settings', () => {
   it('reads HOSTILE and the FAULT_ settings', () => {
-    const o = optionsFromEnv({ HOSTILE: '1', FAULT_DELAY_MS: '20', FAULT_JITTER_MS: '5', FAULT_FAIL_RATE: '0.1', FAULT_TIMEOUT_RATE: '0.05', FAULT_REORDER: '1', FAULT_SEED: '3' }, {});
+    const o = optionsFromEnv(
+      {
+        HOSTILE: '1',
+        FAULT_DELAY_MS: '20',
+        FAULT_JITTER_MS: '5',
+        FAULT_FAIL_RATE: '0.1',
+        FAULT_TIMEOUT_RATE: '0.05',
+        FAULT_REORDER: '1',
+        FAULT_SEED: '3',
+      },
+      {},
+    );
     expect(o.hostile).toBe(true);
     expect(o.faults).toEqual({ delayMs: 20, jitterMs: 5, failRate: 0.1, timeoutRate: 0.05, reorderMs: 150, seed: 3 });
     expect(optionsFromEnv({ FAULT_REORDER: '40' }, {}).faults).toEqual({ reorderMs: 40 });

@@ -11,7 +11,10 @@ const toKm = (a: number) => 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 
 /** Same folding as the FTS tokenizer (unicode61, remove_diacritics 2): lower case, no accents. */
 export function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
 }
 
 /** Words of a user's text; FTS operators, quotes and punctuation never survive. */
@@ -121,7 +124,9 @@ export class SearchIndex {
   private readonly byId = new Map<number, number>();
 
   constructor(db: Db) {
-    const rows = db.prepare('SELECT ord, id, doc_type, srv_id, city, topic, ftype, lat, lon, search_name FROM rec ORDER BY ord').all() as RecRow[];
+    const rows = db
+      .prepare('SELECT ord, id, doc_type, srv_id, city, topic, ftype, lat, lon, search_name FROM rec ORDER BY ord')
+      .all() as RecRow[];
     const n = rows.length;
     this.n = n;
     this.ids = new Float64Array(n);
@@ -166,7 +171,13 @@ export class SearchIndex {
 
   search(p: SearchParams): SearchResult {
     const words = tokens(p.text);
-    const empty: SearchResult = { total: 0, page: [], pageDistances: [], distanceKm: 0, facets: { cityFacet: [], serviceTaxonomyUseTermFacet: [], facilityTypeFacet: [] } };
+    const empty: SearchResult = {
+      total: 0,
+      page: [],
+      pageDistances: [],
+      distanceKm: 0,
+      facets: { cityFacet: [], serviceTaxonomyUseTermFacet: [], facilityTypeFacet: [] },
+    };
     if (words.length === 0) return empty;
 
     // A filter value that no row has cannot match; -2 never equals a code.
@@ -179,7 +190,8 @@ export class SearchIndex {
     const radius = pos && p.radiusKm && p.radiusKm > 0 ? p.radiusKm : Infinity;
     // Rows are compared by the haversine term `a`, which grows with the distance; only the page
     // and the farthest row are turned into kilometres.
-    const aMax = radius === Infinity ? Infinity : radius >= Math.PI * EARTH_KM ? 1 : Math.sin(radius / (2 * EARTH_KM)) ** 2;
+    const aMax =
+      radius === Infinity ? Infinity : radius >= Math.PI * EARTH_KM ? 1 : Math.sin(radius / (2 * EARTH_KM)) ** 2;
     const cosLat0 = pos ? Math.cos(pos.lat * RAD) : 0;
 
     const hits = this.match.all(matchExpression(words)) as number[];

@@ -6,7 +6,11 @@ import { DEFAULT_RECORDS, DEFAULT_SEED, ZONES, generate } from './generate';
 
 export const DEFAULT_DB = fileURLToPath(new URL('./data/sample.db', import.meta.url));
 
-export function seed(path: string, records = DEFAULT_RECORDS, seedValue = DEFAULT_SEED): { records: number; ms: number } {
+export function seed(
+  path: string,
+  records = DEFAULT_RECORDS,
+  seedValue = DEFAULT_SEED,
+): { records: number; ms: number } {
   const started = performance.now();
   const data = generate(records, seedValue);
   buildDatabase(path, data, ZONES);
@@ -15,7 +19,8 @@ export function seed(path: string, records = DEFAULT_RECORDS, seedValue = DEFAUL
 
 function positiveInt(name: string, text: string | undefined): number {
   const n = Number(text);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got ${text ?? 'nothing'}`);
+  if (!Number.isInteger(n) || n <= 0)
+    throw new Error(`${name} must be a positive whole number, got ${text ?? 'nothing'}`);
   return n;
 }
 

@@ -37,8 +37,14 @@ describe('wait times', () => {
         expect(Array.isArray(body.sites)).toBe(true);
         expect(typeof body.snapshotTime).toBe('number');
         for (const site of body.sites as Site[]) {
-          expect(site).toMatchObject({ siteDescription: expect.any(String), siteCode: expect.any(String), siteOpen: expect.stringMatching(/^(true|false)$/), facilityId: expect.any(String) });
-          for (const key of ['waitTime', 'waitTimeHours', 'waitTimeMins']) expect(Number.isInteger(Number(site[key]))).toBe(true);
+          expect(site).toMatchObject({
+            siteDescription: expect.any(String),
+            siteCode: expect.any(String),
+            siteOpen: expect.stringMatching(/^(true|false)$/),
+            facilityId: expect.any(String),
+          });
+          for (const key of ['waitTime', 'waitTimeHours', 'waitTimeMins'])
+            expect(Number.isInteger(Number(site[key]))).toBe(true);
         }
       }
     }
@@ -47,7 +53,8 @@ describe('wait times', () => {
   it('always holds closed, closing-soon and unavailable sites', async () => {
     const sites: Site[] = [];
     for (const zone of ['Central', 'North & East', 'South Coast', 'West Valley'])
-      for (const kind of ['ED', 'UC']) sites.push(...((await s.get(`${W}getWaitTimes/${enc(zone)}/${kind}`)).body as { sites: Site[] }).sites);
+      for (const kind of ['ED', 'UC'])
+        sites.push(...((await s.get(`${W}getWaitTimes/${enc(zone)}/${kind}`)).body as { sites: Site[] }).sites);
     expect(sites.some((x) => x.siteOpen === 'false')).toBe(true);
     expect(sites.some((x) => x.siteOpen === 'true' && x.siteClosingSoon === 'true')).toBe(true);
     expect(sites.some((x) => x.siteOpen === 'true' && Number(x.waitTime) === -1)).toBe(true);
@@ -55,7 +62,10 @@ describe('wait times', () => {
   });
 
   it('moves the waits with the clock, and only with the 15-minute slot', async () => {
-    const waits = async () => ((await s.get(`${W}getWaitTimes/Central/ED`)).body as { sites: Site[] }).sites.map((x) => `${x.siteCode}:${x.waitTime}`);
+    const waits = async () =>
+      ((await s.get(`${W}getWaitTimes/Central/ED`)).body as { sites: Site[] }).sites.map(
+        (x) => `${x.siteCode}:${x.waitTime}`,
+      );
     const start = Math.floor(Date.UTC(2025, 2, 12, 15, 7) / SLOT) * SLOT;
     s.setNow(start + 1000);
     const a = await waits();
@@ -66,7 +76,7 @@ describe('wait times', () => {
     expect(await waits()).not.toEqual(a);
   });
 
-  it('answers the campus per facility as a list of two, the children\'s site first', async () => {
+  it("answers the campus per facility as a list of two, the children's site first", async () => {
     const at = new Date(2025, 2, 12, 12, 0).getTime(); // noon, local: the children's site is open
     s.setNow(at);
     const ed = ((await s.get(`${W}getWaitTimes/Central/ED`)).body as { sites: Site[] }).sites;
@@ -76,11 +86,18 @@ describe('wait times', () => {
     const campus = (await s.get(`${W}getWaitTimes/100001`)).body as WaitBody;
     expect(Array.isArray(campus.sites)).toBe(true);
     const [children, adult] = campus.sites as Site[];
-    expect(children).toMatchObject({ siteCode: 'BHC-P', siteDescription: 'Bravik Health Campus Children', siteOpen: 'true' });
+    expect(children).toMatchObject({
+      siteCode: 'BHC-P',
+      siteDescription: 'Bravik Health Campus Children',
+      siteOpen: 'true',
+    });
     expect(adult).toMatchObject({ siteDescription: 'Bravik Health Campus' });
 
     s.setNow(new Date(2025, 2, 12, 3, 0).getTime());
-    expect(((await s.get(`${W}getWaitTimes/100001`)).body as { sites: Site[] }).sites[0]).toMatchObject({ siteCode: 'BHC-P', siteOpen: 'false' });
+    expect(((await s.get(`${W}getWaitTimes/100001`)).body as { sites: Site[] }).sites[0]).toMatchObject({
+      siteCode: 'BHC-P',
+      siteOpen: 'false',
+    });
   });
 
   it('answers one site per facility in both forms, null without a site, 404 for no facility', async () => {
@@ -117,7 +134,12 @@ describe('wait times', () => {
 });
 
 describe('error log', () => {
-  const post = (body: string | Uint8Array, headers: Record<string, string>) => s.get(`${K}logError`, { method: 'POST', body: body as BodyInit, headers: { 'Content-Type': 'text/plain', ...headers } });
+  const post = (body: string | Uint8Array, headers: Record<string, string>) =>
+    s.get(`${K}logError`, {
+      method: 'POST',
+      body: body as BodyInit,
+      headers: { 'Content-Type': 'text/plain', ...headers },
+    });
 
   it('keeps an authorised text and appends it to the file as one line', async () => {
     const r = await post('V5.0.1 - {"platform":"web"} problem\nsecond line', { Authorization: basic(USER, PASSWORD) });
@@ -152,18 +174,31 @@ describe('error log', () => {
 });
 
 describe('cross-origin', () => {
-  it.each(['http://127.0.0.1:8080', 'capacitor://localhost', 'http://localhost'])('lets %s call, preflight included', async (origin) => {
-    const pre = await s.get(`${K}logError`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' } });
-    expect(pre.status).toBe(204);
-    expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(pre.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
-    const get = await s.get(`${K}getStatus/`, { headers: { Origin: origin } });
-    expect(get.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(get.headers.get('vary')).toMatch(/Origin/);
-  });
+  it.each(['http://127.0.0.1:8080', 'capacitor://localhost', 'http://localhost'])(
+    'lets %s call, preflight included',
+    async (origin) => {
+      const pre = await s.get(`${K}logError`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
+      });
+      expect(pre.status).toBe(204);
+      expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(pre.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+      const get = await s.get(`${K}getStatus/`, { headers: { Origin: origin } });
+      expect(get.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(get.headers.get('vary')).toMatch(/Origin/);
+    },
+  );
 
   it.each(['https://evil.example', 'http://localhost:9999', 'null'])('gives %s nothing', async (origin) => {
-    const pre = await s.get(`${K}getStatus/`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' } });
+    const pre = await s.get(`${K}getStatus/`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+    });
     expect(pre.status).toBe(403);
     expect(pre.headers.get('access-control-allow-origin')).toBeNull();
     const get = await s.get(`${K}getStatus/`, { headers: { Origin: origin } });
@@ -235,7 +270,13 @@ describe('the built app', () => {
       expect((await fetch(`${one.url}/sw.js`)).headers.get('cache-control')).toBe('no-cache');
       expect((await fetch(`${one.url}/missing.png`)).status).toBe(404);
       expect((await fetch(`${one.url}${K}getStatus/`)).status).toBe(200);
-      for (const path of ['/..%2fsecret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/.%2e/secret.txt', '/..%5csecret.txt']) {
+      for (const path of [
+        '/..%2fsecret.txt',
+        '/%2e%2e/secret.txt',
+        '/assets/..%2f..%2fsecret.txt',
+        '/.%2e/secret.txt',
+        '/..%5csecret.txt',
+      ]) {
         const r = await fetch(`${one.url}${path}`);
         expect(await r.text()).not.toContain('do not serve');
       }
@@ -265,7 +306,14 @@ describe('the built app', () => {
   });
 
   it('keeps the app and the services apart on two listeners', async () => {
-    const two = await startServer({ port: 0, appPort: 0, db: s.dbPath, staticDir: dir, quiet: true, logFile: s.logFile });
+    const two = await startServer({
+      port: 0,
+      appPort: 0,
+      db: s.dbPath,
+      staticDir: dir,
+      quiet: true,
+      logFile: s.logFile,
+    });
     try {
       expect(two.appUrl).not.toBe(two.url);
       expect((await fetch(`${two.appUrl}/home`)).status).toBe(200);

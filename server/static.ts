@@ -25,7 +25,11 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-const notFound: Reply = { status: 404, raw: Buffer.from('Not found\n'), headers: { 'Content-Type': 'text/plain; charset=utf-8' } };
+const notFound: Reply = {
+  status: 404,
+  raw: Buffer.from('Not found\n'),
+  headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+};
 
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/;
 
@@ -58,7 +62,8 @@ export function createStaticFiles(dir: string): (rawPath: string, acceptEncoding
     const file = resolve(root, 'csp.txt');
     try {
       const st = statSync(file);
-      if (!csp || csp.mtimeMs !== st.mtimeMs) csp = { mtimeMs: st.mtimeMs, value: readFileSync(file, 'utf8').replace(/\s+/g, ' ').trim() };
+      if (!csp || csp.mtimeMs !== st.mtimeMs)
+        csp = { mtimeMs: st.mtimeMs, value: readFileSync(file, 'utf8').replace(/\s+/g, ' ').trim() };
       return csp.value;
     } catch {
       csp = undefined;
@@ -109,7 +114,8 @@ export function createStaticFiles(dir: string): (rawPath: string, acceptEncoding
     const direct = file === root ? undefined : fileReply(file, path, gzip);
     if (direct) return direct;
     const last = parts[parts.length - 1] ?? '';
-    if (last === '' || !last.includes('.')) return fileReply(resolve(root, 'index.html'), '/index.html', gzip) ?? notFound;
+    if (last === '' || !last.includes('.'))
+      return fileReply(resolve(root, 'index.html'), '/index.html', gzip) ?? notFound;
     return notFound;
   };
 }

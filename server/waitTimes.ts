@@ -68,8 +68,15 @@ export class WaitTimes {
     db: Db,
     private readonly facilityExists: (id: number) => boolean,
   ) {
-    this.sites = (db.prepare('SELECT def FROM site ORDER BY ord').pluck().all() as string[]).map((d) => JSON.parse(d) as SiteDef);
-    this.zones = (db.prepare('SELECT zone_desc, snapshot_window FROM zone ORDER BY ord').all() as { zone_desc: string; snapshot_window: number }[]).map((z) => ({
+    this.sites = (db.prepare('SELECT def FROM site ORDER BY ord').pluck().all() as string[]).map(
+      (d) => JSON.parse(d) as SiteDef,
+    );
+    this.zones = (
+      db.prepare('SELECT zone_desc, snapshot_window FROM zone ORDER BY ord').all() as {
+        zone_desc: string;
+        snapshot_window: number;
+      }[]
+    ).map((z) => ({
       zoneDesc: z.zone_desc,
       snapshotWindow: z.snapshot_window,
     }));

@@ -11,7 +11,8 @@ const start = () => {
 
 const painted = () => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint');
 
-const paintsReported = typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('paint');
+const paintsReported =
+  typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('paint');
 
 if (!paintsReported) {
   // No paint entries to wait for: start right after the next frame.

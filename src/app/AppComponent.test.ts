@@ -57,7 +57,9 @@ describe('first screen', () => {
     p.preferences.failing.add('tos');
     await start();
     expect(p.nav.roots).toEqual([]);
-    expect(p.alerts.presented.map((a) => a.message)).toEqual(['The App is experiencing difficulties ... please try again later.']);
+    expect(p.alerts.presented.map((a) => a.message)).toEqual([
+      'The App is experiencing difficulties ... please try again later.',
+    ]);
     expect(logs()).toEqual(['{"platform":"web"} error getting tos Error: cannot read tos'.replace('Error: ', '')]);
   });
 });
@@ -69,14 +71,20 @@ describe('start-up steps', () => {
     expect(p.splash.hidden).toBe(1);
     expect(p.analytics.commands).toContainEqual(['config', 'G-TEST']);
     expect(shared.utilityService.platformVersion).toEqual({ platform: 'web' });
-    expect(p.preferences.store.get('images')).toBe(JSON.stringify({ images: [{ image: 'a' }], links: [{ link: 'https://x.example' }] }));
+    expect(p.preferences.store.get('images')).toBe(
+      JSON.stringify({ images: [{ image: 'a' }], links: [{ link: 'https://x.example' }] }),
+    );
     expect(logs()).toEqual([]);
   });
 
   it('shows the service message when the status is not "up", and still opens the first screen', async () => {
     p.http.on('getStatus/', valueOf({ status: 'down', message: 'Maintenance tonight' }));
     await start({ tos: 'done', tutorial: 'done' });
-    expect(p.alerts.presented[0]).toMatchObject({ header: 'Orvel Mobile', message: 'Maintenance tonight', buttons: [{ text: 'Okay' }] });
+    expect(p.alerts.presented[0]).toMatchObject({
+      header: 'Orvel Mobile',
+      message: 'Maintenance tonight',
+      buttons: [{ text: 'Okay' }],
+    });
     expect(p.nav.roots).toEqual(['/home']);
   });
 
@@ -86,7 +94,12 @@ describe('start-up steps', () => {
     ['config without a body', 'getConfig/', valueOf(null), '{"platform":"web"} error getting config '],
     ['config failure', 'getConfig/', failureOf(502, 'HTTP 502'), '{"platform":"web"} error getting config HTTP 502'],
     ['resources without a body', 'getResources/', valueOf(null), '{"platform":"web"} error getting images '],
-    ['resources failure', 'getResources/', failureOf(0, 'no answer'), '{"platform":"web"} error getting images no answer'],
+    [
+      'resources failure',
+      'getResources/',
+      failureOf(0, 'no answer'),
+      '{"platform":"web"} error getting images no answer',
+    ],
     [
       'resources lists of unequal length',
       'getResources/',

@@ -45,7 +45,8 @@ export class AppComponent {
           log(`${names()} problem with getting status`);
           return;
         }
-        if (r.status !== 'up') utilityService.presentAlert(typeof r.message === 'string' ? r.message : String(r.message ?? ''));
+        if (r.status !== 'up')
+          utilityService.presentAlert(typeof r.message === 'string' ? r.message : String(r.message ?? ''));
       },
       failure: (f) => log(`${names()} problem with getting status${failureText(f)}`),
     });
@@ -95,7 +96,8 @@ export class AppComponent {
           log(`${d()} error getting bookmarks stored value is not a list of favourites`);
         }
         // A favourite added before this read answered must not be lost.
-        utilityService.bookmarks = list || utilityService.bookmarks ? [...(list ?? []), ...(utilityService.bookmarks ?? [])] : null;
+        utilityService.bookmarks =
+          list || utilityService.bookmarks ? [...(list ?? []), ...(utilityService.bookmarks ?? [])] : null;
       },
       (e: unknown) => log(`${d()} error getting bookmarks ${failureText(e)}`),
     );

@@ -9,7 +9,12 @@ export class FooterComponent {
   currentPage: string;
 
   constructor(
-    private readonly deps: { nav: NavigationPort; modals: ModalPort; utilityService: UtilityService; settingsPage: Component },
+    private readonly deps: {
+      nav: NavigationPort;
+      modals: ModalPort;
+      utilityService: UtilityService;
+      settingsPage: Component;
+    },
     currentPage?: string,
   ) {
     this.currentPage = currentPage ?? deps.nav.currentPath();

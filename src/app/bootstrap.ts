@@ -21,7 +21,11 @@ function loadScript(src: string, wait: boolean): Promise<void> {
  * analytics library (not awaited) and the analytics command queue. A module, not an inline
  * script, so a strict Content-Security-Policy allows it. Empty settings load nothing.
  */
-export async function bootstrapPage(config: AppConfig, analytics: AnalyticsPort, now: () => Date = () => new Date()): Promise<void> {
+export async function bootstrapPage(
+  config: AppConfig,
+  analytics: AnalyticsPort,
+  now: () => Date = () => new Date(),
+): Promise<void> {
   if (config.monitoringScriptUrl && isWebUrl(config.monitoringScriptUrl)) {
     await loadScript(config.monitoringScriptUrl, true);
   }

@@ -4,7 +4,6 @@ import SafeHtml from './SafeHtml.vue';
 import { sanitizeHtml } from './sanitize';
 import { XSS_PAYLOADS, isDangerous } from './xss.fixtures';
 
-
 describe('sanitizeHtml', () => {
   it.each(XSS_PAYLOADS)('leaves nothing dangerous of %s', (payload) => {
     expect(isDangerous(payload)).toBe(true);
@@ -12,7 +11,9 @@ describe('sanitizeHtml', () => {
   });
 
   it('keeps formatting and openable links', () => {
-    const out = sanitizeHtml('<p>Walk <b>north</b> <a href="https://a.example/x?y=1">map</a> <a href="tel:+15550100">call</a> <a href="mailto:a@b.example">mail</a></p><ul><li>one</li></ul>');
+    const out = sanitizeHtml(
+      '<p>Walk <b>north</b> <a href="https://a.example/x?y=1">map</a> <a href="tel:+15550100">call</a> <a href="mailto:a@b.example">mail</a></p><ul><li>one</li></ul>',
+    );
     const box = document.createElement('div');
     box.innerHTML = out;
     expect(box.querySelector('b')?.textContent).toBe('north');
@@ -24,12 +25,15 @@ describe('sanitizeHtml', () => {
     ]);
   });
 
-  it.each(['/relative/page', 'ftp://a.example/f', 'intent://x', 'javascript:void(0)'])('keeps the text but not the target of %s', (href) => {
-    const box = document.createElement('div');
-    box.innerHTML = sanitizeHtml(`<a href="${href}">here</a>`);
-    expect(box.textContent).toBe('here');
-    expect(box.querySelector('a[href]')).toBeNull();
-  });
+  it.each(['/relative/page', 'ftp://a.example/f', 'intent://x', 'javascript:void(0)'])(
+    'keeps the text but not the target of %s',
+    (href) => {
+      const box = document.createElement('div');
+      box.innerHTML = sanitizeHtml(`<a href="${href}">here</a>`);
+      expect(box.textContent).toBe('here');
+      expect(box.querySelector('a[href]')).toBeNull();
+    },
+  );
 
   it.each([null, undefined, 0, 12, true, {}, ['<b>x</b>'], '   '])('gives no markup for %s', (value) => {
     expect(sanitizeHtml(value)).toBe('');
@@ -38,7 +42,9 @@ describe('sanitizeHtml', () => {
 
 describe('SafeHtml', () => {
   it('hands an openable link to the screen once per tap and never navigates', async () => {
-    const wrapper = mount(SafeHtml, { props: { html: '<p>See <a href="https://a.example/">this</a> or <a href="javascript:alert(1)">that</a></p>' } });
+    const wrapper = mount(SafeHtml, {
+      props: { html: '<p>See <a href="https://a.example/">this</a> or <a href="javascript:alert(1)">that</a></p>' },
+    });
     const links = wrapper.findAll('a');
     const clicked = new MouseEvent('click', { bubbles: true, cancelable: true });
     links[0].element.dispatchEvent(clicked);

@@ -6,11 +6,50 @@ import { isOpenableLink } from '@/services/links';
 // Media and embedded content would be blocked by the page's policy anyway, and would let a record
 // load remote content; forms, styles and frames are never part of a record's text.
 const FORBID_TAGS = [
-  'script', 'style', 'link', 'meta', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet',
-  'form', 'input', 'button', 'select', 'option', 'textarea', 'img', 'picture', 'source', 'video', 'audio',
-  'track', 'canvas', 'template', 'slot', 'svg', 'math', 'noscript', 'dialog',
+  'script',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'textarea',
+  'img',
+  'picture',
+  'source',
+  'video',
+  'audio',
+  'track',
+  'canvas',
+  'template',
+  'slot',
+  'svg',
+  'math',
+  'noscript',
+  'dialog',
 ];
-const FORBID_ATTR = ['style', 'class', 'id', 'name', 'target', 'srcset', 'src', 'action', 'formaction', 'ping', 'download'];
+const FORBID_ATTR = [
+  'style',
+  'class',
+  'id',
+  'name',
+  'target',
+  'srcset',
+  'src',
+  'action',
+  'formaction',
+  'ping',
+  'download',
+];
 
 type Purifier = typeof createDOMPurify;
 

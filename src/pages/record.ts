@@ -128,7 +128,8 @@ export function waitBlockOf(
 ): WaitBlock | null {
   const cell = (site: WaitTimesSite) => siteStatus(site, snapshotWindow, withClosingSoon);
   if (sites.length === 0) return null;
-  if (sites.length === 1) return { rows: [{ label: 'Emergency Wait Time', status: cell(sites[0]) }], footNote: sites[0].footNote };
+  if (sites.length === 1)
+    return { rows: [{ label: 'Emergency Wait Time', status: cell(sites[0]) }], footNote: sites[0].footNote };
   const [first, second] = sites;
   const footNote = second.footNote;
   if (campus) {

@@ -49,7 +49,9 @@ describe.each(XSS_PAYLOADS)('payload %s in every HTML field', (payload) => {
   };
 
   it('renders nothing dangerous on the facility screen', async () => {
-    k.p.http.on('getFacility/1', valueOf({ items: [facility] })).on('getWaitTimes/1', valueOf({ snapshotWindow: 1, sites: site({ footNote: html }) }));
+    k.p.http
+      .on('getFacility/1', valueOf({ items: [facility] }))
+      .on('getWaitTimes/1', valueOf({ snapshotWindow: 1, sites: site({ footNote: html }) }));
     k.p.nav.navigate('/facility-details', { objectId: 1 });
     const wrapper = await show(FacilityDetailsView);
     expect(wrapper.findAll('.safe-html')).toHaveLength(6);
@@ -58,7 +60,14 @@ describe.each(XSS_PAYLOADS)('payload %s in every HTML field', (payload) => {
   });
 
   it('renders nothing dangerous on the service screen', async () => {
-    k.p.http.on('getServiceAtFacility/2', valueOf({ items: [{ ...facility, serviceName: 'S', v_facName: 'F', srvShortDescription: html, v_serviceAccessNote: html }] }));
+    k.p.http.on(
+      'getServiceAtFacility/2',
+      valueOf({
+        items: [
+          { ...facility, serviceName: 'S', v_facName: 'F', srvShortDescription: html, v_serviceAccessNote: html },
+        ],
+      }),
+    );
     k.p.nav.navigate('/service-details', { objectId: 2 });
     const wrapper = await show(ServiceDetailsView);
     expect(wrapper.findAll('.safe-html')).toHaveLength(6);

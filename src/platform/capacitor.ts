@@ -91,7 +91,9 @@ export class CapacitorPush implements PushPort {
   }
   onActionPerformed(handler: (message: PushMessage) => void): void {
     if (native())
-      void PushNotifications.addListener('pushNotificationActionPerformed', (a) => handler(pushMessage(a.notification)));
+      void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
+        handler(pushMessage(a.notification)),
+      );
   }
 }
 
@@ -113,12 +115,14 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
     });
   }
   onReceived(handler: (extra: Record<string, unknown> | undefined) => void): void {
-    void LocalNotifications.addListener('localNotificationReceived', (n) => handler(extraOf(n.extra))).catch(() => undefined);
-  }
-  onActionPerformed(handler: (extra: Record<string, unknown> | undefined) => void): void {
-    void LocalNotifications.addListener('localNotificationActionPerformed', (a) => handler(extraOf(a.notification.extra))).catch(
+    void LocalNotifications.addListener('localNotificationReceived', (n) => handler(extraOf(n.extra))).catch(
       () => undefined,
     );
+  }
+  onActionPerformed(handler: (extra: Record<string, unknown> | undefined) => void): void {
+    void LocalNotifications.addListener('localNotificationActionPerformed', (a) =>
+      handler(extraOf(a.notification.extra)),
+    ).catch(() => undefined);
   }
 }
 

@@ -443,4 +443,3 @@ export function fakePlatform(): FakePlatform {
     nav: new FakeNav(),
   };
 }
-

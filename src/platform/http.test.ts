@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FetchHttp } from './http';
 
-const reply = (body: string, status = 200) => async () => new Response(body, { status });
+const reply =
+  (body: string, status = 200) =>
+  async () =>
+    new Response(body, { status });
 
 describe('FetchHttp outcomes', () => {
   it.each([

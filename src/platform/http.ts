@@ -33,7 +33,10 @@ export async function outcomeOf(response: Response): Promise<HttpOutcome> {
   try {
     return { kind: 'value', value: JSON.parse(text) as unknown };
   } catch {
-    return { kind: 'failure', failure: { status: response.status, message: `HTTP ${response.status} body is not JSON` } };
+    return {
+      kind: 'failure',
+      failure: { status: response.status, message: `HTTP ${response.status} body is not JSON` },
+    };
   }
 }
 

@@ -42,7 +42,9 @@ const toastController = lazy(() => import('./overlays/toast'));
 
 export class IonicAlerts implements AlertPort {
   async present(options: AlertOptions): Promise<void> {
-    const alert = await (await alertController()).create({
+    const alert = await (
+      await alertController()
+    ).create({
       header: options.header,
       message: options.message,
       buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
@@ -53,7 +55,9 @@ export class IonicAlerts implements AlertPort {
 
 export class IonicToasts implements ToastPort {
   async present(options: ToastOptions): Promise<void> {
-    const toast = await (await toastController()).create({
+    const toast = await (
+      await toastController()
+    ).create({
       header: options.header,
       message: options.message,
       icon: options.icon,
@@ -67,7 +71,9 @@ export class IonicToasts implements ToastPort {
 
 export class IonicPopovers implements PopoverPort, PopoverControl {
   async open<T>(component: Component, props: Record<string, unknown>, event?: Event): Promise<OverlayResult<T>> {
-    const popover = await (await popoverController()).create({
+    const popover = await (
+      await popoverController()
+    ).create({
       component: component as never,
       componentProps: props,
       event,

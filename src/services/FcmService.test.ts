@@ -26,7 +26,9 @@ describe('registerPush', () => {
   ])('permission %s registers %i times; the six handlers are installed either way', async (permission, registered) => {
     const { platform, fcm, logs } = setup(permission);
     fcm.initPush();
-    const installed = [platform.push.handlers, platform.localNotifications.handlers].flatMap((h) => Object.values(h)).map((l) => l.length);
+    const installed = [platform.push.handlers, platform.localNotifications.handlers]
+      .flatMap((h) => Object.values(h))
+      .map((l) => l.length);
     expect(installed).toEqual([1, 1, 1, 1, 1, 1]);
     await flushPromises();
     expect(platform.push.registered).toBe(registered);
@@ -62,7 +64,14 @@ describe('a push in the foreground', () => {
     platform.push.handlers.received[0]({ title: 'T', body: 'B', data });
     expect(platform.localNotifications.scheduled).toHaveLength(1);
     const n = platform.localNotifications.scheduled[0];
-    expect(n).toMatchObject({ id: 1, title: 'T', body: 'B', actionTypeId: '', sound: undefined, attachments: undefined });
+    expect(n).toMatchObject({
+      id: 1,
+      title: 'T',
+      body: 'B',
+      actionTypeId: '',
+      sound: undefined,
+      attachments: undefined,
+    });
     expect(n.at.getTime() - Date.now()).toBe(5000);
     expect(n.extra).toBe(data);
     expect(platform.nav.history).toHaveLength(1);
@@ -75,7 +84,9 @@ describe('a push in the foreground', () => {
     platform.localNotifications.schedule = () => Promise.reject(new Error('not allowed'));
     platform.push.handlers.received[0]({ title: 'two' });
     await flushPromises();
-    expect(platform.localNotifications.scheduled.map((n) => [n.id, n.title, n.body, n.extra])).toEqual([[1, 'one', '', undefined]]);
+    expect(platform.localNotifications.scheduled.map((n) => [n.id, n.title, n.body, n.extra])).toEqual([
+      [1, 'one', '', undefined],
+    ]);
   });
 
   it('delivery in the foreground acts at once, and a tap acts again', () => {
@@ -98,15 +109,39 @@ type Expected = { opened?: string[]; nav?: [string, Record<string, unknown>] };
 
 describe('determineAction', () => {
   it.each<[string, unknown, Expected]>([
-    ['url and facilityID open only the URL', { url: 'https://x.example.org/p?q=1', facilityID: '5' }, { opened: ['https://x.example.org/p?q=1'] }],
-    ['facilityID opens the facility', { facilityID: '5', serviceAtLocationID: '6' }, { nav: ['/facility-details', { objectId: '5', docType: 'Facility' }] }],
-    ['a numeric facilityID is kept as given', { facilityID: 5 }, { nav: ['/facility-details', { objectId: 5, docType: 'Facility' }] }],
-    ['only serviceAtLocationID opens the service as "SAL"', { serviceAtLocationID: '77' }, { nav: ['/service-details', { objectId: '77', docType: 'SAL' }] }],
-    ['an id with path characters stays data', { facilityID: '../admin?x=1#y' }, { nav: ['/facility-details', { objectId: '../admin?x=1#y', docType: 'Facility' }] }],
+    [
+      'url and facilityID open only the URL',
+      { url: 'https://x.example.org/p?q=1', facilityID: '5' },
+      { opened: ['https://x.example.org/p?q=1'] },
+    ],
+    [
+      'facilityID opens the facility',
+      { facilityID: '5', serviceAtLocationID: '6' },
+      { nav: ['/facility-details', { objectId: '5', docType: 'Facility' }] },
+    ],
+    [
+      'a numeric facilityID is kept as given',
+      { facilityID: 5 },
+      { nav: ['/facility-details', { objectId: 5, docType: 'Facility' }] },
+    ],
+    [
+      'only serviceAtLocationID opens the service as "SAL"',
+      { serviceAtLocationID: '77' },
+      { nav: ['/service-details', { objectId: '77', docType: 'SAL' }] },
+    ],
+    [
+      'an id with path characters stays data',
+      { facilityID: '../admin?x=1#y' },
+      { nav: ['/facility-details', { objectId: '../admin?x=1#y', docType: 'Facility' }] },
+    ],
     ['none of the keys opens the home page', { other: 'x' }, { opened: [HOME] }],
     ['empty values count as absent', { url: '', facilityID: '', serviceAtLocationID: null }, { opened: [HOME] }],
     ['blank or unusable ids count as absent', { facilityID: '   ', serviceAtLocationID: [] }, { opened: [HOME] }],
-    ['an id of the wrong type counts as absent', { facilityID: { id: 1 }, serviceAtLocationID: '3' }, { nav: ['/service-details', { objectId: '3', docType: 'SAL' }] }],
+    [
+      'an id of the wrong type counts as absent',
+      { facilityID: { id: 1 }, serviceAtLocationID: '3' },
+      { nav: ['/service-details', { objectId: '3', docType: 'SAL' }] },
+    ],
     ['missing data opens the home page', undefined, { opened: [HOME] }],
     ['null data opens the home page', null, { opened: [HOME] }],
   ])('%s', (_name, data, expected) => {

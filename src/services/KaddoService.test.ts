@@ -10,7 +10,11 @@ let kaddo: KaddoService;
 
 beforeEach(() => {
   http = new FakeHttp();
-  kaddo = new KaddoService(http, { kaddoUrl: base, errorLogUser: 'app', errorLogPassword: '0123456789abcdef0123456789abcdef' });
+  kaddo = new KaddoService(http, {
+    kaddoUrl: base,
+    errorLogUser: 'app',
+    errorLogPassword: '0123456789abcdef0123456789abcdef',
+  });
 });
 
 const lastPath = () => decodeURI(http.requests[http.requests.length - 1].url.slice(base.length));
@@ -54,9 +58,14 @@ describe('KaddoService requests', () => {
 
 describe('KaddoService replies', () => {
   it('tells a value, a value of none and a failure apart', async () => {
-    http.on('getStatus/', valueOf({ status: 'up' })).on('getConfig/', valueOf(null)).on('getResources/', failureOf(503));
+    http
+      .on('getStatus/', valueOf({ status: 'up' }))
+      .on('getConfig/', valueOf(null))
+      .on('getResources/', failureOf(503));
     const seen: string[] = [];
-    kaddo.getStatus().subscribe({ value: (v) => seen.push(`status ${JSON.stringify(v)}`), complete: () => seen.push('done') });
+    kaddo
+      .getStatus()
+      .subscribe({ value: (v) => seen.push(`status ${JSON.stringify(v)}`), complete: () => seen.push('done') });
     kaddo.getConfig().subscribe({ value: (v) => seen.push(`config ${String(v)}`) });
     kaddo.getResources().subscribe({ failure: (f) => seen.push(`resources failed ${f.status}`) });
     await flushPromises();
@@ -85,7 +94,10 @@ describe('home feed', () => {
   const img = (n: number) => ({ image: `I${n}` });
   const link = (n: number) => ({ link: `L${n}` });
   const fac = (n: number) => ({ object_id: [n], v_facName: `F${n}` });
-  const names = () => kaddo.edUccData?.map((e) => ('image' in e ? e.image : 'link' in e ? e.link : (e as { v_facName: string }).v_facName));
+  const names = () =>
+    kaddo.edUccData?.map((e) =>
+      'image' in e ? e.image : 'link' in e ? e.link : (e as { v_facName: string }).v_facName,
+    );
 
   it('walks three items and two banners as in the worked example', () => {
     const items = [fac(1), fac(2), fac(3)];
@@ -145,7 +157,11 @@ describe('WemrinPublicService requests', () => {
   it.each<[string, (w: WemrinPublicService) => unknown, string]>([
     ['zones', (w) => w.getCities(), 'getCities/'],
     ['a zone with a blank', (w) => w.getWaitTimes('North Shore', 'ED'), 'getWaitTimes/North%20Shore/ED'],
-    ['a zone with "&" and "/"', (w) => w.getWaitTimes('North & East/West', 'UC'), 'getWaitTimes/North%20%26%20East%2FWest/UC'],
+    [
+      'a zone with "&" and "/"',
+      (w) => w.getWaitTimes('North & East/West', 'UC'),
+      'getWaitTimes/North%20%26%20East%2FWest/UC',
+    ],
     ['a facility', (w) => w.getWaitTimesByFacilityId([42]), 'getWaitTimes/42'],
   ])('%s', (_name, call, path) => {
     const h = new FakeHttp();
@@ -154,7 +170,9 @@ describe('WemrinPublicService requests', () => {
   });
 
   it('hands a single-site reply and a null body to the value handler unchanged', async () => {
-    const h = new FakeHttp().on('getWaitTimes/1', valueOf({ sites: { siteCode: 'A' } })).on('getWaitTimes/2', valueOf(null));
+    const h = new FakeHttp()
+      .on('getWaitTimes/1', valueOf({ sites: { siteCode: 'A' } }))
+      .on('getWaitTimes/2', valueOf(null));
     const w = new WemrinPublicService(h, wbase);
     const seen: unknown[] = [];
     w.getWaitTimesByFacilityId(1).subscribe({ value: (v) => seen.push(v) });

@@ -62,7 +62,9 @@ describe('favourites', () => {
     const record = { doc_type: 'SAF', object_id: [5], serviceName: 'Lab', v_facName: null, bookmark: false };
     u.addBookmark(record);
     expect(record.bookmark).toBe(true);
-    expect(p.preferences.store.get('bookmarks')).toBe('[{"docType":"SAF","objectId":[5],"serviceName":"Lab","v_facName":null}]');
+    expect(p.preferences.store.get('bookmarks')).toBe(
+      '[{"docType":"SAF","objectId":[5],"serviceName":"Lab","v_facName":null}]',
+    );
   });
 
   it('adds a duplicate and removes only the first of the two', () => {

@@ -86,7 +86,9 @@ export class UtilityService {
 
   removeBookmark(record: BookmarkableRecord): void {
     if (this.bookmarks) {
-      const index = this.bookmarks.findIndex((b) => b.docType === record.doc_type && sameId(b.objectId, record.object_id));
+      const index = this.bookmarks.findIndex(
+        (b) => b.docType === record.doc_type && sameId(b.objectId, record.object_id),
+      );
       if (index >= 0) this.bookmarks.splice(index, 1);
       if (this.bookmarks.length === 0) {
         this.bookmarks = null;
@@ -103,7 +105,10 @@ export class UtilityService {
     if (!Array.isArray(value)) return null;
     const list = value.filter(
       (b): b is Bookmark =>
-        typeof b === 'object' && b !== null && typeof (b as Bookmark).docType === 'string' && isIdValue((b as Bookmark).objectId),
+        typeof b === 'object' &&
+        b !== null &&
+        typeof (b as Bookmark).docType === 'string' &&
+        isIdValue((b as Bookmark).objectId),
     );
     return list.length > 0 ? list : null;
   }
@@ -140,7 +145,9 @@ export class UtilityService {
   /** Hands a web address to the system browser; anything that is not http(s) is refused and logged. */
   displayWebsite(url: unknown): void {
     if (!isWebUrl(url)) {
-      this.logError(`${deviceText(this.platformVersion)} refused to open a link that is not http(s): ${String(url).slice(0, 200)}`);
+      this.logError(
+        `${deviceText(this.platformVersion)} refused to open a link that is not http(s): ${String(url).slice(0, 200)}`,
+      );
       return;
     }
     void this.ports.browser.open(url.trim()).catch(() => undefined);

@@ -19,10 +19,45 @@ interface Wire {
 
 const NO_BODY = new Set([204, 205, 304]);
 const wire: fc.Arbitrary<Wire> = fc.record({
-  status: fc.constantFrom(0, 200, 201, 203, 204, 206, 301, 302, 304, 307, 400, 401, 403, 404, 405, 408, 413, 429, 500, 502, 503, 504, 599),
+  status: fc.constantFrom(
+    0,
+    200,
+    201,
+    203,
+    204,
+    206,
+    301,
+    302,
+    304,
+    307,
+    400,
+    401,
+    403,
+    404,
+    405,
+    408,
+    413,
+    429,
+    500,
+    502,
+    503,
+    504,
+    599,
+  ),
   body: fc.oneof(
     junk.map((j) => JSON.stringify(j) ?? ''),
-    fc.constantFrom('', '   ', 'not json', '<html><body>Bad gateway</body></html>', '{"items":', '\uFEFF{"items":[]}', 'null', 'NaN', "{'a':1}", '[1,2,]'),
+    fc.constantFrom(
+      '',
+      '   ',
+      'not json',
+      '<html><body>Bad gateway</body></html>',
+      '{"items":',
+      '\uFEFF{"items":[]}',
+      'null',
+      'NaN',
+      "{'a':1}",
+      '[1,2,]',
+    ),
     fc.string({ maxLength: 30 }),
   ),
 });
@@ -30,7 +65,10 @@ const wire: fc.Arbitrary<Wire> = fc.record({
 function fetchOf(w: Wire): typeof fetch {
   return async () => {
     if (w.status === 0) throw new TypeError('Failed to fetch');
-    return new Response(NO_BODY.has(w.status) ? null : w.body, { status: w.status, headers: { 'Content-Type': 'application/json' } });
+    return new Response(NO_BODY.has(w.status) ? null : w.body, {
+      status: w.status,
+      headers: { 'Content-Type': 'application/json' },
+    });
   };
 }
 
@@ -65,11 +103,23 @@ function expected(w: Wire): string {
   }
 }
 
-const anyId = fc.oneof(fc.integer(), fc.string({ maxLength: 12 }), fc.array(fc.oneof(fc.integer(), fc.string({ maxLength: 5 })), { maxLength: 3 }), fc.constantFrom(null, undefined, {}, true, NaN, -0));
-const anyText = fc.oneof(fc.string({ maxLength: 30 }), fc.constantFrom('a/b', '100%', '#x', '?q=1&r', '..', '%2F', 'Montréal & Co', '\u202eabc', 'e\u0301'));
+const anyId = fc.oneof(
+  fc.integer(),
+  fc.string({ maxLength: 12 }),
+  fc.array(fc.oneof(fc.integer(), fc.string({ maxLength: 5 })), { maxLength: 3 }),
+  fc.constantFrom(null, undefined, {}, true, NaN, -0),
+);
+const anyText = fc.oneof(
+  fc.string({ maxLength: 30 }),
+  fc.constantFrom('a/b', '100%', '#x', '?q=1&r', '..', '%2F', 'Montréal & Co', '\u202eabc', 'e\u0301'),
+);
 const anyNumber = fc.oneof(fc.double(), fc.integer(), fc.constantFrom(-0, 0, 1e21, 1e-7, NaN, Infinity));
 
-type Call = { name: string; run: (k: KaddoService, w: WemrinPublicService) => Pending<unknown>; path: (url: string) => void };
+type Call = {
+  name: string;
+  run: (k: KaddoService, w: WemrinPublicService) => Pending<unknown>;
+  path: (url: string) => void;
+};
 
 /** The raw path after the base, split in segments; each must decode to exactly what was passed. */
 const segs = (url: string, base: string) => url.slice(base.length).split('?')[0]?.split('/') ?? [];
@@ -95,10 +145,19 @@ const calls: fc.Arbitrary<Call> = fc.oneof(
     run: (k) => k.getLocationByPostalCode(t),
     path: (url) => expect(segs(url, K).slice(1).map(decodeURIComponent)).toEqual([t]),
   })),
-  ...(['getFacility', 'getServiceAtFacility', 'getFacilitiesForService', 'getServicesForFacility'] as const).map((name) =>
-    anyId.map((id): Call => ({ name, run: (k) => k[name](id), path: (url) => expect(segs(url, K).slice(1).map(decodeURIComponent)).toEqual([idText(id)]) })),
+  ...(['getFacility', 'getServiceAtFacility', 'getFacilitiesForService', 'getServicesForFacility'] as const).map(
+    (name) =>
+      anyId.map((id): Call => ({
+        name,
+        run: (k) => k[name](id),
+        path: (url) => expect(segs(url, K).slice(1).map(decodeURIComponent)).toEqual([idText(id)]),
+      })),
   ),
-  fc.constant<Call>({ name: 'getCities', run: (_k, w) => w.getCities(), path: (url) => expect(url).toBe(`${W}getCities/`) }),
+  fc.constant<Call>({
+    name: 'getCities',
+    run: (_k, w) => w.getCities(),
+    path: (url) => expect(url).toBe(`${W}getCities/`),
+  }),
   fc.tuple(anyText, fc.constantFrom('ED' as const, 'UC' as const)).map(([zone, type]): Call => ({
     name: 'getWaitTimes',
     run: (_k, w) => w.getWaitTimes(zone, type),
@@ -117,51 +176,71 @@ beforeEach(() => {
 });
 
 describe('service clients under any answer', () => {
-  it('tell the observer once, value or failure as the answer was, then complete; the path keeps each argument intact', async () => {
-    await fc.assert(
-      fc.asyncProperty(calls, wire, async (call, w) => {
-        const urls: string[] = [];
-        const f = fetchOf(w);
-        const http = new FetchHttp((input, init) => (urls.push(String(input)), f(input, init)));
-        const kaddo = new KaddoService(http, { kaddoUrl: K, errorLogUser: 'u', errorLogPassword: 'p' });
-        const wemrin = new WemrinPublicService(http, W);
-        const seen = await observe(call.run(kaddo, wemrin));
-        expect(seen).toEqual([expected(w), 'complete']);
-        expect(urls).toHaveLength(1);
-        expect(() => new URL(urls[0] as string)).not.toThrow();
-        call.path(urls[0] as string);
-        expect(consoleError.mock.calls).toEqual([]);
-      }),
-      { numRuns: RUNS },
-    );
-  }, TIMEOUT);
+  it(
+    'tell the observer once, value or failure as the answer was, then complete; the path keeps each argument intact',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(calls, wire, async (call, w) => {
+          const urls: string[] = [];
+          const f = fetchOf(w);
+          const http = new FetchHttp((input, init) => (urls.push(String(input)), f(input, init)));
+          const kaddo = new KaddoService(http, { kaddoUrl: K, errorLogUser: 'u', errorLogPassword: 'p' });
+          const wemrin = new WemrinPublicService(http, W);
+          const seen = await observe(call.run(kaddo, wemrin));
+          expect(seen).toEqual([expected(w), 'complete']);
+          expect(urls).toHaveLength(1);
+          expect(() => new URL(urls[0] as string)).not.toThrow();
+          call.path(urls[0] as string);
+          expect(consoleError.mock.calls).toEqual([]);
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    TIMEOUT,
+  );
 
-  it('the error log never fails, whatever the answer and the text', async () => {
-    await fc.assert(
-      fc.asyncProperty(wire, fc.string({ maxLength: 200 }), async (w, text) => {
-        const posts: RequestInit[] = [];
-        const f = fetchOf(w);
-        const kaddo = new KaddoService(new FetchHttp((input, init) => (posts.push(init ?? {}), f(input, init))), { kaddoUrl: K, errorLogUser: 'u', errorLogPassword: 'p' });
-        expect(() => kaddo.logError(text)).not.toThrow();
-        await flushPromises();
-        expect(posts).toHaveLength(1);
-        expect(posts[0]?.body).toBe(`V5.0.1 - ${text}`);
-      }),
-      { numRuns: RUNS },
-    );
-  }, TIMEOUT);
+  it(
+    'the error log never fails, whatever the answer and the text',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(wire, fc.string({ maxLength: 200 }), async (w, text) => {
+          const posts: RequestInit[] = [];
+          const f = fetchOf(w);
+          const kaddo = new KaddoService(new FetchHttp((input, init) => (posts.push(init ?? {}), f(input, init))), {
+            kaddoUrl: K,
+            errorLogUser: 'u',
+            errorLogPassword: 'p',
+          });
+          expect(() => kaddo.logError(text)).not.toThrow();
+          await flushPromises();
+          expect(posts).toHaveLength(1);
+          expect(posts[0]?.body).toBe(`V5.0.1 - ${text}`);
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    TIMEOUT,
+  );
 
-  it('the home feed in show-all mode ends with a list whatever the answer and the stored banners', async () => {
-    await fc.assert(
-      fc.asyncProperty(wire, junk, junk, async (w, images, links) => {
-        const kaddo = new KaddoService(new FetchHttp(fetchOf(w)), { kaddoUrl: K, errorLogUser: 'u', errorLogPassword: 'p' });
-        const asList = (v: unknown) => (Array.isArray(v) ? v : null) as never;
-        await observe(kaddo.getAllEdUcc(asList(images), asList(links)));
-        expect(kaddo.edUccAll).toBe(true);
-        expect(Array.isArray(kaddo.edUccData)).toBe(true);
-        expect(consoleError.mock.calls).toEqual([]);
-      }),
-      { numRuns: RUNS },
-    );
-  }, TIMEOUT);
+  it(
+    'the home feed in show-all mode ends with a list whatever the answer and the stored banners',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(wire, junk, junk, async (w, images, links) => {
+          const kaddo = new KaddoService(new FetchHttp(fetchOf(w)), {
+            kaddoUrl: K,
+            errorLogUser: 'u',
+            errorLogPassword: 'p',
+          });
+          const asList = (v: unknown) => (Array.isArray(v) ? v : null) as never;
+          await observe(kaddo.getAllEdUcc(asList(images), asList(links)));
+          expect(kaddo.edUccAll).toBe(true);
+          expect(Array.isArray(kaddo.edUccData)).toBe(true);
+          expect(consoleError.mock.calls).toEqual([]);
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    TIMEOUT,
+  );
 });

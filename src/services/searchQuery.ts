@@ -46,7 +46,13 @@ export function searchPath(text: string, keys: QueryKeys): string {
 export type MapsKind = 'getDirections' | 'map';
 
 /** A web maps link: directions from the given point ("saddr"/"daddr"), or the place alone ("q"). */
-export function mapsLink(base: string, kind: MapsKind, latitude: number | null, longitude: number | null, location: unknown): string {
+export function mapsLink(
+  base: string,
+  kind: MapsKind,
+  latitude: number | null,
+  longitude: number | null,
+  location: unknown,
+): string {
   const place = enc(textOf(location));
   if (kind === 'getDirections') {
     const from = `${numberText(latitude ?? 0)},${numberText(longitude ?? 0)}`;

@@ -32,6 +32,12 @@ describe('ids', () => {
 });
 
 it('sorts by character code, capitals first, ties in their order', () => {
-  const list = [{ n: 'b', i: 1 }, { n: 'B', i: 2 }, { n: 'a', i: 3 }, { n: 'B', i: 4 }, { n: 'Émile', i: 5 }];
+  const list = [
+    { n: 'b', i: 1 },
+    { n: 'B', i: 2 },
+    { n: 'a', i: 3 },
+    { n: 'B', i: 4 },
+    { n: 'Émile', i: 5 },
+  ];
   expect(sortByName(list, (x) => x.n).map((x) => x.i)).toEqual([2, 4, 3, 1, 5]);
 });

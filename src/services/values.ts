@@ -70,7 +70,11 @@ export function sameId(a: unknown, b: unknown): boolean {
 }
 
 export function isIdValue(v: unknown): v is IdValue {
-  return typeof v === 'string' || typeof v === 'number' || (Array.isArray(v) && v.every((x) => typeof x === 'string' || typeof x === 'number'));
+  return (
+    typeof v === 'string' ||
+    typeof v === 'number' ||
+    (Array.isArray(v) && v.every((x) => typeof x === 'string' || typeof x === 'number'))
+  );
 }
 
 /** Sort by a name field in character-code order (capitals first); equal names keep their order. */

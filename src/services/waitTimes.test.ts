@@ -29,7 +29,10 @@ describe('siteStatus', () => {
   });
 
   it('skips the closing-soon step where asked', () => {
-    expect(siteStatus({ ...wait, siteOpen: 'true', siteClosingSoon: 'true' }, 5, false)).toEqual({ kind: 'wait', text: '30min' });
+    expect(siteStatus({ ...wait, siteOpen: 'true', siteClosingSoon: 'true' }, 5, false)).toEqual({
+      kind: 'wait',
+      text: '30min',
+    });
   });
 });
 

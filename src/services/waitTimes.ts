@@ -47,4 +47,3 @@ export function snapshotMillis(value: unknown): number | null {
   }
   return null;
 }
-

@@ -59,10 +59,28 @@ describe('requesting the contacts', () => {
 
 describe('tapping a contact', () => {
   it.each([
-    ['"Y" with a web page dials, the page is not opened', 'https://a.example.org/', 'Y', '1-877-555-0303', ['tel:18775550303']],
+    [
+      '"Y" with a web page dials, the page is not opened',
+      'https://a.example.org/',
+      'Y',
+      '1-877-555-0303',
+      ['tel:18775550303'],
+    ],
     ['"Y" keeps a leading "+"', undefined, 'Y', '+1 (800) 555-0110', ['tel:+18005550110']],
-    ['"Y" cannot smuggle URL parts into the dial link', undefined, 'Y', '811;ext=1?x=javascript:alert(1)', ['tel:81111']],
-    ['"Y" with no number opens the web page instead', 'https://a.example.org/', 'Y', undefined, ['https://a.example.org/']],
+    [
+      '"Y" cannot smuggle URL parts into the dial link',
+      undefined,
+      'Y',
+      '811;ext=1?x=javascript:alert(1)',
+      ['tel:81111'],
+    ],
+    [
+      '"Y" with no number opens the web page instead',
+      'https://a.example.org/',
+      'Y',
+      undefined,
+      ['https://a.example.org/'],
+    ],
     ['not "Y" opens the web page', 'https://a.example.org/', 'N', '811', ['https://a.example.org/']],
     ['"y" is not "Y"', 'https://a.example.org/', 'y', '811', ['https://a.example.org/']],
     ['not "Y" and no web page does nothing', null, 'N', '811', []],

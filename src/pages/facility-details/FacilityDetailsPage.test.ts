@@ -19,7 +19,11 @@ const RECORD = {
 
 let k: Kit;
 
-function open(record: unknown = { items: [RECORD] }, waits: unknown = { snapshotWindow: 1, sites: [site()] }, id: unknown = 42) {
+function open(
+  record: unknown = { items: [RECORD] },
+  waits: unknown = { snapshotWindow: 1, sites: [site()] },
+  id: unknown = 42,
+) {
   k.p.http.on(`getFacility/${id}`, valueOf(record)).on(`getWaitTimes/${id}`, valueOf(waits));
   k.p.nav.navigate('/facility-details', { objectId: id, docType: 'Facility' });
   const page = new FacilityDetailsPage(k.shared);
@@ -28,7 +32,8 @@ function open(record: unknown = { items: [RECORD] }, waits: unknown = { snapshot
   return page;
 }
 
-const rowsOf = (page: FacilityDetailsPage) => page.waitBlock?.rows.map((r) => [r.label, r.status.kind, r.status.text]) ?? null;
+const rowsOf = (page: FacilityDetailsPage) =>
+  page.waitBlock?.rows.map((r) => [r.label, r.status.kind, r.status.text]) ?? null;
 
 beforeEach(() => {
   k = kit();
@@ -38,17 +43,53 @@ describe('wait-time blocks', () => {
   const campus = (childrenOpen: string, childCode = 'BHC-P') => ({
     snapshotWindow: 1,
     sites: [
-      site({ siteCode: childCode, siteOpen: childrenOpen, siteClosingSoon: 'false', waitTime: 45, waitTimeHours: 0, waitTimeMins: 45, footNote: 'first note' }),
+      site({
+        siteCode: childCode,
+        siteOpen: childrenOpen,
+        siteClosingSoon: 'false',
+        waitTime: 45,
+        waitTimeHours: 0,
+        waitTimeMins: 45,
+        footNote: 'first note',
+      }),
       site({ siteCode: 'BHC', siteOpen: 'true', siteClosingSoon: 'true', footNote: 'second note' }),
     ],
   });
 
   it.each([
-    ['one site, worked example', { snapshotWindow: 1, sites: [site()] }, [['Emergency Wait Time', 'wait', '1h 20min']], undefined],
-    ['one site as a single record, closing soon', { snapshotWindow: 1, sites: site({ siteClosingSoon: 'true', footNote: 'n' }) }, [['Emergency Wait Time', 'closingSoon', 'Closing Soon']], 'n'],
-    ['campus with the children open', campus('true'), [['Adult Emergency', 'closingSoon', 'Closing Soon'], ["Children's Emergency", 'wait', '45min']], 'second note'],
-    ['campus with the children closed', campus('false'), [['Emergency Wait Time', 'closingSoon', 'Closing Soon']], 'second note'],
-    ['two sites without a children code', campus('true', 'OTHER'), [['Emergency Wait Time', 'closingSoon', 'Closing Soon']], 'second note'],
+    [
+      'one site, worked example',
+      { snapshotWindow: 1, sites: [site()] },
+      [['Emergency Wait Time', 'wait', '1h 20min']],
+      undefined,
+    ],
+    [
+      'one site as a single record, closing soon',
+      { snapshotWindow: 1, sites: site({ siteClosingSoon: 'true', footNote: 'n' }) },
+      [['Emergency Wait Time', 'closingSoon', 'Closing Soon']],
+      'n',
+    ],
+    [
+      'campus with the children open',
+      campus('true'),
+      [
+        ['Adult Emergency', 'closingSoon', 'Closing Soon'],
+        ["Children's Emergency", 'wait', '45min'],
+      ],
+      'second note',
+    ],
+    [
+      'campus with the children closed',
+      campus('false'),
+      [['Emergency Wait Time', 'closingSoon', 'Closing Soon']],
+      'second note',
+    ],
+    [
+      'two sites without a children code',
+      campus('true', 'OTHER'),
+      [['Emergency Wait Time', 'closingSoon', 'Closing Soon']],
+      'second note',
+    ],
   ])('%s', async (_name, reply, rows, footNote) => {
     const page = open({ items: [RECORD] }, reply);
     await flushPromises();
@@ -121,7 +162,11 @@ describe('record', () => {
     page.willEnter();
     await flushPromises();
     expect(k.paths().filter((p) => p.startsWith('getFacility/'))).toEqual(['getFacility/42']);
-    expect(k.paths().filter((p) => p.startsWith('wemrin/'))).toEqual(['wemrin/getWaitTimes/42', 'wemrin/getWaitTimes/42', 'wemrin/getWaitTimes/42']);
+    expect(k.paths().filter((p) => p.startsWith('wemrin/'))).toEqual([
+      'wemrin/getWaitTimes/42',
+      'wemrin/getWaitTimes/42',
+      'wemrin/getWaitTimes/42',
+    ]);
     expect(k.p.loading.visible).toBe(0);
   });
 
@@ -153,11 +198,14 @@ describe('record', () => {
     expect(k.p.browser.opened).toEqual(['https://www.harbour.example']);
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,x', 'ftp://files.example/'])('does not make %s tappable', async (website) => {
-    const page = open({ items: [{ ...RECORD, v_website: website }] });
-    await flushPromises();
-    expect(page.contacts.at(-1)).toMatchObject({ label: 'Website', href: null });
-  });
+  it.each(['javascript:alert(1)', 'data:text/html,x', 'ftp://files.example/'])(
+    'does not make %s tappable',
+    async (website) => {
+      const page = open({ items: [{ ...RECORD, v_website: website }] });
+      await flushPromises();
+      expect(page.contacts.at(-1)).toMatchObject({ label: 'Website', href: null });
+    },
+  );
 
   it('shows exactly the weekday lines sent, Monday first, and no 24-hour line', async () => {
     const page = open({ items: [RECORD] });
@@ -185,8 +233,14 @@ describe('record', () => {
 
   it.each([
     [{ v_otherDisabledAccessNote: '<p>Ramp</p>' }, { wheelchair: false, wheelchairDesc: null, note: null }],
-    [{ v_wheelchairAccess: 'Yes', v_wheelchairAccessDesc: 'Lift', v_otherDisabledAccessNote: 'Ramp' }, { wheelchair: true, wheelchairDesc: 'Lift', note: 'Ramp' }],
-    [{ v_otherDisabledAccess: 'Yes', v_wheelchairAccessDesc: 'Lift', v_otherDisabledAccessNote: 'Ramp' }, { wheelchair: false, wheelchairDesc: null, note: 'Ramp' }],
+    [
+      { v_wheelchairAccess: 'Yes', v_wheelchairAccessDesc: 'Lift', v_otherDisabledAccessNote: 'Ramp' },
+      { wheelchair: true, wheelchairDesc: 'Lift', note: 'Ramp' },
+    ],
+    [
+      { v_otherDisabledAccess: 'Yes', v_wheelchairAccessDesc: 'Lift', v_otherDisabledAccessNote: 'Ramp' },
+      { wheelchair: false, wheelchairDesc: null, note: 'Ramp' },
+    ],
     [{ v_wheelchairAccess: 'yes', v_wheelchairAccessDesc: 'Lift' }, null],
   ])('accessibility %o', async (fields, section) => {
     const page = open({ items: [{ ...RECORD, ...fields }] });
@@ -246,7 +300,11 @@ describe('record', () => {
 describe('actions', () => {
   it.each([
     ['refused', new Error('denied'), `${MAPS}?q=1%20Quay%20St%2C%20Port%20%26%20Town`],
-    ['given', { latitude: 49.25, longitude: -123.1 }, `${MAPS}?saddr=49.25%2C-123.1&daddr=1%20Quay%20St%2C%20Port%20%26%20Town`],
+    [
+      'given',
+      { latitude: 49.25, longitude: -123.1 },
+      `${MAPS}?saddr=49.25%2C-123.1&daddr=1%20Quay%20St%2C%20Port%20%26%20Town`,
+    ],
   ])('with the position %s opens the encoded maps link', async (_name, result, url) => {
     const page = open({ items: [RECORD] });
     await flushPromises();

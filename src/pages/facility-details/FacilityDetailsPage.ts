@@ -334,15 +334,37 @@ export class FacilityDetailsPage {
   private clearWaitTimes(): void {
     this.snapshotWindow = null;
     this.displayBhcPeds = false;
-    for (const key of ['footNote', 'siteOpen', 'siteClosingSoon', 'waitTimeHours', 'waitTimeMins', 'waitTimeWS', 'waitTime'] as const) {
+    for (const key of [
+      'footNote',
+      'siteOpen',
+      'siteClosingSoon',
+      'waitTimeHours',
+      'waitTimeMins',
+      'waitTimeWS',
+      'waitTime',
+    ] as const) {
       this[key] = null;
     }
-    for (const key of ['siteOpen1', 'siteClosingSoon1', 'waitTimeHours1', 'waitTimeMins1', 'waitTimeWS1', 'waitTime1'] as const) {
+    for (const key of [
+      'siteOpen1',
+      'siteClosingSoon1',
+      'waitTimeHours1',
+      'waitTimeMins1',
+      'waitTimeWS1',
+      'waitTime1',
+    ] as const) {
       this[key] = null;
     }
-    for (const key of ['footNote2', 'siteOpen2', 'siteClosingSoon2', 'waitTimeHours2', 'waitTimeMins2', 'waitTimeWS2', 'waitTime2'] as const) {
+    for (const key of [
+      'footNote2',
+      'siteOpen2',
+      'siteClosingSoon2',
+      'waitTimeHours2',
+      'waitTimeMins2',
+      'waitTimeWS2',
+      'waitTime2',
+    ] as const) {
       this[key] = null;
     }
   }
 }
-

@@ -14,12 +14,27 @@ function setup(bookmarks: Bookmark[] | null) {
   return { platform, shared, page };
 }
 
-const fac = (name: string | undefined, id: unknown = name): Bookmark => ({ docType: 'Facility', objectId: id as string, facilityName: name });
-const saf = (name: string, id: unknown = name): Bookmark => ({ docType: 'SAF', objectId: id as string, serviceName: name, v_facName: 'Host' });
+const fac = (name: string | undefined, id: unknown = name): Bookmark => ({
+  docType: 'Facility',
+  objectId: id as string,
+  facilityName: name,
+});
+const saf = (name: string, id: unknown = name): Bookmark => ({
+  docType: 'SAF',
+  objectId: id as string,
+  serviceName: name,
+  v_facName: 'Host',
+});
 
 describe('sorting on creation', () => {
   it('sorts the shared list in place by character code, kind deciding the name', () => {
-    const list = [fac('b clinic'), saf('Allergy'), fac('Zeta'), { docType: 'SAL', objectId: 'x', serviceName: 'AAA' }, fac(undefined, 'n')];
+    const list = [
+      fac('b clinic'),
+      saf('Allergy'),
+      fac('Zeta'),
+      { docType: 'SAL', objectId: 'x', serviceName: 'AAA' },
+      fac(undefined, 'n'),
+    ];
     const { shared, page } = setup(list);
     expect(shared.utilityService.bookmarks).toBe(list);
     expect(page.bookmarks?.map((b) => b.objectId)).toEqual(['x', 'n', 'Allergy', 'Zeta', 'b clinic']);
@@ -34,7 +49,10 @@ describe('sorting on creation', () => {
     const { platform, page, shared } = setup([fac('b'), fac('a')]);
     page.willLeave();
     await flushPromises();
-    expect(JSON.parse(platform.preferences.store.get('bookmarks')!).map((b: Bookmark) => b.objectId)).toEqual(['a', 'b']);
+    expect(JSON.parse(platform.preferences.store.get('bookmarks')!).map((b: Bookmark) => b.objectId)).toEqual([
+      'a',
+      'b',
+    ]);
     shared.utilityService.bookmarks = null;
     page.willLeave();
     await flushPromises();
@@ -47,7 +65,10 @@ describe('Clear All', () => {
     const { platform, page } = setup([fac('a'), fac('b')]);
     platform.preferences.store.set('bookmarks', '[]');
     page.bookmarkClearAll();
-    expect(platform.alerts.presented[0]).toMatchObject({ header: 'Delete Bookmarks?', message: 'Delete all Bookmarks?' });
+    expect(platform.alerts.presented[0]).toMatchObject({
+      header: 'Delete Bookmarks?',
+      message: 'Delete all Bookmarks?',
+    });
     expect(platform.alerts.presented[0].buttons.map((b) => b.text)).toEqual(['Cancel', 'Okay']);
     platform.alerts.press('Cancel');
     await flushPromises();

@@ -16,8 +16,10 @@ beforeEach(() => {
   shared = createShared(platform, config, false);
 });
 
-const svg = (label: string) => btoa(`<svg xmlns="http://www.w3.org/2000/svg" aria-label="${label}"><rect width="4" height="1"/></svg>`);
-const sites = (n: number) => Array.from({ length: n }, (_, i) => ({ object_id: i + 1, v_facName: `F${i + 1}`, _dist_: i + 1.25 }));
+const svg = (label: string) =>
+  btoa(`<svg xmlns="http://www.w3.org/2000/svg" aria-label="${label}"><rect width="4" height="1"/></svg>`);
+const sites = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ object_id: i + 1, v_facName: `F${i + 1}`, _dist_: i + 1.25 }));
 function storeBanners(n: number): void {
   const images = Array.from({ length: n }, (_, i) => ({ image: svg(`I${i + 1}`) }));
   const links = Array.from({ length: n }, (_, i) => ({ link: `https://banner.example/L${i + 1}` }));
@@ -77,7 +79,17 @@ describe('HomePage nearest mode', () => {
   });
 
   it('writes distances only for sites that have one', async () => {
-    platform.http.on('getEdUcc/', valueOf({ items: [{ object_id: 1, v_facName: 'A', _dist_: 3.25 }, { object_id: 2, v_facName: 'B', _dist_: 0 }, { object_id: 3, v_facName: 'C' }, { object_id: 4, v_facName: '' }] }));
+    platform.http.on(
+      'getEdUcc/',
+      valueOf({
+        items: [
+          { object_id: 1, v_facName: 'A', _dist_: 3.25 },
+          { object_id: 2, v_facName: 'B', _dist_: 0 },
+          { object_id: 3, v_facName: 'C' },
+          { object_id: 4, v_facName: '' },
+        ],
+      }),
+    );
     const page = await refresh();
     expect(page.entries).toEqual([
       { kind: 'site', key: 's0', name: 'A', distance: '3.3 km', objectId: 1 },
@@ -162,7 +174,11 @@ describe('HomePage without a position', () => {
     const banners = page.entries.filter((e) => e.kind === 'banner');
     expect(banners.map((b) => b.alt)).toEqual(['I1', 'I2', 'I3']);
     for (const b of banners) page.openBanner(b.link);
-    expect(platform.browser.opened).toEqual(['https://banner.example/L1', 'https://banner.example/L2', 'https://banner.example/L3']);
+    expect(platform.browser.opened).toEqual([
+      'https://banner.example/L1',
+      'https://banner.example/L2',
+      'https://banner.example/L3',
+    ]);
     expect(platform.loading.visible).toBe(0);
   });
 

@@ -58,7 +58,13 @@ export class HomePage {
       } else if (!all && 'v_facName' in record) {
         const name = textOf(record.v_facName);
         if (name === '') return;
-        out.push({ kind: 'site', key: `s${i}`, name, distance: distanceText(record._dist_), objectId: record.object_id });
+        out.push({
+          kind: 'site',
+          key: `s${i}`,
+          name,
+          distance: distanceText(record._dist_),
+          objectId: record.object_id,
+        });
       }
     });
     return out;
@@ -134,7 +140,8 @@ export class HomePage {
     }
     const count = sites.length;
     for (let i = 0; i < count; i++) {
-      if (sites.length > 0 || (this.images?.length ?? 0) > 0) kaddoService.mergeFacilitiesImages(sites, this.images, this.links);
+      if (sites.length > 0 || (this.images?.length ?? 0) > 0)
+        kaddoService.mergeFacilitiesImages(sites, this.images, this.links);
     }
     while (this.images && this.images.length > 0) kaddoService.mergeFacilitiesImages(sites, this.images, this.links);
   }

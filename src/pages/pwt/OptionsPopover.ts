@@ -12,7 +12,9 @@ export class OptionsPopover {
   ) {
     this.currentOption = typeof props.currentOption === 'string' ? props.currentOption : null;
     this.openedWith = this.currentOption;
-    this.optionList = Array.isArray(props.optionList) ? props.optionList.filter((o): o is string => typeof o === 'string') : [];
+    this.optionList = Array.isArray(props.optionList)
+      ? props.optionList.filter((o): o is string => typeof o === 'string')
+      : [];
   }
 
   changeCityOption(value: unknown): void {

@@ -29,7 +29,8 @@ const site = (name: string, over: Site = {}): Site => ({
   facilityId: `f-${name}`,
   ...over,
 });
-const reply = (sites: unknown, over: Site = {}) => valueOf({ sites, snapshotTime: new Date(2024, 5, 1, 9, 5).getTime(), snapshotWindow: 15, ...over });
+const reply = (sites: unknown, over: Site = {}) =>
+  valueOf({ sites, snapshotTime: new Date(2024, 5, 1, 9, 5).getTime(), snapshotWindow: 15, ...over });
 
 function zones(...names: string[]): void {
   platform.http.on('getCities/', valueOf({ zones: names.map((zoneDesc) => ({ zoneDesc })) }));
@@ -72,7 +73,10 @@ describe('PwtPage zones', () => {
     zones('Central', 'North & East');
     waits(reply([]));
     await entered();
-    expect(platform.http.paths(config.wemrinUrl).slice(1)).toEqual(['getWaitTimes/North%20%26%20East/ED', 'getWaitTimes/North%20%26%20East/UC']);
+    expect(platform.http.paths(config.wemrinUrl).slice(1)).toEqual([
+      'getWaitTimes/North%20%26%20East/ED',
+      'getWaitTimes/North%20%26%20East/UC',
+    ]);
   });
 
   it('requests no wait times when the remembered zone cannot be read', async () => {
@@ -121,7 +125,11 @@ describe('PwtPage sites', () => {
     waits(
       reply([
         site('Alderwick General'),
-        site('Bravik Health Campus', { footNote: '<p>Children under 17 use the <strong>Children&#39;s</strong> entrance.</p>', waitTimeHours: 0, waitTimeMins: 45 }),
+        site('Bravik Health Campus', {
+          footNote: '<p>Children under 17 use the <strong>Children&#39;s</strong> entrance.</p>',
+          waitTimeHours: 0,
+          waitTimeMins: 45,
+        }),
         site('Bravik Health Campus Children', { siteCode: 'BHC-P', waitTimeHours: '0', waitTimeMins: '7' }),
       ]),
     );
@@ -135,11 +143,19 @@ describe('PwtPage sites', () => {
     const campus = page.edEntries![1];
     expect(campus.kind === 'campus' && campus.footNote).toBe("Children under 17 use the Children's entrance.");
     page.openSite(page.edEntries![2].facilityId);
-    expect(platform.nav.last).toEqual({ path: '/facility-details', state: { objectId: 'f-Bravik Health Campus Children' } });
+    expect(platform.nav.last).toEqual({
+      path: '/facility-details',
+      state: { objectId: 'f-Bravik Health Campus Children' },
+    });
   });
 
   it('shows the campus as a standard entry and hides the children’s site while that is closed', async () => {
-    waits(reply([site('Bravik Health Campus'), site('Bravik Health Campus Children', { siteCode: 'BHC-P', siteOpen: 'false' })]));
+    waits(
+      reply([
+        site('Bravik Health Campus'),
+        site('Bravik Health Campus Children', { siteCode: 'BHC-P', siteOpen: 'false' }),
+      ]),
+    );
     const page = await entered();
     expect(page.displayBhcPeds).toBe(false);
     expect(page.edEntries!.map((e) => e.kind)).toEqual(['standard']);
@@ -281,7 +297,9 @@ describe('PwtPage races', () => {
       await flushPromises();
     }
     expect(page.cityOption).toBe('South');
-    expect(page.edEntries!.map((e) => [e.kind === 'campus' || e.kind === 'standard' ? e.name : '', e.status.kind])).toEqual([['New ED', 'wait']]);
+    expect(
+      page.edEntries!.map((e) => [e.kind === 'campus' || e.kind === 'standard' ? e.name : '', e.status.kind]),
+    ).toEqual([['New ED', 'wait']]);
     expect(page.ucEntries!.map((e) => e.name)).toEqual(['New UC']);
     expect([page.timesAsOf, page.displayWaitTimesError]).toEqual(['Times as of 2:15 PM', false]);
     expect(platform.loading.visible).toBe(0);
@@ -342,7 +360,12 @@ describe('PwtPage controls', () => {
     page.doRefresh();
     await flushPromises();
     expect(platform.http.paths(config.wemrinUrl).filter((p) => p === 'getCities/')).toHaveLength(1);
-    expect(waitPaths()).toEqual(['getWaitTimes/Central/ED', 'getWaitTimes/Central/UC', 'getWaitTimes/Central/ED', 'getWaitTimes/Central/UC']);
+    expect(waitPaths()).toEqual([
+      'getWaitTimes/Central/ED',
+      'getWaitTimes/Central/UC',
+      'getWaitTimes/Central/ED',
+      'getWaitTimes/Central/UC',
+    ]);
     expect(platform.loading.visible).toBe(0);
   });
 
@@ -358,14 +381,19 @@ describe('PwtPage controls', () => {
   it.each(['ED', 'UC'] as const)('shows the %s explanation for three seconds with an "Ok" button', async (kind) => {
     const page = new PwtPage(shared, { infoIcon: 'info-icon' });
     page.presentToastWithOptions(kind);
-    expect(platform.toasts.presented).toEqual([{ ...TOASTS[kind], icon: 'info-icon', durationMs: 3000, buttons: [{ text: 'Ok', role: 'cancel' }] }]);
+    expect(platform.toasts.presented).toEqual([
+      { ...TOASTS[kind], icon: 'info-icon', durationMs: 3000, buttons: [{ text: 'Ok', role: 'cancel' }] },
+    ]);
     expect([page.toastHeader, page.toastMessage]).toEqual([TOASTS[kind].header, TOASTS[kind].message]);
   });
 });
 
 describe('OptionsPopover', () => {
   it('hands back another zone and stays open on the selected one', () => {
-    const popover = new OptionsPopover(platform.popovers, { currentOption: 'Central', optionList: ['Central', 'South'] });
+    const popover = new OptionsPopover(platform.popovers, {
+      currentOption: 'Central',
+      optionList: ['Central', 'South'],
+    });
     const dismiss = vi.spyOn(platform.popovers, 'dismiss');
     popover.changeCityOption('Central');
     expect(dismiss).not.toHaveBeenCalled();

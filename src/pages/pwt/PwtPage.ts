@@ -14,7 +14,10 @@ export const CHILDREN_NAME = 'Bravik Health Campus Children';
 export const CHILDREN_CODE = 'BHC-P';
 
 export const TOASTS = {
-  ED: { header: 'Emergency', message: 'For those who are seriously ill or injured, with potentially life-threatening conditions.' },
+  ED: {
+    header: 'Emergency',
+    message: 'For those who are seriously ill or injured, with potentially life-threatening conditions.',
+  },
   UC: { header: 'Urgent Care', message: 'An option for unexpected, but non-life threatening health concerns.' },
 } as const;
 
@@ -86,7 +89,9 @@ export class PwtPage {
     wemrinPublicService.getCities().subscribe({
       value: (reply) => {
         if (generation !== this.zonesGeneration) return ionLoader.hideLoader();
-        const zones = asList<unknown>(asRecord(reply)?.zones)?.filter((z) => isNonEmpty(asRecord(z)?.zoneDesc) && typeof asRecord(z)?.zoneDesc === 'string') as Zone[] | undefined;
+        const zones = asList<unknown>(asRecord(reply)?.zones)?.filter(
+          (z) => isNonEmpty(asRecord(z)?.zoneDesc) && typeof asRecord(z)?.zoneDesc === 'string',
+        ) as Zone[] | undefined;
         if (!zones || zones.length === 0) {
           // No zone to choose from is the same dead end as no reply: the error block, logged.
           this.error = true;
@@ -186,7 +191,10 @@ export class PwtPage {
   /** The snapshot moment as a local civilian time; a time that is not a number shows no "Times as of" line. */
   displayStaleTime(): void {
     const at = this.snapshotTime === null ? null : new Date(this.snapshotTime);
-    this.currentTime = at && !Number.isNaN(at.getTime()) ? this.shared.utilityService.formatCivilianTime(at.getHours(), at.getMinutes()) : null;
+    this.currentTime =
+      at && !Number.isNaN(at.getTime())
+        ? this.shared.utilityService.formatCivilianTime(at.getHours(), at.getMinutes())
+        : null;
     this.shared.ionLoader.hideLoader();
   }
 
@@ -194,7 +202,11 @@ export class PwtPage {
     const popover = this.parts.optionsPopover;
     if (!Array.isArray(this.locations) || !popover) return;
     const optionList = this.locations.map((z) => textOf(z.zoneDesc));
-    const result = await this.shared.platform.popovers.open<string>(popover, { currentOption: this.cityOption, optionList }, event);
+    const result = await this.shared.platform.popovers.open<string>(
+      popover,
+      { currentOption: this.cityOption, optionList },
+      event,
+    );
     const choice = result.data;
     if (typeof choice !== 'string' || choice === this.cityOption || !optionList.includes(choice)) return;
     this.cityOption = choice;
@@ -217,7 +229,13 @@ export class PwtPage {
     this.toastHeader = header;
     this.toastMessage = message;
     void this.shared.platform.toasts
-      .present({ header, message, icon: this.parts.infoIcon, durationMs: TOAST_MS, buttons: [{ text: 'Ok', role: 'cancel' }] })
+      .present({
+        header,
+        message,
+        icon: this.parts.infoIcon,
+        durationMs: TOAST_MS,
+        buttons: [{ text: 'Ok', role: 'cancel' }],
+      })
       .catch(() => undefined);
   }
 
@@ -247,9 +265,19 @@ export class PwtPage {
       const name = textOf(site.siteDescription);
       const status = siteStatus(site, this.snapshotWindow);
       if (name === CAMPUS_NAME && this.displayBhcPeds) {
-        return [{ kind: 'campus', key: `ed${i}`, name, footNote: plainText(site.footNote), status, facilityId: site.facilityId }];
+        return [
+          {
+            kind: 'campus',
+            key: `ed${i}`,
+            name,
+            footNote: plainText(site.footNote),
+            status,
+            facilityId: site.facilityId,
+          },
+        ];
       }
-      if (name === CHILDREN_NAME) return this.displayBhcPeds ? [{ kind: 'children', key: `ed${i}`, status, facilityId: site.facilityId }] : [];
+      if (name === CHILDREN_NAME)
+        return this.displayBhcPeds ? [{ kind: 'children', key: `ed${i}`, status, facilityId: site.facilityId }] : [];
       return [this.standard(site, i)];
     });
   }

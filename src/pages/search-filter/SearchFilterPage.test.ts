@@ -6,7 +6,13 @@ import { failureOf, fakePlatform, valueOf } from '@/platform/fakes';
 import { decodePath } from '@/pages/search/testing';
 import { facetValues, SearchFilterPage, type SearchFilterInputs } from './SearchFilterPage';
 
-const facets = (city: string) => ({ facets: { cityFacet: [{ val: city }], serviceTaxonomyUseTermFacet: [{ val: 'Topic' }], facilityTypeFacet: [{ val: 'Lab' }] } });
+const facets = (city: string) => ({
+  facets: {
+    cityFacet: [{ val: city }],
+    serviceTaxonomyUseTermFacet: [{ val: 'Topic' }],
+    facilityTypeFacet: [{ val: 'Lab' }],
+  },
+});
 
 function setup(inputs: SearchFilterInputs = {}) {
   const platform = fakePlatform();
@@ -39,7 +45,11 @@ describe('SearchFilterPage', () => {
     ['facility', { topic: null, facilityType: 'Lab & Imaging' }],
     ['all', { topic: 'Cardiology', facilityType: 'Lab & Imaging' }],
   ])('choosing "%s" keeps %j and asks for its facets', async (kind, kept) => {
-    const { sheet, queries } = setup({ searchType: kind === 'all' ? 'service' : 'all', topic: 'Cardiology', facilityType: 'Lab & Imaging' });
+    const { sheet, queries } = setup({
+      searchType: kind === 'all' ? 'service' : 'all',
+      topic: 'Cardiology',
+      facilityType: 'Lab & Imaging',
+    });
     sheet.chooseSearchType(kind);
     expect(sheet).toMatchObject(kept);
     const q = queries()[0];
@@ -107,7 +117,9 @@ describe('SearchFilterPage', () => {
     await flushPromises();
     expect(facetValues(sheet.cityFacet)).toEqual(['Newer']);
     expect(logs()).toHaveLength(1);
-    expect(logs()[0]).toMatch(/^V5\.0\.1 - \{\} error getting search results in search filter - getSearchResults\/heart%20clinic\?.*city=B&.* HTTP 500$/);
+    expect(logs()[0]).toMatch(
+      /^V5\.0\.1 - \{\} error getting search results in search filter - getSearchResults\/heart%20clinic\?.*city=B&.* HTTP 500$/,
+    );
   });
 
   it('Clear then Apply hands back "all" and no filters, with the same object id', async () => {
@@ -116,7 +128,15 @@ describe('SearchFilterPage', () => {
     sheet.clear();
     expect(platform.http.requests).toEqual([]);
     sheet.apply();
-    expect((await result).data).toEqual({ searchType: 'all', objectId: 7, latitude: 1.5, longitude: 2, facilityType: null, topic: null, city: null });
+    expect((await result).data).toEqual({
+      searchType: 'all',
+      objectId: 7,
+      latitude: 1.5,
+      longitude: 2,
+      facilityType: null,
+      topic: null,
+      city: null,
+    });
   });
 
   it('Close after choices hands back nothing', async () => {

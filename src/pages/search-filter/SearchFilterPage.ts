@@ -127,7 +127,9 @@ export class SearchFilterPage {
       },
       failure: (failure) => {
         const utility = this.shared.utilityService;
-        utility.logError(`${deviceText(utility.platformVersion)} error getting search results in search filter - ${path} ${failureText(failure)}`);
+        utility.logError(
+          `${deviceText(utility.platformVersion)} error getting search results in search filter - ${path} ${failureText(failure)}`,
+        );
       },
     });
   }

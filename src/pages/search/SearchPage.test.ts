@@ -11,7 +11,14 @@ import { decodePath } from './testing';
 const sheet = defineComponent({ name: 'FilterSheetStub', render: () => null });
 
 function item(i: number, extra: Partial<SearchItem> = {}): SearchItem {
-  return { doc_type: 'Facility', object_id: [i], facilityName: `Clinic ${i}`, v_webPhone: 0, location: `${i} Main St`, ...extra };
+  return {
+    doc_type: 'Facility',
+    object_id: [i],
+    facilityName: `Clinic ${i}`,
+    v_webPhone: 0,
+    location: `${i} Main St`,
+    ...extra,
+  };
 }
 
 function reply(count: number, totalCount: unknown, from = 1, extra: Record<string, unknown> = {}) {
@@ -61,7 +68,14 @@ describe('suggestions', () => {
     page.getSuggester('');
     await flushPromises();
     expect(http.requests).toEqual([]);
-    expect(page).toMatchObject({ suggesterData: null, searchResultsData: null, totalCount: null, notFound: false, threeChar: false, error: true });
+    expect(page).toMatchObject({
+      suggesterData: null,
+      searchResultsData: null,
+      totalCount: null,
+      notFound: false,
+      threeChar: false,
+      error: true,
+    });
   });
 
   it('a failed suggestion request keeps the list', async () => {
@@ -113,7 +127,15 @@ describe('starting a search', () => {
   it('a new search from the bar drops every filter', async () => {
     const { page, platform, searches } = setup();
     platform.http.on('getSearchResults/', valueOf(reply(1, 1)));
-    Object.assign(page, { searchQuery: 'lab', searchType: 'facility', city: 'X', topic: 'T', facilityType: 'F', objectId: 3, distance: 9 });
+    Object.assign(page, {
+      searchQuery: 'lab',
+      searchType: 'facility',
+      city: 'X',
+      topic: 'T',
+      facilityType: 'F',
+      objectId: 3,
+      distance: 9,
+    });
     page.searchBarSelect();
     await flushPromises();
     expect(searches()[0].keys.map(([k]) => k)).toEqual(['latitude', 'longitude']);
@@ -220,7 +242,9 @@ describe('paging', () => {
 
   it('the next page repeats the query with setStart=21 and appends, then "More ..." goes', async () => {
     const { page, platform, searches } = setup();
-    platform.http.on('getSearchResults/', (url) => valueOf(url.includes('setStart=21') ? reply(15, 35, 21) : reply(20, 35)));
+    platform.http.on('getSearchResults/', (url) =>
+      valueOf(url.includes('setStart=21') ? reply(15, 35, 21) : reply(20, 35)),
+    );
     page.searchQuery = 'clinic';
     page.searchBarSelect();
     await flushPromises();
@@ -260,7 +284,15 @@ describe('the two worked query examples', () => {
     page.suggesterSelect('heart clinic', 471);
     await flushPromises();
     void page.openSearchFilter();
-    platform.modals.respond({ searchType: 'service', objectId: 471, latitude: 12.5, longitude: 34.25, facilityType: null, topic: 'Cardiology', city: null });
+    platform.modals.respond({
+      searchType: 'service',
+      objectId: 471,
+      latitude: 12.5,
+      longitude: 34.25,
+      facilityType: null,
+      topic: 'Cardiology',
+      city: null,
+    });
     await flushPromises();
     page.searchMoreResults();
     await flushPromises();
@@ -285,7 +317,15 @@ describe('the two worked query examples', () => {
     page.searchBarSelect();
     await flushPromises();
     void page.openSearchFilter();
-    platform.modals.respond({ searchType: 'facility', objectId: null, latitude: 0, longitude: 0, facilityType: 'Lab & Imaging', topic: null, city: 'Springfield' });
+    platform.modals.respond({
+      searchType: 'facility',
+      objectId: null,
+      latitude: 0,
+      longitude: 0,
+      facilityType: 'Lab & Imaging',
+      topic: null,
+      city: 'Springfield',
+    });
     await flushPromises();
     expect(searches()[1]).toEqual({
       text: 'lab',
@@ -313,7 +353,10 @@ describe('replies and failures', () => {
     await flushPromises();
     expect(page).toMatchObject(flags);
     expect(logs()).toHaveLength(logged);
-    if (logged) expect(logs()[0]).toBe('V5.0.1 - {} problem getting search results - getSearchResults/ab?latitude=0&longitude=0& HTTP 503');
+    if (logged)
+      expect(logs()[0]).toBe(
+        'V5.0.1 - {} problem getting search results - getSearchResults/ab?latitude=0&longitude=0& HTTP 503',
+      );
     expect(platform.loading.visible).toBe(0);
   });
 
@@ -328,7 +371,9 @@ describe('replies and failures', () => {
     page.searchBarSelect();
     await flushPromises();
     expect(page).toMatchObject({ notFound: true, searchResultsData: null, error: false });
-    expect(logs()).toEqual(['V5.0.1 - {} problem getting search results - getSearchResults/xyz?latitude=0&longitude=0&']);
+    expect(logs()).toEqual([
+      'V5.0.1 - {} problem getting search results - getSearchResults/xyz?latitude=0&longitude=0&',
+    ]);
   });
 
   it('non-numeric totalCount and distance count as absent; missing facets give no choices', async () => {
@@ -347,7 +392,9 @@ describe('replies and failures', () => {
 
   it('a failed next page keeps the rows already listed under the message', async () => {
     const { page, platform } = setup();
-    platform.http.on('getSearchResults/', (url) => (url.includes('setStart') ? failureOf(404) : valueOf(reply(20, 30))));
+    platform.http.on('getSearchResults/', (url) =>
+      url.includes('setStart') ? failureOf(404) : valueOf(reply(20, 30)),
+    );
     page.searchBarSelect();
     await flushPromises();
     page.searchMoreResults();
@@ -396,7 +443,11 @@ describe('result rows', () => {
   });
 
   it.each([
-    [{ latitude: 12.5, longitude: -3 }, true, 'https://maps.example.org/maps?saddr=12.5%2C-3&daddr=1%20Main%20%26%20King'],
+    [
+      { latitude: 12.5, longitude: -3 },
+      true,
+      'https://maps.example.org/maps?saddr=12.5%2C-3&daddr=1%20Main%20%26%20King',
+    ],
     [new Error('denied'), false, 'https://maps.example.org/maps?q=1%20Main%20%26%20King'],
   ])('maps link from %j', async (position, directions, url) => {
     const { page, platform } = setup();
@@ -422,7 +473,12 @@ describe('filters', () => {
     page.searchMoreResults();
     await flushPromises();
     Object.assign(page, { searchType: 'service', city: 'C', topic: 'T', facilityType: 'F' });
-    expect(page.chips.map((c) => `${c.label}: ${c.value}`)).toEqual(['Search Type: service', 'City: C', 'Topic: T', 'Facility Type: F']);
+    expect(page.chips.map((c) => `${c.label}: ${c.value}`)).toEqual([
+      'Search Type: service',
+      'City: C',
+      'Topic: T',
+      'Facility Type: F',
+    ]);
     page.removeFilterItem(key);
     expect(page.searchResultsData).toBeNull();
     await flushPromises();
@@ -441,7 +497,12 @@ describe('filters', () => {
     await flushPromises();
     const rows = page.searchResultsData;
     void page.openSearchFilter();
-    expect(platform.modals.opened[0].props).toMatchObject({ searchType: null, distance: 25, cityFacet: [{ val: 'Springfield', count: 3 }], searchQuery: '' });
+    expect(platform.modals.opened[0].props).toMatchObject({
+      searchType: null,
+      distance: 25,
+      cityFacet: [{ val: 'Springfield', count: 3 }],
+      searchQuery: '',
+    });
     platform.modals.respond(undefined, 'cancel');
     await flushPromises();
     expect(searches()).toHaveLength(1);
@@ -456,7 +517,15 @@ describe('filters', () => {
     page.searchMoreResults();
     await flushPromises();
     void page.openSearchFilter();
-    platform.modals.respond({ searchType: 'all', objectId: null, latitude: 0, longitude: 0, facilityType: null, topic: null, city: 'Springfield' });
+    platform.modals.respond({
+      searchType: 'all',
+      objectId: null,
+      latitude: 0,
+      longitude: 0,
+      facilityType: null,
+      topic: null,
+      city: 'Springfield',
+    });
     await flushPromises();
     expect(searches()[2].keys).toEqual([
       ['latitude', '0'],
@@ -475,11 +544,23 @@ describe('filters', () => {
     await flushPromises();
     Object.assign(page, { city: 'C', searchType: 'facility' });
     page.clearSearchResults();
-    expect(page).toMatchObject({ searchQuery: null, searchResultsData: null, city: null, searchType: null, objectId: null });
+    expect(page).toMatchObject({
+      searchQuery: null,
+      searchResultsData: null,
+      city: null,
+      searchType: null,
+      objectId: null,
+    });
     expect(searches()).toHaveLength(1);
     page.searchBarSelect();
     await flushPromises();
-    expect(searches()[1]).toEqual({ text: '', keys: [['latitude', '0'], ['longitude', '0']] });
+    expect(searches()[1]).toEqual({
+      text: '',
+      keys: [
+        ['latitude', '0'],
+        ['longitude', '0'],
+      ],
+    });
   });
 });
 

@@ -130,7 +130,9 @@ export class SearchPage {
     this.shared.kaddoService.getSuggester(cleanText(text)).subscribe({
       value: (reply) => {
         if (gen !== this.suggestGen) return;
-        this.suggesterData = (asList<SuggestionItem>(asRecord(reply)?.items) ?? []).filter((s) => asRecord(s) !== null).slice(0, 5);
+        this.suggesterData = (asList<SuggestionItem>(asRecord(reply)?.items) ?? [])
+          .filter((s) => asRecord(s) !== null)
+          .slice(0, 5);
       },
     });
   }
@@ -195,7 +197,9 @@ export class SearchPage {
     } catch (e) {
       if (!this.current(gen)) return this.finish(gen);
       void this.getCurrentLocation(gen);
-      utility.logError(`${deviceText(utility.platformVersion)} error getting postal code from storage ${failureText(e)}`);
+      utility.logError(
+        `${deviceText(utility.platformVersion)} error getting postal code from storage ${failureText(e)}`,
+      );
       return;
     }
     if (!this.current(gen)) return this.finish(gen);
@@ -203,7 +207,9 @@ export class SearchPage {
     if (!setting) {
       // A stored value of another shape is as unusable as one that is not JSON: say so, use the position.
       if (stored !== null && stored !== '') {
-        utility.logError(`${deviceText(utility.platformVersion)} error getting postal code from storage stored value is not a postal code setting`);
+        utility.logError(
+          `${deviceText(utility.platformVersion)} error getting postal code from storage stored value is not a postal code setting`,
+        );
       }
       return this.getCurrentLocation(gen);
     }
@@ -314,7 +320,9 @@ export class SearchPage {
     else {
       this.error = true;
       const utility = this.shared.utilityService;
-      utility.logError(`${deviceText(utility.platformVersion)} problem getting search results - ${path} ${failureText(failure)}`);
+      utility.logError(
+        `${deviceText(utility.platformVersion)} problem getting search results - ${path} ${failureText(failure)}`,
+      );
     }
   }
 
@@ -325,7 +333,9 @@ export class SearchPage {
   }
 
   get showMore(): boolean {
-    return this.searchResultsData !== null && this.totalCount !== null && (this.pageCount ?? 0) + PAGE_SIZE < this.totalCount;
+    return (
+      this.searchResultsData !== null && this.totalCount !== null && (this.pageCount ?? 0) + PAGE_SIZE < this.totalCount
+    );
   }
 
   searchMoreResults(): void {
@@ -337,15 +347,22 @@ export class SearchPage {
   }
 
   get hasFilter(): boolean {
-    return (isNonEmpty(this.searchType) && this.searchType !== 'all') || isPresent(this.city) || isPresent(this.topic) || isPresent(this.facilityType);
+    return (
+      (isNonEmpty(this.searchType) && this.searchType !== 'all') ||
+      isPresent(this.city) ||
+      isPresent(this.topic) ||
+      isPresent(this.facilityType)
+    );
   }
 
   get chips(): Chip[] {
     const chips: Chip[] = [];
-    if (isPresent(this.searchType) && this.searchType !== 'all') chips.push({ key: 'searchType', label: 'Search Type', value: this.searchType as string });
+    if (isPresent(this.searchType) && this.searchType !== 'all')
+      chips.push({ key: 'searchType', label: 'Search Type', value: this.searchType as string });
     if (isPresent(this.city)) chips.push({ key: 'city', label: 'City', value: this.city as string });
     if (isPresent(this.topic)) chips.push({ key: 'topic', label: 'Topic', value: this.topic as string });
-    if (isPresent(this.facilityType)) chips.push({ key: 'facilityType', label: 'Facility Type', value: this.facilityType as string });
+    if (isPresent(this.facilityType))
+      chips.push({ key: 'facilityType', label: 'Facility Type', value: this.facilityType as string });
     return chips;
   }
 
@@ -425,7 +442,11 @@ export class SearchPage {
 
   /** A facility row is titled by the facility; a service row by the service, with its facility under it. */
   titleOf(item: SearchItem): string {
-    return textOf(item.doc_type === 'SAF' ? item.serviceName : item.facilityName) || textOf(item.facilityName) || textOf(item.serviceName);
+    return (
+      textOf(item.doc_type === 'SAF' ? item.serviceName : item.facilityName) ||
+      textOf(item.facilityName) ||
+      textOf(item.serviceName)
+    );
   }
 
   subtitleOf(item: SearchItem): string {

@@ -105,7 +105,11 @@ export class ServiceDetailsPage {
           return;
         }
         this.takeRecord(item);
-        this.shared.utilityService.createGaEvent('Service Profile', `${textOf(this.serviceName)} at ${textOf(this.facName)}`, undefined);
+        this.shared.utilityService.createGaEvent(
+          'Service Profile',
+          `${textOf(this.serviceName)} at ${textOf(this.facName)}`,
+          undefined,
+        );
       },
       failure: (failure) => {
         hide();
@@ -222,4 +226,3 @@ export class ServiceDetailsPage {
     this.shared.kaddoService.logError(failure ? `${text} ${failureText(failure)}` : text);
   }
 }
-

@@ -6,7 +6,13 @@ import { ServiceLocationsPage } from './ServiceLocationsPage';
 
 let k: Kit;
 
-const row = (name: string, id: number) => ({ serviceName: 'Physio', v_facName: name, facid: 100 + id, object_id: id, doc_type: 'SAF' });
+const row = (name: string, id: number) => ({
+  serviceName: 'Physio',
+  v_facName: name,
+  facid: 100 + id,
+  object_id: id,
+  doc_type: 'SAF',
+});
 
 function open() {
   k.p.nav.navigate('/service-locations', { srvId: 900, serviceName: 'Physio', srvShortDescription: '<p>Rehab</p>' });
@@ -21,7 +27,10 @@ beforeEach(() => {
 
 it('lists the facilities by name in character-code order, capitals first, ties in reply order, with their marks', async () => {
   k.shared.utilityService.bookmarks = [{ docType: 'SAF', objectId: [3] }];
-  k.p.http.on('getFacilitiesForService/900', valueOf({ items: [row('b', 1), row('Zed', 2), row('Alpha', 3), row('Zed', 4), row('alpha', 5)] }));
+  k.p.http.on(
+    'getFacilitiesForService/900',
+    valueOf({ items: [row('b', 1), row('Zed', 2), row('Alpha', 3), row('Zed', 4), row('alpha', 5)] }),
+  );
   const page = open();
   await flushPromises();
   expect(page.facilityData?.map((i) => [i.v_facName, i.object_id, i.bookmark])).toEqual([
@@ -40,7 +49,9 @@ it('marks a row as a favourite of the service at that facility, and opens the fa
   const item = page.facilityData![0];
   page.addBookmark(item);
   expect(item.bookmark).toBe(true);
-  expect(k.shared.utilityService.bookmarks).toEqual([{ docType: 'SAF', objectId: 3, serviceName: 'Physio', v_facName: 'Alpha' }]);
+  expect(k.shared.utilityService.bookmarks).toEqual([
+    { docType: 'SAF', objectId: 3, serviceName: 'Physio', v_facName: 'Alpha' },
+  ]);
   expect(k.shared.utilityService.getBookmark('Facility', 103)).toBe(false);
   page.removeBookmark(item);
   expect(item.bookmark).toBe(false);

@@ -50,7 +50,8 @@ export class ServiceLocationsPage {
         }
         const rows = items.filter((i) => asRecord(i) !== null) as ServiceLocationItem[];
         const sorted = sortByName(rows, (i) => i.v_facName);
-        for (const item of sorted) item.bookmark = this.shared.utilityService.getBookmark(item.doc_type, item.object_id);
+        for (const item of sorted)
+          item.bookmark = this.shared.utilityService.getBookmark(item.doc_type, item.object_id);
         this.facilityData = sorted;
       },
       failure: (failure) => this.failed(id, failure),

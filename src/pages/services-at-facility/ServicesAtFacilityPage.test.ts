@@ -8,19 +8,25 @@ let k: Kit;
 
 const row = (name: string, id: number) => ({ serviceName: name, v_facName: 'Harbour', object_id: id, doc_type: 'SAF' });
 
-function open(state: Record<string, unknown> = { facId: 42, facilityName: 'Harbour', facilityDescription: '<p>Given</p>' }) {
+function open(
+  state: Record<string, unknown> = { facId: 42, facilityName: 'Harbour', facilityDescription: '<p>Given</p>' },
+) {
   k.p.nav.navigate('/services-at-facility', state);
   const page = new ServicesAtFacilityPage(k.shared);
   page.willEnter();
   return page;
 }
 
-const rowsOf = (page: ServicesAtFacilityPage) => page.waitBlock?.rows.map((r) => [r.label, r.status.text || r.status.kind]) ?? null;
+const rowsOf = (page: ServicesAtFacilityPage) =>
+  page.waitBlock?.rows.map((r) => [r.label, r.status.text || r.status.kind]) ?? null;
 
 beforeEach(() => {
   k = kit();
   k.p.http
-    .on('getServicesForFacility/42', valueOf({ items: [row('x-ray', 1), row('Lab', 2), row('Physio', 3), row('Lab', 4)] }))
+    .on(
+      'getServicesForFacility/42',
+      valueOf({ items: [row('x-ray', 1), row('Lab', 2), row('Physio', 3), row('Lab', 4)] }),
+    )
     .on('getFacility/42', valueOf({ items: [{ v_description: '<p>Fetched</p>' }] }))
     .on('getWaitTimes/42', valueOf({ snapshotWindow: 1, sites: site({ waitTimeHours: 2, waitTimeMins: 5 }) }));
 });
@@ -92,7 +98,12 @@ describe('wait time', () => {
     ['no estimate', { waitTime: -1 }, 1, [['Emergency Wait Time', 'unavailable']]],
     ['no current figures', {}, 0, [['Emergency Wait Time', 'unavailable']]],
     ['minutes only', { waitTimeHours: 0, waitTimeMins: 45 }, 1, [['Emergency Wait Time', '45min']]],
-    ['closing soon is not read here', { siteClosingSoon: 'true', waitTimeHours: 2, waitTimeMins: 5 }, 1, [['Emergency Wait Time', '2h 5min']]],
+    [
+      'closing soon is not read here',
+      { siteClosingSoon: 'true', waitTimeHours: 2, waitTimeMins: 5 },
+      1,
+      [['Emergency Wait Time', '2h 5min']],
+    ],
   ])('%s', async (_name, fields, snapshotWindow, rows) => {
     k.p.http.on('getWaitTimes/42', valueOf({ snapshotWindow, sites: [site(fields)] }));
     const page = open();
@@ -103,7 +114,10 @@ describe('wait time', () => {
   it('shows a single site sent as a record exactly as a list of one', async () => {
     const single = open();
     await flushPromises();
-    k.p.http.on('getWaitTimes/42', valueOf({ snapshotWindow: 1, sites: [site({ waitTimeHours: 2, waitTimeMins: 5 })] }));
+    k.p.http.on(
+      'getWaitTimes/42',
+      valueOf({ snapshotWindow: 1, sites: [site({ waitTimeHours: 2, waitTimeMins: 5 })] }),
+    );
     const listed = open();
     await flushPromises();
     expect(rowsOf(single)).toEqual([['Emergency Wait Time', '2h 5min']]);
@@ -113,12 +127,18 @@ describe('wait time', () => {
   it('shows both campus sites by position while the children site is open, else the adult site', async () => {
     const campus = (open: string) => ({
       snapshotWindow: 1,
-      sites: [site({ siteCode: 'BHC-P', siteOpen: open, waitTimeHours: 0, waitTimeMins: 30 }), site({ siteCode: 'BHC', footNote: 'adult note' })],
+      sites: [
+        site({ siteCode: 'BHC-P', siteOpen: open, waitTimeHours: 0, waitTimeMins: 30 }),
+        site({ siteCode: 'BHC', footNote: 'adult note' }),
+      ],
     });
     k.p.http.on('getWaitTimes/42', valueOf(campus('true')));
     const both = open();
     await flushPromises();
-    expect(rowsOf(both)).toEqual([['Adult Emergency', '1h 20min'], ["Children's Emergency", '30min']]);
+    expect(rowsOf(both)).toEqual([
+      ['Adult Emergency', '1h 20min'],
+      ["Children's Emergency", '30min'],
+    ]);
     expect(both.waitBlock?.footNote).toBe('adult note');
     k.p.http.on('getWaitTimes/42', valueOf(campus('false')));
     both.willEnter();

@@ -67,7 +67,8 @@ export class ServicesAtFacilityPage {
         }
         const rows = items.filter((i) => asRecord(i) !== null) as FacilityServiceItem[];
         const sorted = sortByName(rows, (i) => i.serviceName);
-        for (const item of sorted) item.bookmark = this.shared.utilityService.getBookmark(item.doc_type, item.object_id);
+        for (const item of sorted)
+          item.bookmark = this.shared.utilityService.getBookmark(item.doc_type, item.object_id);
         this.serviceAtFacilityData = sorted;
       },
       failure: (failure) => {
@@ -160,7 +161,8 @@ export class ServicesAtFacilityPage {
   private takeSites(sites: WaitTimesSite[], snapshotWindow: unknown): void {
     // A campus lists its children's site first; the adult site is the facility's own row.
     const site = sites.length > 1 ? sites[1] : sites[0];
-    this.childrenSite = sites.length > 1 && hasOpenChildrenSite(sites) ? { ...sites[0], siteClosingSoon: undefined } : null;
+    this.childrenSite =
+      sites.length > 1 && hasOpenChildrenSite(sites) ? { ...sites[0], siteClosingSoon: undefined } : null;
     this.footNote = site.footNote;
     this.siteOpen = site.siteOpen;
     this.waitTimeHours = site.waitTimeHours;

@@ -116,16 +116,19 @@ describe('closing by other means', () => {
     expect(platform.preferences.writes).toHaveLength(1);
   });
 
-  it.each([null, '', 'B2D 3E4'])('a swipe with the toggle on and the code %j turns postal search off, keeps the text, and says so', async (text) => {
-    const { page, shared, platform, storedSetting } = setup();
-    page.postalCode = true;
-    page.postalCodeText = text;
-    page.sheetClosed();
-    await flushPromises();
-    expect(shared.utilityService.postalCode).toBe(false);
-    expect(storedSetting()).toEqual(text === null ? { setting: false } : { setting: false, postalCodeText: text });
-    expect(platform.toasts.presented[0].message).toMatch(/Postal code search is off/);
-  });
+  it.each([null, '', 'B2D 3E4'])(
+    'a swipe with the toggle on and the code %j turns postal search off, keeps the text, and says so',
+    async (text) => {
+      const { page, shared, platform, storedSetting } = setup();
+      page.postalCode = true;
+      page.postalCodeText = text;
+      page.sheetClosed();
+      await flushPromises();
+      expect(shared.utilityService.postalCode).toBe(false);
+      expect(storedSetting()).toEqual(text === null ? { setting: false } : { setting: false, postalCodeText: text });
+      expect(platform.toasts.presented[0].message).toMatch(/Postal code search is off/);
+    },
+  );
 
   it.each([
     ['Tutorial', (p: SettingsPage) => p.showTutorial(), '/tutorial'],
@@ -163,7 +166,11 @@ describe('loading on entering', () => {
   it.each([
     ['invalid JSON', '{broken', ' problem getting postal code from storage in settings '],
     ['a number', '42', ' problem getting postal code from storage in settings stored value is not a setting'],
-    ['a list', '[true,"B2C 3E4"]', ' problem getting postal code from storage in settings stored value is not a setting'],
+    [
+      'a list',
+      '[true,"B2C 3E4"]',
+      ' problem getting postal code from storage in settings stored value is not a setting',
+    ],
   ])('a stored value that is %s is logged and treated as none', async (_kind, stored, phrase) => {
     const { page, shared, logs } = setup(stored);
     shared.utilityService.postalCode = true;
@@ -186,7 +193,9 @@ describe('Share', () => {
   it('hands the title, text and share link to the share port', async () => {
     const { page, platform } = setup();
     await page.showShare();
-    expect(platform.share.shared).toEqual([{ title: 'Orvel App', text: 'Get the Orvel App ...', url: config.shareUrl }]);
+    expect(platform.share.shared).toEqual([
+      { title: 'Orvel App', text: 'Get the Orvel App ...', url: config.shareUrl },
+    ]);
     expect(platform.toasts.presented).toEqual([]);
   });
 

@@ -42,13 +42,17 @@ export class SettingsPage {
     try {
       value = await u.getStorageObject('postalCode');
     } catch (e) {
-      u.logError(`${deviceText(u.platformVersion)} problem getting postal code from storage in settings ${failureText(e)}`);
+      u.logError(
+        `${deviceText(u.platformVersion)} problem getting postal code from storage in settings ${failureText(e)}`,
+      );
       return;
     }
     if (value === null || value === '') return;
     const setting = asRecord(value);
     if (!setting) {
-      u.logError(`${deviceText(u.platformVersion)} problem getting postal code from storage in settings stored value is not a setting`);
+      u.logError(
+        `${deviceText(u.platformVersion)} problem getting postal code from storage in settings stored value is not a setting`,
+      );
       return;
     }
     u.postalCode = setting.setting === true;
@@ -117,7 +121,11 @@ export class SettingsPage {
     }
     if (result === 'cancelled') return;
     if (result === 'copied') {
-      void platform.toasts.present({ message: 'Link to the app copied.', durationMs: 3000, buttons: [{ text: 'OK', role: 'cancel' }] });
+      void platform.toasts.present({
+        message: 'Link to the app copied.',
+        durationMs: 3000,
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
     }
     utilityService.createGaEvent('Share');
   }

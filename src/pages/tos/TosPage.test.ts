@@ -33,7 +33,9 @@ describe('Agree', () => {
     await flushPromises();
     expect(platform.preferences.store.get('tos')).toBe('done');
     expect(platform.nav.roots).toEqual(['/tutorial']);
-    expect(platform.http.requests.find((r) => r.method === 'POST')?.body).toContain(' error getting tutorial cannot read tutorial');
+    expect(platform.http.requests.find((r) => r.method === 'POST')?.body).toContain(
+      ' error getting tutorial cannot read tutorial',
+    );
   });
 });
 

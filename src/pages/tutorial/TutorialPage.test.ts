@@ -5,7 +5,11 @@ import { config } from '@/config';
 import { fakePlatform } from '@/platform/fakes';
 import { TUTORIAL_SLIDES, TutorialPage } from './TutorialPage';
 
-const pictures = import.meta.glob<string>('/public/assets/img/*.svg', { query: '?raw', import: 'default', eager: true });
+const pictures = import.meta.glob<string>('/public/assets/img/*.svg', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
 
 describe('TutorialPage', () => {
   it('the button records the tutorial as seen and makes home the first screen', async () => {
