@@ -16,9 +16,9 @@ import { WaitTimes } from './waitTimes';
 
 export const KADDO_PREFIX = '/kaddo/webservice/1/';
 export const WEMRIN_PREFIX = '/wemrinPublic/webservice/3/';
-/** The native shells' origins are always allowed. */
 export { DEFAULT_APP_ORIGINS };
-export const NATIVE_ORIGINS = ['capacitor://localhost', 'http://localhost'];
+/** The phone shells' origins are always allowed: iOS, and Android with its default and its plain-http scheme. */
+export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 export const MAX_BODY_BYTES = 64 * 1024;
 const KEPT_ERROR_TEXTS = 200;
 

@@ -174,7 +174,7 @@ describe('error log', () => {
 });
 
 describe('cross-origin', () => {
-  it.each(['http://127.0.0.1:8080', 'capacitor://localhost', 'http://localhost'])(
+  it.each(['http://127.0.0.1:8080', 'capacitor://localhost', 'https://localhost', 'http://localhost'])(
     'lets %s call, preflight included',
     async (origin) => {
       const pre = await s.get(`${K}logError`, {
