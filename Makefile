@@ -32,7 +32,12 @@ build: deps
 	$(NPX) vite build
 
 # Builds, seeds when needed, and serves the stand-in services on PORT and the app on APP_PORT.
-start: build $(DB)
+# The app is built against the stand-ins on PORT unless the service URLs are set by hand.
+start: deps $(DB)
+	@if [ "$(PORT)" != 8787 ]; then \
+	  export VITE_KADDO_URL=$${VITE_KADDO_URL:-http://127.0.0.1:$(PORT)/kaddo/webservice/1/}; \
+	  export VITE_WEMRIN_URL=$${VITE_WEMRIN_URL:-http://127.0.0.1:$(PORT)/wemrinPublic/webservice/3/}; \
+	fi; $(NPX) vite build --logLevel warn
 	PORT=$(PORT) APP_PORT=$(APP_PORT) DB=$(DB) STATIC_DIR=dist \
 	APP_ORIGINS=http://127.0.0.1:$(APP_PORT),http://localhost:$(APP_PORT) \
 	exec $(NPX) tsx server/main.ts
