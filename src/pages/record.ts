@@ -5,8 +5,8 @@ import type { Position } from '@/platform/ports';
 import type { Shared } from '@/app/shared';
 import { isOpenableLink, websiteUrl } from '@/services/links';
 import { mapsLink } from '@/services/searchQuery';
-import { equalsNumber, textOf } from '@/services/values';
-import { siteStatus, type SiteStatus } from '@/services/waitTimes';
+import { asRecord, equalsNumber, textOf } from '@/services/values';
+import { siteStatus, sitesOf, type SiteStatus } from '@/services/waitTimes';
 import type { WaitTimesSite } from '@/services/types';
 
 /** "is present": not absent, null, false, 0 or "" (the text "0" is present). */
@@ -177,4 +177,26 @@ export class RecordActions {
   openWebsite(line: ContactLine): void {
     if (line.href) this.shared.utilityService.displayWebsite(line.href);
   }
+}
+
+/**
+ * Asks for one facility's wait times. Every answer hides its own loader; only the newest request's
+ * sites are handed over, so an answer to an earlier entry or refresh cannot overwrite a newer one.
+ */
+export function fetchFacilitySites(
+  shared: Pick<Shared, 'wemrinPublicService'>,
+  facilityId: unknown,
+  isCurrent: () => boolean,
+  hide: () => void,
+  take: (sites: WaitTimesSite[], snapshotWindow: unknown) => void,
+): void {
+  shared.wemrinPublicService.getWaitTimesByFacilityId(facilityId).subscribe({
+    value: (reply) => {
+      hide();
+      if (!isCurrent()) return;
+      const sites = sitesOf(asRecord(reply)?.sites);
+      if (sites.length > 0) take(sites, asRecord(reply)?.snapshotWindow);
+    },
+    failure: () => hide(),
+  });
 }

@@ -4,12 +4,13 @@ import type { HttpFailure } from '@/platform/http';
 import { deviceText, failureText } from '@/services/log';
 import type { WaitTimesSite } from '@/services/types';
 import { asList, asRecord, idText } from '@/services/values';
-import { sitesOf, waitText } from '@/services/waitTimes';
+import { waitText } from '@/services/waitTimes';
 import {
   RecordActions,
   accessibilitySection,
   contactLines,
   equalsTheNumber,
+  fetchFacilitySites,
   hasOpenChildrenSite,
   hasId,
   holdLoader,
@@ -150,17 +151,13 @@ export class FacilityDetailsPage {
   getWaitTimes(id: unknown, hide: () => void = holdLoader(this.shared.ionLoader)): void {
     this.displayBhcPeds = false;
     const generation = ++this.waitGeneration;
-    this.shared.wemrinPublicService.getWaitTimesByFacilityId(id).subscribe({
-      value: (reply) => {
-        hide();
-        // An answer to an earlier entry or refresh must not overwrite a newer one.
-        if (generation !== this.waitGeneration) return;
-        const sites = sitesOf(asRecord(reply)?.sites);
-        if (sites.length === 0) return;
-        this.takeWaitTimes(sites, asRecord(reply)?.snapshotWindow);
-      },
-      failure: () => hide(),
-    });
+    fetchFacilitySites(
+      this.shared,
+      id,
+      () => generation === this.waitGeneration,
+      hide,
+      (sites, snapshotWindow) => this.takeWaitTimes(sites, snapshotWindow),
+    );
   }
 
   doRefresh(): void {

@@ -3,8 +3,16 @@ import type { HttpFailure } from '@/platform/http';
 import { deviceText, failureText } from '@/services/log';
 import type { BookmarkableRecord, WaitTimesSite } from '@/services/types';
 import { asList, asRecord, idText, isNonEmpty, isPresent, sortByName } from '@/services/values';
-import { sitesOf, waitText } from '@/services/waitTimes';
-import { RecordActions, hasId, hasOpenChildrenSite, holdLoader, waitBlockOf, type WaitBlock } from '../record';
+import { waitText } from '@/services/waitTimes';
+import {
+  RecordActions,
+  fetchFacilitySites,
+  hasId,
+  hasOpenChildrenSite,
+  holdLoader,
+  waitBlockOf,
+  type WaitBlock,
+} from '../record';
 
 export const SERVICES_AT_FACILITY_PATH = '/services-at-facility';
 
@@ -91,17 +99,13 @@ export class ServicesAtFacilityPage {
 
   getWaitTimes(facilityId: unknown, hide: () => void = holdLoader(this.shared.ionLoader)): void {
     const generation = ++this.waitGeneration;
-    this.shared.wemrinPublicService.getWaitTimesByFacilityId(facilityId).subscribe({
-      value: (reply) => {
-        hide();
-        // An answer to an earlier entry or refresh must not overwrite a newer one.
-        if (generation !== this.waitGeneration) return;
-        const sites = sitesOf(asRecord(reply)?.sites);
-        if (sites.length === 0) return;
-        this.takeSites(sites, asRecord(reply)?.snapshotWindow);
-      },
-      failure: () => hide(),
-    });
+    fetchFacilitySites(
+      this.shared,
+      facilityId,
+      () => generation === this.waitGeneration,
+      hide,
+      (sites, snapshotWindow) => this.takeSites(sites, snapshotWindow),
+    );
   }
 
   doRefresh(): void {
