@@ -2,6 +2,7 @@ import type { Component } from 'vue';
 import type { Shared } from '@/app/shared';
 import type { HttpFailure } from '@/platform/http';
 import { deviceText, failureText } from '@/services/log';
+import { openStatus, type OpenStatus } from '@/services/openNow';
 import { cleanText, mapsLink, replyNumber, searchPath, type MapsKind } from '@/services/searchQuery';
 import { asList, asRecord, equalsNumber, isNonEmpty, isPresent, textOf } from '@/services/values';
 
@@ -85,6 +86,8 @@ export class SearchPage {
   error = false;
   notFound = false;
   threeChar = false;
+  /** The clock the rows' open-now status is read at: set on entering and with each reply. */
+  now = new Date();
 
   // Replies are matched to what is current: a suggestion reply to the latest edit (and to no
   // started search), a search reply to the latest search, filter change or clear.
@@ -105,6 +108,7 @@ export class SearchPage {
   }
 
   didEnter(): void {
+    this.now = new Date();
     this.error = false;
     this.notFound = false;
     this.markBookmarks(this.searchResultsData);
@@ -288,6 +292,7 @@ export class SearchPage {
   }
 
   private applyReply(reply: unknown, path: string): void {
+    this.now = new Date();
     const utility = this.shared.utilityService;
     const record = asRecord(reply);
     const items = asList<unknown>(record?.items);
@@ -460,6 +465,11 @@ export class SearchPage {
   hoursOf(item: SearchItem): string {
     const hours = textOf(item.recordHours);
     return hours ? `Open Today: ${hours}` : '';
+  }
+
+  /** Open-now status before today's hours; none when the hours do not read. */
+  openStatusOf(item: SearchItem): OpenStatus | null {
+    return isNonEmpty(item.recordHours) ? openStatus(item.recordHours, this.now) : null;
   }
 
   offersMap(item: SearchItem): boolean {
