@@ -28,6 +28,8 @@ export class UtilityService {
   postalCodeText: string | null = null;
   /** Where rejected URLs are reported; start-up points it at the error log. */
   logError: (text: string) => void = () => undefined;
+  /** Called after favourites were removed, so what was kept for them goes too. */
+  bookmarksRemoved: () => void = () => undefined;
 
   constructor(private readonly ports: UtilityPorts) {}
 
@@ -96,6 +98,7 @@ export class UtilityService {
       } else {
         void this.setStorageObject('bookmarks', this.bookmarks);
       }
+      this.bookmarksRemoved();
     }
     record.bookmark = false;
   }

@@ -46,6 +46,7 @@ export class FavoritesPage {
           handler: () => {
             void u.removeStorageItem('bookmarks');
             u.bookmarks = null;
+            u.bookmarksRemoved();
           },
         },
       ],
