@@ -21,6 +21,8 @@ export class HomePage {
   links: BannerLink[] | null = null;
   /** Replies of an earlier refresh are dropped: they would merge into the newer refresh's feed. */
   refreshGeneration = 0;
+  /** Show-all mode came from a position that could not be had: the screen says so and what helps. */
+  noPosition = false;
 
   constructor(private readonly shared: Shared) {}
 
@@ -94,7 +96,10 @@ export class HomePage {
     );
 
     platform.position.getCurrentPosition(POSITION_TIMEOUT_MS).then(
-      (position) => this.nearby(generation, position.latitude, position.longitude, bannersRead),
+      (position) => {
+        if (generation === this.refreshGeneration) this.noPosition = false;
+        this.nearby(generation, position.latitude, position.longitude, bannersRead);
+      },
       () => void bannersRead.then(() => this.withoutPosition(generation)),
     );
   }
@@ -154,6 +159,7 @@ export class HomePage {
       images.forEach((image, i) => merged.push(image, this.links?.[i] ?? {}));
       kaddoService.edUccData = merged;
       kaddoService.edUccAll = true;
+      this.noPosition = true;
     }
     ionLoader.hideLoader();
   }
