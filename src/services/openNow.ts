@@ -99,18 +99,23 @@ function opened(closes: number): OpenStatus {
   return { state: 'open', text: `Open now · closes ${civilian(closes)}` };
 }
 
-const WEEKDAY_KEYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 /**
- * Status of a directory record from its weekday fields (`v_hoursMonday` ...) and its 24-hour flag.
- * A record that lists some weekdays but not today is closed today.
+ * Status from a record's weekday hours (`hoursOf("Monday")` ...) and its 24-hour flag. A record
+ * that lists some weekdays but not today is closed today; one that lists none has no status.
  */
-export function recordOpenStatus(record: Record<string, unknown>, now: Date, open24: boolean): OpenStatus | null {
+export function weekOpenStatus(hoursOf: (day: string) => unknown, now: Date, open24: boolean): OpenStatus | null {
   if (open24) return OPEN_24;
   const text = (d: number) => {
-    const v = record[`v_hours${WEEKDAY_KEYS[(d + 7) % 7]}`];
+    const v = hoursOf(WEEKDAY_NAMES[(d + 7) % 7]);
     return typeof v === 'string' ? v.trim() : '';
   };
-  if (WEEKDAY_KEYS.every((_, d) => text(d) === '')) return null;
+  if (WEEKDAY_NAMES.every((_, d) => text(d) === '')) return null;
   return openStatus(text(now.getDay()), now, text(now.getDay() - 1));
+}
+
+/** The same from a directory record's fields (`v_hoursMonday` ...). */
+export function recordOpenStatus(record: Record<string, unknown>, now: Date, open24: boolean): OpenStatus | null {
+  return weekOpenStatus((day) => record[`v_hours${day}`], now, open24);
 }
