@@ -30,6 +30,8 @@ export interface PageOptions {
   /** Let the service worker run (offline journeys). */
   serviceWorkers?: boolean;
   viewport?: { width: number; height: number };
+  /** The device's time zone (default America/Toronto). */
+  timezoneId?: string;
   /** The system's colour-scheme preference the app sees. */
   colorScheme?: Scheme;
   /** Extra scripts run in the page before the app (e.g. traps). */
@@ -58,7 +60,7 @@ export async function newPage(options: PageOptions = {}): Promise<AppPage> {
     isMobile: true,
     hasTouch: true,
     locale: 'en-CA',
-    timezoneId: 'America/Toronto',
+    timezoneId: options.timezoneId ?? 'America/Toronto',
     colorScheme: options.colorScheme ?? 'light',
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     geolocation: options.position,

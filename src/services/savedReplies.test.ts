@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '@/platform/fakes';
-import { RECORDS_KEY, SavedReplies } from './savedReplies';
+import { RECORDS_KEY, SavedReplies, savedAtText } from './savedReplies';
 import type { Bookmark } from './types';
 
 const fav = (docType: string, objectId: unknown) => ({ docType, objectId }) as Bookmark;
@@ -60,4 +60,9 @@ describe('kept record replies', () => {
       expect(preferences.store.get('bookmarks')).toBe('[]');
     },
   );
+});
+
+it('the saved date reads as the app writes times', () => {
+  const local = new Date(2026, 11, 23, 15, 7);
+  expect(savedAtText(local.toISOString())).toMatch(/^Dec 23, 2026, 3:07 PM$/);
 });

@@ -1,6 +1,7 @@
 /* Copies of a few directory replies kept on the device for offline visits: the contacts list, and
    the record replies of favourites (never wait times, never records that are not favourites). */
 import type { PreferencesPort } from '@/platform/ports';
+import { civilian } from './openNow';
 import type { Bookmark } from './types';
 import { asRecord, sameId, textOf } from './values';
 
@@ -23,9 +24,10 @@ function savedFrom(v: unknown): SavedReply | null {
   return { savedAt: r.savedAt, reply: r.reply };
 }
 
-/** "Dec 23, 2026, 3:45 PM" in the device's own time. */
+/** "Dec 23, 2026, 3:45 PM" in the device's own time, its time written as the app writes hours. */
 export function savedAtText(savedAt: string): string {
-  return new Date(savedAt).toLocaleString('en-CA', { dateStyle: 'medium', timeStyle: 'short' });
+  const d = new Date(savedAt);
+  return `${d.toLocaleDateString('en-CA', { dateStyle: 'medium' })}, ${civilian(d.getHours() * 60 + d.getMinutes())}`;
 }
 
 export class SavedReplies {
