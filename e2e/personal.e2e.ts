@@ -314,9 +314,11 @@ describe('contacts', () => {
     await expect.poll(() => blocks.count()).toBeGreaterThan(3);
 
     const advice = screen(page).locator('a.contact', { hasText: 'Health Advice Line' });
-    expect(await advice.getAttribute('href')).toBe('tel:811');
+    // The dial link is the number as shown: separators kept, spaces dropped, nothing joined.
+    const adviceNumber = (await advice.locator('.phone').innerText()).trim();
+    expect(await advice.getAttribute('href')).toBe(`tel:${adviceNumber.replace(/\s/g, '')}`);
     expect(await screen(page).locator('a.contact', { hasText: 'Mental Health Help Line' }).getAttribute('href')).toBe(
-      'tel:18775550303',
+      'tel:1-877-555-0303',
     );
     const doctor = screen(page).locator('a.contact', { hasText: 'Find a Family Doctor' });
     expect(await doctor.getAttribute('href')).toBe('https://find-a-doctor.example.org/');

@@ -30,6 +30,41 @@ async function openWaitTimes(a: AppPage): Promise<void> {
   await settled(a.page);
 }
 
+/** The children's site keeps opening hours; hold it open so a journey does not depend on the clock. */
+async function holdChildrenOpen(a: AppPage): Promise<void> {
+  await a.page.route(/getWaitTimes\/Central\/ED$/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { sites: Record<string, unknown>[] };
+    for (const site of body.sites) {
+      if (site.siteCode === 'BHC-P' && site.siteOpen !== 'true')
+        Object.assign(site, {
+          siteOpen: 'true',
+          siteClosingSoon: 'false',
+          waitTime: 25,
+          waitTimeHours: 0,
+          waitTimeMins: 25,
+        });
+    }
+    await route.fulfill({ response, json: body });
+  });
+}
+
+/** Space a site name takes beyond the lines of its text (a reserved height would show as a gap). */
+async function nameSlack(page: Page): Promise<{ name: string; slack: number }[]> {
+  return screen(page)
+    .locator('[data-block="main"] .site-name')
+    .evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return {
+          name: (el.textContent ?? '').trim(),
+          slack: Math.round(el.getBoundingClientRect().height - range.getBoundingClientRect().height),
+        };
+      }),
+    );
+}
+
 const zoneButton = (page: Page) => screen(page).locator('[data-block="main"] .zone-button');
 const siteNames = (page: Page) => screen(page).locator('[data-block="main"] .site-name').allTextContents();
 
@@ -135,22 +170,7 @@ describe('wait times', () => {
 
   it('folds the open children’s emergency into the campus entry, and each row opens its facility', async () => {
     app = await newPage();
-    // The children's site keeps opening hours; hold it open so the journey does not depend on the clock.
-    await app.page.route(/getWaitTimes\/Central\/ED$/, async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { sites: Record<string, unknown>[] };
-      for (const site of body.sites) {
-        if (site.siteCode === 'BHC-P' && site.siteOpen !== 'true')
-          Object.assign(site, {
-            siteOpen: 'true',
-            siteClosingSoon: 'false',
-            waitTime: 25,
-            waitTimeHours: 0,
-            waitTimeMins: 25,
-          });
-      }
-      await route.fulfill({ response, json: body });
-    });
+    await holdChildrenOpen(app);
     await openWaitTimes(app);
     const s = screen(app.page);
     const campus = s.locator('.site.campus');
@@ -170,6 +190,33 @@ describe('wait times', () => {
     await app.page.waitForURL(/\/facility-details$/);
     await expect.poll(() => screen(app!.page).textContent()).toContain('Bravik Health Campus');
     await expectClean(app);
+  });
+
+  it('each site name takes only the height of its text, at 100 % and 200 % text', async () => {
+    app = await newPage();
+    await holdChildrenOpen(app);
+    await openWaitTimes(app);
+    const page = app.page;
+    const campus = screen(page).locator('.site.campus');
+    await campus.waitFor();
+    for (const percent of [100, 200]) {
+      await page.evaluate((p) => {
+        document.documentElement.style.fontSize = p === 100 ? '' : `${p}%`;
+      }, percent);
+      await page.waitForTimeout(300);
+      await campus.scrollIntoViewIfNeeded();
+      await shoot(page, `pwt-names-${percent}`);
+      const slack = await nameSlack(page);
+      expect(slack.length).toBeGreaterThan(3);
+      expect(slack.filter((s) => s.slack > 2)).toEqual([]);
+      // The campus name sits right on its foot note.
+      const gap = await campus.evaluate((el) => {
+        const name = el.querySelector('.site-name')!.getBoundingClientRect();
+        const note = el.querySelector('.foot-note')!.getBoundingClientRect();
+        return note.top - name.bottom;
+      });
+      expect(gap).toBeLessThan(12);
+    }
   });
 
   it('shows "Wait Times Unavailable" when the zones cannot be had, and a refresh tries again', async () => {
