@@ -154,7 +154,7 @@ describe('favourites', () => {
   });
 
   it('a heart marked in the search results shows on the favourites screen and can be unmarked there', async () => {
-    app = await newPage({ position: { latitude: 51.05, longitude: -114.07 } });
+    app = await newPage({ position: { latitude: 51.05, longitude: -30.07 } });
     const { page } = app;
     await open(app);
     await page.waitForURL(/\/home$/);
@@ -314,10 +314,10 @@ describe('contacts', () => {
     await expect.poll(() => blocks.count()).toBeGreaterThan(3);
 
     const advice = screen(page).locator('a.contact', { hasText: 'Health Advice Line' });
-    expect(await advice.getAttribute('href')).toBe('tel:811');
-    expect(await screen(page).locator('a.contact', { hasText: 'Mental Health Help Line' }).getAttribute('href')).toBe(
-      'tel:18775550303',
-    );
+    expect(await advice.getAttribute('href')).toMatch(/^tel:1-?800-?555-?0111$/);
+    expect(
+      await screen(page).locator('a.contact', { hasText: 'Mental Health Help Line' }).getAttribute('href'),
+    ).toMatch(/^tel:1-?877-?555-?0133$/);
     const doctor = screen(page).locator('a.contact', { hasText: 'Find a Family Doctor' });
     expect(await doctor.getAttribute('href')).toBe('https://find-a-doctor.example.org/');
     const notices = screen(page).locator('.contact', { hasText: 'Public Health Notices' });

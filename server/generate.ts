@@ -1,7 +1,7 @@
 // Deterministic generator of fictional directory and wait-times data.
 // Same seed and record count always give the same data, so tests can name records by id.
 
-export const GENERATOR_VERSION = 1;
+export const GENERATOR_VERSION = 2;
 export const DEFAULT_SEED = 20240611;
 export const DEFAULT_RECORDS = 4000;
 
@@ -50,15 +50,18 @@ export const ZONES: Zone[] = [
   { zoneDesc: 'North & East', snapshotWindow: 15 },
 ];
 
+// Open sea in the middle of the North Atlantic, a thousand kilometres from any coast: no real town
+// lies near a sample record. Area codes with 9 as the middle digit are held back for the numbering
+// plan's expansion, so they belong to no region.
 export const CITIES: City[] = [
-  { name: 'Alderwick', zone: 'Central', lat: 51.045, lon: -114.06, areaCode: '403', fsa: ['A1B', 'A1C', 'A2E'] },
-  { name: 'Brindlemoor', zone: 'Central', lat: 51.29, lon: -113.72, areaCode: '403', fsa: ['B3G', 'B3H'] },
-  { name: 'Corran Falls', zone: 'North & East', lat: 53.55, lon: -113.49, areaCode: '780', fsa: ['C4J', 'C4K', 'C5L'] },
-  { name: 'Dunmere', zone: 'North & East', lat: 53.27, lon: -110.01, areaCode: '780', fsa: ['E6M', 'E6N'] },
-  { name: 'Eskvale', zone: 'South Coast', lat: 49.69, lon: -112.84, areaCode: '403', fsa: ['G7P', 'G7R'] },
-  { name: 'Port Élise', zone: 'South Coast', lat: 50.04, lon: -110.68, areaCode: '403', fsa: ['H8S', 'H8T'] },
-  { name: 'Fenholt', zone: 'West Valley', lat: 51.18, lon: -115.57, areaCode: '587', fsa: ['J9V', 'J9X'] },
-  { name: 'Glenharrow', zone: 'West Valley', lat: 52.27, lon: -113.81, areaCode: '587', fsa: ['K0Y', 'K1A'] },
+  { name: 'Alderwick', zone: 'Central', lat: 51.045, lon: -30.06, areaCode: '296', fsa: ['A1B', 'A1C', 'A2E'] },
+  { name: 'Brindlemoor', zone: 'Central', lat: 51.29, lon: -29.72, areaCode: '296', fsa: ['B3G', 'B3H'] },
+  { name: 'Corran Falls', zone: 'North & East', lat: 53.55, lon: -29.49, areaCode: '394', fsa: ['C4J', 'C4K', 'C5L'] },
+  { name: 'Dunmere', zone: 'North & East', lat: 53.27, lon: -26.01, areaCode: '394', fsa: ['E6M', 'E6N'] },
+  { name: 'Eskvale', zone: 'South Coast', lat: 49.69, lon: -28.84, areaCode: '495', fsa: ['G7P', 'G7R'] },
+  { name: 'Port Élise', zone: 'South Coast', lat: 50.04, lon: -26.68, areaCode: '495', fsa: ['H8S', 'H8T'] },
+  { name: 'Fenholt', zone: 'West Valley', lat: 51.18, lon: -31.57, areaCode: '592', fsa: ['J9V', 'J9X'] },
+  { name: 'Glenharrow', zone: 'West Valley', lat: 52.27, lon: -29.81, areaCode: '592', fsa: ['K0Y', 'K1A'] },
 ];
 
 export const FACILITY_TYPES = [
@@ -432,6 +435,11 @@ function slug(text: string): string {
 
 const POSTAL_LETTERS = 'ABCEGHJKLMNPRSTVWXYZ';
 
+/** "555-01nn": the only telephone lines set aside for fiction. */
+export function fictionalLine(n: number): string {
+  return `555-01${String(n % 100).padStart(2, '0')}`;
+}
+
 export function generate(records = DEFAULT_RECORDS, seed = DEFAULT_SEED): Dataset {
   const rnd = mulberry32(seed);
   const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
@@ -490,7 +498,7 @@ export function generate(records = DEFAULT_RECORDS, seed = DEFAULT_SEED): Datase
     const remoteOnly = spec.type === 'Public Health Office' && chance(0.15);
     const webPhone: number | string = remoteOnly ? pick([1, '1']) : chance(0.08) ? '0' : 0;
     const is24 = spec.is24 ?? (spec.type === 'Hospital' || (spec.type === 'Urgent Care Centre' && chance(0.3)));
-    const phone = `${city.areaCode}-555-${String(int(100, 9999)).padStart(4, '0')}`;
+    const phone = `${city.areaCode}-${fictionalLine(int(0, 99))}`;
     const host = `${slug(spec.name)}.example.org`;
     const doc: DirectoryDoc = {
       doc_type: 'Facility',
@@ -567,7 +575,7 @@ export function generate(records = DEFAULT_RECORDS, seed = DEFAULT_SEED): Datase
         ? '<p>Call ahead: hours can differ during <em>school breaks</em>.</p>'
         : undefined,
       v_phoneNumber: chance(0.9) ? fac.v_phoneNumber : undefined,
-      v_tollFreeNumber: remote ? `1-888-555-${String(int(1000, 9999))}` : fac.v_tollFreeNumber,
+      v_tollFreeNumber: remote ? `1-888-${fictionalLine(int(0, 99))}` : fac.v_tollFreeNumber,
       v_faxNumber: fac.v_faxNumber,
       v_ttyNumber: fac.v_ttyNumber,
       v_email: fac.v_email,
@@ -910,9 +918,9 @@ function contacts(rnd: () => number, phone: string, host: string, type: string):
   const r = rnd();
   return {
     v_phoneNumber: r < 0.08 ? undefined : phone,
-    v_tollFreeNumber: r < 0.08 || rnd() < 0.2 ? `1-877-555-${String(1000 + Math.floor(rnd() * 8999))}` : undefined,
-    v_faxNumber: rnd() < 0.5 ? phone.replace(/\d{4}$/, String(1000 + Math.floor(rnd() * 8999))) : undefined,
-    v_ttyNumber: rnd() < 0.1 ? '711' : undefined,
+    v_tollFreeNumber: r < 0.08 || rnd() < 0.2 ? `1-877-${fictionalLine(Math.floor(rnd() * 100))}` : undefined,
+    v_faxNumber: rnd() < 0.5 ? phone.replace(/555-\d{4}$/, fictionalLine(Math.floor(rnd() * 100))) : undefined,
+    v_ttyNumber: rnd() < 0.1 ? '1-800-555-0171' : undefined,
     v_email: rnd() < 0.4 ? `info@${host}` : undefined,
     v_website: r < 0.08 || rnd() < 0.6 ? `https://${host}/` : undefined,
     ...(type === 'Hospital' ? { v_website: `https://${host}/` } : {}),
@@ -946,7 +954,7 @@ const CONTACTS: ContactRecord[] = [
   {
     v_name: 'Health Advice Line',
     v_description: 'Talk to a registered nurse about any health concern',
-    v_phoneNumber: '811',
+    v_phoneNumber: '1-800-555-0111',
     v_hoursDescription: '24 hours a day, 7 days a week',
     v_clickToCall: 'Y',
     v_url: 'https://health-advice.example.org/',
@@ -954,7 +962,7 @@ const CONTACTS: ContactRecord[] = [
   {
     v_name: 'Mental Health Help Line',
     v_description: 'Confidential support for mental health concerns',
-    v_phoneNumber: '1-877-555-0303',
+    v_phoneNumber: '1-877-555-0133',
     v_hoursDescription: '24 hours a day',
     v_clickToCall: 'Y',
   },
@@ -1012,7 +1020,7 @@ const BANNERS: Banner[] = [
     link: 'https://www.example.org/flu',
   },
   {
-    image: svgBanner('Know where to go', 'Emergency, urgent care or a call to 811?', '#f4efe6', '#2b2b2b', '#e0833a'),
+    image: svgBanner('Know where to go', 'Emergency, urgent care or the health line?', '#f4efe6', '#2b2b2b', '#e0833a'),
     link: 'https://www.example.org/where-to-go',
   },
   {
