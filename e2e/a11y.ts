@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { axeViolations, noLoader, screen, shoot, VISIBLE_PAGE } from './harness';
 
-export const NEAR_ALDERWICK = { latitude: 51.05, longitude: -114.07 };
+export const NEAR_ALDERWICK = { latitude: 51.05, longitude: -30.07 };
 export const HOME_SEARCH = `${VISIBLE_PAGE} ion-searchbar.home-search input`;
 export const CONTROLS =
   'button, a[href], input, select, textarea, [role="button"], ion-button, ion-back-button, ion-toggle, ion-radio, ion-select, ion-checkbox, ion-item[button]';

@@ -5,7 +5,7 @@ import type { FaultOptions } from '../server/faults';
 import { expectClean, newPage, noLoader, screen, shoot, type AppPage } from './harness';
 import { settled, startStandIn, type StandIn } from './standin';
 
-const NEAR = { latitude: 51.05, longitude: -114.07 };
+const NEAR = { latitude: 51.05, longitude: -30.07 };
 
 let app: AppPage | undefined;
 let standIn: StandIn | undefined;

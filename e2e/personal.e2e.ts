@@ -154,7 +154,7 @@ describe('favourites', () => {
   });
 
   it('a heart marked in the search results shows on the favourites screen and can be unmarked there', async () => {
-    app = await newPage({ position: { latitude: 51.05, longitude: -114.07 } });
+    app = await newPage({ position: { latitude: 51.05, longitude: -30.07 } });
     const { page } = app;
     await open(app);
     await page.waitForURL(/\/home$/);
@@ -318,7 +318,7 @@ describe('contacts', () => {
     const adviceNumber = (await advice.locator('.phone').innerText()).trim();
     expect(await advice.getAttribute('href')).toBe(`tel:${adviceNumber.replace(/\s/g, '')}`);
     expect(await screen(page).locator('a.contact', { hasText: 'Mental Health Help Line' }).getAttribute('href')).toBe(
-      'tel:1-877-555-0303',
+      'tel:1-877-555-0133',
     );
     const doctor = screen(page).locator('a.contact', { hasText: 'Find a Family Doctor' });
     expect(await doctor.getAttribute('href')).toBe('https://find-a-doctor.example.org/');

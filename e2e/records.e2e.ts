@@ -59,7 +59,7 @@ describe('record screens', () => {
     expect(await facility.getByText('Open 24 Hours').isVisible()).toBe(true);
     expect(await facility.locator('.contacts .pair').allInnerTexts()).toEqual(
       expect.arrayContaining([
-        expect.stringMatching(/^Telephone\s+403-555-8316$/),
+        expect.stringMatching(/^Telephone\s+296-555-0182$/),
         expect.stringMatching(/^Website\s+https:\/\//),
       ]),
     );

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { axeViolations, expectClean, newPage, noLoader, open, screen, shoot, type AppPage } from './harness';
+import { startStandIn } from './standin';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -8,7 +9,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-const NEAR_ALDERWICK = { latitude: 51.05, longitude: -114.07 };
+const NEAR_ALDERWICK = { latitude: 51.05, longitude: -30.07 };
 
 /** The loading overlay is created lazily, so first let it appear, then wait for it to go. */
 async function settled(page: Page): Promise<void> {
@@ -119,6 +120,37 @@ describe('home', () => {
     await list.locator('.site-row').first().click();
     await app.page.waitForURL(/\/facility-details$/);
     await expectClean(app);
+  });
+
+  it('lists the nearest sites from anywhere on earth, and only within the radius when one is set', async () => {
+    // Open sea on the far side of the world from the sample region.
+    const far = { latitude: -40, longitude: -140 };
+    app = await newPage({ position: far });
+    await openHome(app);
+    const s = screen(app.page);
+    await s.locator('.site-row').first().waitFor();
+    expect(await s.locator('.show-all-button').count()).toBe(0);
+    for (const d of await s.locator('.site-distance').allTextContents()) expect(d).toMatch(/^\d{1,2},\d{3}(\.\d)? km$/);
+    await app.close();
+
+    const within = await startStandIn({ edUccRadiusKm: 200 });
+    try {
+      app = await newPage({ position: far });
+      await within.reach(app, '/home');
+      await settled(app.page);
+      await screen(app.page).locator('.show-all-button').waitFor();
+      // No site within reach: the button alone, as the all-sites list answered.
+      expect(await screen(app.page).locator('.site-row, .banners .banner img').count()).toBe(0);
+      await app.close();
+      app = await newPage({ position: NEAR_ALDERWICK });
+      await within.reach(app, '/home');
+      await screen(app.page).locator('.site-row').first().waitFor();
+      await expectClean(app);
+    } finally {
+      await app?.close();
+      app = undefined;
+      await within.close();
+    }
   });
 
   it('opens the search screen when the search bar gets focus', async () => {

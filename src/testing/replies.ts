@@ -474,5 +474,5 @@ export const GOOD = {
   getLocation: { items: [{ postalCode: 'T2P 1J9', city: 'Alderwick', latitude: 51.04, longitude: -114.06 }] },
   getStatus: { status: 'up', message: 'ok' },
   getConfig: { googleTrackerId: 'G-1' },
-  getContacts: { items: [{ v_name: 'Line', v_phoneNumber: '811', v_clickToCall: 'Y' }] },
+  getContacts: { items: [{ v_name: 'Line', v_phoneNumber: '1-800-555-0111', v_clickToCall: 'Y' }] },
 };

@@ -5,7 +5,12 @@ import { ContactsPage } from './ContactsPage';
 
 const GOOD = {
   items: [
-    { v_name: 'Health Advice Line', v_phoneNumber: '811', v_clickToCall: 'Y', v_description: '<p>Any time</p>' },
+    {
+      v_name: 'Health Advice Line',
+      v_phoneNumber: '1-800-555-0111',
+      v_clickToCall: 'Y',
+      v_description: '<p>Any time</p>',
+    },
     { v_name: 'Web', v_url: 'https://example.org/' },
   ],
 };
