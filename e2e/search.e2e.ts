@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { expectClean, newPage, noLoader, open, screen, shoot, type AppPage } from './harness';
+import { expectClean, newPage, noLoader, open, quiet, screen, shoot, type AppPage } from './harness';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -29,9 +29,9 @@ async function totalOf(page: Page): Promise<number> {
   return Number((await header(page).textContent())?.split(' ')[0]);
 }
 
-/** The loading overlay is created lazily, so first let it appear, then wait for it to go. */
+/** Requests answered, the (lazily created) loading overlay gone, nothing moving. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
+  await quiet(page);
   await noLoader(page);
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { axeViolations, expectClean, newPage, noLoader, open, screen, shoot, type AppPage } from './harness';
+import { quiet, still } from './harness';
 import { startStandIn } from './standin';
 
 let app: AppPage | undefined;
@@ -11,9 +12,9 @@ afterEach(async () => {
 
 const NEAR_ALDERWICK = { latitude: 51.05, longitude: -30.07 };
 
-/** The loading overlay is created lazily, so first let it appear, then wait for it to go. */
+/** Requests answered, the (lazily created) loading overlay gone, nothing moving. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
+  await quiet(page);
   await noLoader(page);
 }
 
@@ -115,7 +116,7 @@ describe('home', () => {
     await list.locator('.site-row').first().waitFor();
     expect(await list.locator('ion-title').textContent()).toContain('Ed / UCC Depts.');
     expect(await list.locator('.site-row').count()).toBeGreaterThan(5);
-    await app.page.waitForTimeout(500);
+    await settled(app.page);
     await shoot(app.page, 'educc');
     await list.locator('.site-row').first().click();
     await app.page.waitForURL(/\/facility-details$/);
@@ -180,11 +181,11 @@ describe('wait times', () => {
     await zoneButton(app.page).click();
     const popover = app.page.locator('ion-popover');
     await popover.getByText('North & East').waitFor();
-    await app.page.waitForTimeout(300);
+    await still(app.page);
     await shoot(app.page, 'pwt-popover');
     // The selected zone keeps the list open.
     await popover.locator('ion-item', { hasText: 'Central' }).click();
-    await app.page.waitForTimeout(300);
+    await quiet(app.page);
     expect(await popover.isVisible()).toBe(true);
     await Promise.all([
       app.page.waitForResponse((r) => decodeURIComponent(r.url()).endsWith('getWaitTimes/North & East/UC')),
@@ -280,7 +281,7 @@ describe('wait times', () => {
     await expect
       .poll(() => toast.evaluate((t) => t.shadowRoot?.textContent ?? ''))
       .toContain('For those who are seriously ill or injured');
-    await app.page.waitForTimeout(500);
+    await still(app.page);
     await shoot(app.page, 'pwt-toast');
   });
 });
@@ -298,7 +299,7 @@ describe('accessibility of the wait-times screens', () => {
     expect(await axeViolations(app.page)).toEqual([]);
     await app.page.goto(app.page.url().replace(/\/pwt$/, '/educc'));
     await screen(app.page).locator('.site-row').first().waitFor();
-    await app.page.waitForTimeout(500);
+    await settled(app.page);
     expect(await axeViolations(app.page)).toEqual([]);
   });
 });
