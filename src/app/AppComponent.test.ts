@@ -164,6 +164,34 @@ describe('start-up steps', () => {
     expect(p.nav.roots).toEqual(['/home']);
   });
 
+  it('keeps the usable favourites of a partly broken list and logs each one left out', async () => {
+    const long = { docType: 'Facility', note: 'x'.repeat(200) };
+    const stored = [
+      { docType: 'Facility', objectId: 1 },
+      null,
+      { docType: 'SAF' },
+      long,
+      { docType: 'SAF', objectId: '7' },
+    ];
+    await start({ bookmarks: JSON.stringify(stored), tos: 'done', tutorial: 'done' });
+    expect(shared.utilityService.bookmarks).toEqual([stored[0], stored[4]]);
+    expect(logs()).toHaveLength(1);
+    const line = logs()[0] ?? '';
+    expect(line).toContain(
+      ' error getting bookmarks left out 3 unusable favorites: null, {"docType":"SAF"}, {"docType":"Facility","note":"xxx',
+    );
+    expect(line.length).toBeLessThan(300);
+  });
+
+  it.each([
+    ['an empty list', '[]'],
+    ['JSON null', 'null'],
+    ['a good list', '[{"docType":"Facility","objectId":2}]'],
+  ])('logs nothing for %s', async (_name, stored) => {
+    await start({ bookmarks: stored, tos: 'done', tutorial: 'done' });
+    expect(logs()).toEqual([]);
+  });
+
   it('stores the favourites on every pause, JSON null when there are none', async () => {
     await start();
     p.app.pause();

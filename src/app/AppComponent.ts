@@ -58,9 +58,14 @@ export class AppComponent {
     const log = (text: string) => kaddoService.logError(text);
     return utilityService.getStorageObject('bookmarks').then(
       (value) => {
-        const list = UtilityService.bookmarksFrom(value);
-        if (value !== null && value !== '' && list === null && !(Array.isArray(value) && value.length === 0)) {
-          log(`${this.d()} error getting bookmarks stored value is not a list of favourites`);
+        const { list, leftOut } = UtilityService.readBookmarks(value);
+        if (value !== null && value !== '' && !Array.isArray(value)) {
+          log(`${this.d()} error getting bookmarks stored value is not a list of favorites`);
+        } else if (leftOut.length > 0) {
+          // The usable ones stay; the rest would vanish at the next store, so the log keeps a trace of each.
+          log(
+            `${this.d()} error getting bookmarks left out ${leftOut.length} unusable favorites: ${leftOut.map(shortJson).join(', ')}`,
+          );
         }
         // A favourite added before this read answered must not be lost.
         utilityService.bookmarks =
@@ -176,4 +181,15 @@ export class AppComponent {
     // 10. Splash screen.
     void platform.splash.hide().catch(() => undefined);
   }
+}
+
+/** An entry as JSON, cut short so one odd entry cannot swell the log line. */
+function shortJson(value: unknown): string {
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = String(value);
+  }
+  return text.length > 80 ? `${text.slice(0, 79)}…` : text;
 }

@@ -45,7 +45,7 @@ describe('value tests', () => {
 describe('contact lines that dial or write', () => {
   it('telephone, toll-free and TTY dial, e-mail writes, fax and unusable values stay text', () => {
     const lines = contactLines({
-      v_phoneNumber: '555-0100',
+      v_phoneNumber: '555-0100 ext. 12',
       v_tollFreeNumber: '1-877-555-0142',
       v_faxNumber: '555-0101',
       v_ttyNumber: '555-0199',
@@ -53,10 +53,11 @@ describe('contact lines that dial or write', () => {
       v_website: 'clinic.example',
     });
     expect(lines.map((l) => [l.label, l.action])).toEqual([
-      ['Telephone', { href: 'tel:5550100', label: 'Call 555-0100' }],
-      ['Toll Free', { href: 'tel:18775550142', label: 'Call 1-877-555-0142' }],
+      // The dialling rules of telLink: the extension after ";ext=".
+      ['Telephone', { href: 'tel:555-0100;ext=12', label: 'Call 555-0100 ext. 12' }],
+      ['Toll Free', { href: 'tel:1-877-555-0142', label: 'Call 1-877-555-0142' }],
       ['Fax', null],
-      ['TTY', { href: 'tel:5550199', label: 'Call TTY 555-0199' }],
+      ['TTY', { href: 'tel:555-0199', label: 'Call TTY 555-0199' }],
       ['Email', { href: 'mailto:info@clinic.example', label: 'Write to info@clinic.example' }],
       ['Website', null],
     ]);
@@ -64,6 +65,7 @@ describe('contact lines that dial or write', () => {
 
   it.each([
     ['v_phoneNumber', 'ask at the desk'],
+    ['v_phoneNumber', '555-0100 or 555-0101'],
     ['v_email', 'info@clinic.example?bcc=all@else.example'],
     ['v_email', 'not an address'],
   ])('%s "%s" stays text', (key, value) => {

@@ -1,5 +1,6 @@
 import type { Shared } from '@/app/shared';
 import { isWebUrl, telLink } from '@/services/links';
+import { deviceText } from '@/services/log';
 import { savedRepliesFor } from '@/services/savedReplies';
 import { asList, asRecord, isNonEmpty } from '@/services/values';
 
@@ -34,6 +35,9 @@ export function contactLine(value: unknown): string | null {
 const itemsOf = (r: Record<string, unknown>): ContactRecord[] =>
   (asList<unknown>(r.items) ?? []).filter((c): c is ContactRecord => asRecord(c) !== null);
 
+// Texts already reported, so a number the service keeps sending is logged once, not on every visit.
+const reportedNumbers = new Set<string>();
+
 export class ContactsPage {
   error = false;
   contactsData: ContactRecord[] | null = null;
@@ -53,6 +57,7 @@ export class ContactsPage {
         if (!r || entry !== this.entry) return;
         this.contactsData = itemsOf(r);
         this.savedAt = null;
+        this.reportUndiallable(this.contactsData);
         void saved.saveContacts(r);
       },
       failure: (failure) => {
@@ -68,6 +73,19 @@ export class ContactsPage {
         });
       },
     });
+  }
+
+  /** A contact meant to be dialled whose number is not one dialable number is shown as written, without a dial link. */
+  private reportUndiallable(contacts: ContactRecord[]): void {
+    for (const c of contacts) {
+      const text = c.v_phoneNumber;
+      if (c.v_clickToCall !== 'Y' || !isNonEmpty(text) || telLink(text) !== null) continue;
+      const shown = String(text);
+      if (reportedNumbers.has(shown)) continue;
+      reportedNumbers.add(shown);
+      const u = this.deps.utilityService;
+      u.logError(`${deviceText(u.platformVersion)} contact number is not one dialable number: ${shown.slice(0, 200)}`);
+    }
   }
 
   linkFor(c: ContactRecord): ContactLink {
