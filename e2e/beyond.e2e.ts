@@ -19,6 +19,28 @@ const todayAt = (hours: number, minutes = 0) => {
   return d;
 };
 
+/**
+ * The page's clock set to `at` from its next load on, and running from there. Playwright's own
+ * clock would also stop performance.now(), which the journeys' waits rely on.
+ */
+async function setClock(page: Page, at: Date): Promise<void> {
+  await page.addInitScript((target: number) => {
+    const w = window as unknown as { __RealDate?: DateConstructor; Date: DateConstructor };
+    const Real = (w.__RealDate ??= Date);
+    const offset = target - Real.now();
+    class Shifted extends Real {
+      constructor(...args: unknown[]) {
+        if (args.length === 0) super(Real.now() + offset);
+        else super(...(args as [string]));
+      }
+      static now(): number {
+        return Real.now() + offset;
+      }
+    }
+    w.Date = Shifted as DateConstructor;
+  }, at.getTime());
+}
+
 const SIMPLE_HOURS = /^(\d{1,2}):(\d{2}) (AM|PM) - (\d{1,2}:\d{2} (?:AM|PM))$/;
 
 /** The first search row whose hours are one plain range, with its index and the range's parts. */
@@ -48,7 +70,7 @@ describe('open now', () => {
     await openSearch(page);
     await search(page, 'clinic');
     const first = await rowWithSimpleHours(page);
-    await page.clock.setFixedTime(todayAt(first.opensHour + offset, 0));
+    await setClock(page, todayAt(first.opensHour + offset, 0));
     await page.reload();
     await at(page, /\/search$/);
     await page.waitForTimeout(700);
@@ -121,5 +143,120 @@ describe('offline', () => {
     expect(await screen(page).getByText('Problem with displaying Contacts').count()).toBe(0);
     await shoot(page, 'beyond-offline-contacts');
     await expectClean(app);
+  });
+});
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** From the search screen, the first facility row with one plain range of hours opened. */
+async function openFacilityWithPlainHours(page: Page): Promise<{ name: string; opensHour: number }> {
+  await openSearch(page);
+  await search(page, 'clinic');
+  const row = await rowWithSimpleHours(page);
+  const name = await row.row.locator('.row-title').innerText();
+  await row.row.locator('.row-open').click();
+  await at(page, /\/facility-details/);
+  await settled(page);
+  await expect.poll(() => screen(page).locator('h1').innerText()).toBe(name);
+  return { name, opensHour: row.opensHour };
+}
+
+/** Today's weekday line of the record shown, as [opens, closes], when it is one plain range. */
+async function todaysRange(page: Page, day: string): Promise<[string, string]> {
+  const line = await screen(page).locator('.hours .pair', { hasText: day }).locator('dd').innerText();
+  const m = /^(\d{1,2}:\d{2} (?:AM|PM)) - (\d{1,2}:\d{2} (?:AM|PM))$/.exec(line.trim());
+  if (!m) throw new Error(`hours not plain: ${line}`);
+  return [m[1], m[2]];
+}
+
+describe('record screens', () => {
+  it('a facility says whether it is open at two fixed clock times; its numbers dial by the rules', async () => {
+    app = await newPage({ timezoneId: SERVER_ZONE });
+    const { page } = app;
+    await open(app, '/home');
+    const { opensHour } = await openFacilityWithPlainHours(page);
+
+    for (const [hour, expected] of [
+      [opensHour + 1, ([, closes]: string[]) => `Open now · closes ${closes}`],
+      [opensHour - 1, ([opens]: string[]) => `Closed now · opens ${opens}`],
+    ] as const) {
+      const now = todayAt(hour, 15);
+      await setClock(page, now);
+      // A reload keeps the record (its address) and enters the screen again at the new time.
+      await page.reload();
+      await at(page, /\/facility-details/);
+      await settled(page);
+      const range = await todaysRange(page, WEEKDAYS[now.getDay()]);
+      await expect.poll(() => screen(page).locator('.record-open-status').innerText()).toBe(expected(range));
+      await shoot(page, `beyond-open-now-record-${hour > opensHour ? 'open' : 'closed'}`);
+    }
+
+    const dial = screen(page).locator('.contacts a[href^="tel:"]').first();
+    const number = (await dial.innerText()).trim();
+    expect(await dial.getAttribute('aria-label')).toBe(`Call ${number}`);
+    expect(await dial.getAttribute('href')).toBe(`tel:${number.replace(/\s+/g, '')}`);
+    const fax = screen(page).locator('.contacts .pair', { hasText: 'Fax' });
+    if ((await fax.count()) > 0) expect(await fax.locator('a').count()).toBe(0);
+    await expectClean(app);
+  });
+
+  it("a favourite's record opened offline shows the kept copy with the notice and its date, without wait times", async () => {
+    app = await newPage({ serviceWorkers: true });
+    const { page, context } = app;
+    await open(app, '/home');
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20_000 });
+    const { name } = await openFacilityWithPlainHours(page);
+    const facility = screen(page);
+    await facility.getByRole('button', { name: 'Add to favourites' }).click();
+    await facility.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+    const hours = await facility.locator('.hours').innerText();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.savedRecords') ?? ''))
+      .toContain(name);
+
+    await context.setOffline(true);
+    await page.reload();
+    await at(page, /\/facility-details/);
+    await settled(page);
+    await expect.poll(() => screen(page).locator('h1').innerText()).toBe(name);
+    expect(await screen(page).locator('.hours').innerText()).toBe(hours);
+    expect(await screen(page).locator('.offline-notice').innerText()).toMatch(
+      /^You're offline: showing what was saved on this device on .*\d{4}.*It may have changed/,
+    );
+    expect(await screen(page).locator('.wait-card').count()).toBe(0);
+    expect(await screen(page).getByText('Problem with displaying this facility').count()).toBe(0);
+    await shoot(page, 'beyond-offline-record');
+
+    // The favourites list, offline too, knows the record's hours from the kept copy.
+    await footer(page, '/favorites');
+    const row = screen(page).locator('.rows .row', { hasText: name });
+    await expect.poll(() => row.locator('.open-status').count()).toBe(1);
+
+    // Removing the favourite removes the copy.
+    await row.getByRole('button', { name: `Remove ${name} from favourites` }).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.savedRecords'))).toBeNull();
+    await expectClean(app);
+  });
+
+  it('Share hands over the record’s own address, which opens the same record in a fresh browser', async () => {
+    app = await newPage();
+    const { page, context } = app;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await open(app, '/home');
+    const { name } = await openFacilityWithPlainHours(page);
+    await screen(page).getByRole('button', { name: 'Share' }).click();
+    await page.locator('ion-toast', { hasText: 'Link copied' }).waitFor();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toMatch(/\/facility-details\?objectId/);
+    await expectClean(app);
+
+    const fresh = await newPage();
+    try {
+      await fresh.page.goto(link);
+      await at(fresh.page, /\/facility-details\?/);
+      await expect.poll(() => screen(fresh.page).locator('h1').innerText(), { timeout: 15_000 }).toBe(name);
+    } finally {
+      await fresh.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
 /* Real adapters over Ionic's overlay controllers and the app's router. */
-import type { Component } from 'vue';
+import { unref, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import type {
   AlertOptions,
@@ -153,7 +153,8 @@ export class RouterNavigation implements NavigationPort {
     return Boolean(st && st.back);
   }
   currentPath(): string {
-    return this.router.currentRoute.value.path;
+    // Screens hold the ports through reactive models, and a reactive proxy unwraps the route ref.
+    return unref(this.router.currentRoute).path;
   }
   stateFor(path: string): NavState {
     const remembered = this.states.get(path);
