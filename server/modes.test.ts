@@ -194,7 +194,7 @@ describe('fault mode', () => {
 });
 
 describe('settings', () => {
-  it('reads HOSTILE and the FAULT_ settings', () => {
+  it('reads HOSTILE, the FAULT_ settings and the ED/UCC radius', () => {
     const o = optionsFromEnv(
       {
         HOSTILE: '1',
