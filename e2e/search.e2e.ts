@@ -222,22 +222,22 @@ describe('search', () => {
     const before = await header(page).textContent();
     const titles = await rows(page).locator('.row-title').allTextContents();
     const row = screen(page).locator('.rows > li[data-doc-type="Facility"]').first();
-    await row.getByRole('button', { name: 'Add to favourites' }).click();
-    expect(await row.getByRole('button', { name: 'Remove from favourites' }).count()).toBe(1);
+    await row.getByRole('button', { name: 'Add to favorites' }).click();
+    expect(await row.getByRole('button', { name: 'Remove from favorites' }).count()).toBe(1);
 
     await row.locator('.row-open').click();
     await page.waitForURL(/\/facility-details/);
     const record = screen(page);
-    const remove = record.getByRole('button', { name: 'Remove from favourites' });
+    const remove = record.getByRole('button', { name: 'Remove from favorites' });
     await remove.first().waitFor({ timeout: 10_000 });
     await remove.first().click();
-    await record.getByRole('button', { name: 'Add to favourites' }).first().waitFor();
+    await record.getByRole('button', { name: 'Add to favorites' }).first().waitFor();
     await page.goBack();
     await page.waitForURL(/\/search$/);
 
     await expect.poll(() => header(page).textContent()).toBe(before);
     expect(await rows(page).locator('.row-title').allTextContents()).toEqual(titles);
-    await expect.poll(() => row.getByRole('button', { name: 'Add to favourites' }).count()).toBe(1);
+    await expect.poll(() => row.getByRole('button', { name: 'Add to favorites' }).count()).toBe(1);
     expect(await screen(page).locator('ion-searchbar input').inputValue()).toBe('clinic');
     await shoot(page, 'search-after-return');
     await expectClean(app);
