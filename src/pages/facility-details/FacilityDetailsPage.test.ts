@@ -303,8 +303,8 @@ describe('actions', () => {
     ['refused', new Error('denied'), `${MAPS}?q=1%20Quay%20St%2C%20Port%20%26%20Town`],
     [
       'given',
-      { latitude: 49.25, longitude: -123.1 },
-      `${MAPS}?saddr=49.25%2C-123.1&daddr=1%20Quay%20St%2C%20Port%20%26%20Town`,
+      { latitude: 49.25, longitude: -39.1 },
+      `${MAPS}?saddr=49.25%2C-39.1&daddr=1%20Quay%20St%2C%20Port%20%26%20Town`,
     ],
   ])('with the position %s opens the encoded maps link', async (_name, result, url) => {
     const page = open({ items: [RECORD] });
