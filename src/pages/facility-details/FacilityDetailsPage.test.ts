@@ -180,7 +180,8 @@ describe('record', () => {
     await flushPromises();
     first.resolve(valueOf({ items: [RECORD] }));
     await flushPromises();
-    expect(page.objectId).toBe(7);
+    // Read back from the address, the id is its text.
+    expect(page.objectId).toBe('7');
     expect(page.facilityName).toBe('Second');
   });
 
@@ -322,7 +323,7 @@ describe('actions', () => {
     page.addBookmarkProfile();
     expect(page.bookmark).toBe(true);
     expect(k.shared.utilityService.bookmarks).toEqual([
-      { docType: 'Facility', objectId: 42, serviceName: null, facilityName: 'Harbour Clinic', v_facName: null },
+      { docType: 'Facility', objectId: '42', serviceName: null, facilityName: 'Harbour Clinic', v_facName: null },
     ]);
     page.willEnter();
     expect(page.bookmark).toBe(true);
@@ -338,7 +339,7 @@ describe('actions', () => {
     page.presentSAF();
     expect(k.p.nav.last).toEqual({
       path: '/services-at-facility',
-      state: { facId: 42, facilityName: 'Harbour Clinic', facilityDescription: '<p>Walk-in care</p>' },
+      state: { facId: '42', facilityName: 'Harbour Clinic', facilityDescription: '<p>Walk-in care</p>' },
     });
   });
 
