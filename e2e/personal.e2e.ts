@@ -217,17 +217,17 @@ describe('settings sheet', () => {
     await pressAlert(page, 'OK');
     expect(await stored(page, 'postalCode')).toBeNull();
 
-    await field.fill(' a1b 2c3 ');
+    await field.fill(' x2a 2c3 ');
     await sheet.locator('ion-button.done').click();
     await page.waitForFunction(() => !document.querySelector('ion-modal'));
     expect(JSON.parse((await stored(page, 'postalCode')) ?? 'null')).toEqual({
       setting: true,
-      postalCodeText: 'a1b 2c3',
+      postalCodeText: 'x2a 2c3',
     });
 
     // Opening again shows what was stored.
     sheet = await openSheet(page);
-    await expect.poll(() => sheet.locator('ion-input input').inputValue()).toBe('a1b 2c3');
+    await expect.poll(() => sheet.locator('ion-input input').inputValue()).toBe('x2a 2c3');
     await sheet.locator('ion-button.done').click();
     await page.waitForFunction(() => !document.querySelector('ion-modal'));
 
@@ -239,12 +239,12 @@ describe('settings sheet', () => {
     const input = screen(page).locator('ion-searchbar input');
     await input.fill('clinic');
     const [located] = await Promise.all([page.waitForRequest(/\/getLocation\//), input.press('Enter')]);
-    expect(decodeURIComponent(new URL(located.url()).pathname)).toMatch(/\/getLocation\/A1B 2C3$/i);
+    expect(decodeURIComponent(new URL(located.url()).pathname)).toMatch(/\/getLocation\/X2A 2C3$/i);
     await expect
       .poll(
         () =>
           screen(page)
-            .getByText(/^\(Based on A1B 2C3\)$/i)
+            .getByText(/^\(Based on X2A 2C3\)$/i)
             .isVisible(),
         { timeout: 10_000 },
       )

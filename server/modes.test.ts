@@ -77,7 +77,7 @@ describe('hostile mode', () => {
     `${K}getFacility/100001`,
     `${K}getServicesForFacility/100001`,
     `${K}getFacilitiesForService/1`,
-    `${K}getLocation/T2P1J9`,
+    `${K}getLocation/X2A2C3`,
     `${W}getCities/`,
     `${W}getWaitTimes/Central/ED`,
     `${W}getWaitTimes/100001`,
