@@ -106,7 +106,7 @@ describe('starting a search', () => {
 
   it('a suggestion searches for its text and object id and hides the list', async () => {
     const { page, platform, searches } = setup();
-    platform.position.result = { latitude: 45.5, longitude: -73.25 };
+    platform.position.result = { latitude: 51.5, longitude: -29.25 };
     platform.http.on('getSearchResults/', valueOf(reply(2, 2)));
     page.suggesterData = [{ suggestion: 'Flu Clinic', objectId: 'F9' }];
     page.suggesterSelect('Flu Clinic', 'F9');
@@ -115,8 +115,8 @@ describe('starting a search', () => {
       text: 'Flu Clinic',
       keys: [
         ['objectId', 'F9'],
-        ['latitude', '45.5'],
-        ['longitude', '-73.25'],
+        ['latitude', '51.5'],
+        ['longitude', '-29.25'],
       ],
     });
     expect(page.suggesterData).toBeNull();
@@ -157,7 +157,7 @@ describe('location from the stored postal code', () => {
 
   it.each(['x2a2c3', 'X2A 2C3', 'x2a-2c3'])('%s is looked up as "X2A 2C3" and labels the results', async (text) => {
     const { page, platform, searches } = setup({ stored: on(text) });
-    platform.http.on('getLocation/', valueOf({ items: [{ latitude: 43.25, longitude: -79.5 }] }));
+    platform.http.on('getLocation/', valueOf({ items: [{ latitude: 50.25, longitude: -27.5 }] }));
     platform.http.on('getSearchResults/', valueOf(reply(1, 1)));
     page.searchQuery = 'clinic';
     page.searchBarSelect();
@@ -165,8 +165,8 @@ describe('location from the stored postal code', () => {
     expect(platform.http.requests[0].url).toBe(`${config.kaddoUrl}getLocation/X2A%202C3`);
     expect(platform.position.timeouts).toEqual([]);
     expect(searches()[0].keys).toEqual([
-      ['latitude', '43.25'],
-      ['longitude', '-79.5'],
+      ['latitude', '50.25'],
+      ['longitude', '-27.5'],
     ]);
     expect(page.basedOn).toBe('(Based on X2A 2C3)');
     expect(page.canGetDirections).toBe(true);
