@@ -245,7 +245,10 @@ describe('record screens', () => {
     await open(app, '/home');
     const { name } = await openFacilityWithPlainHours(page);
     await screen(page).getByRole('button', { name: 'Share' }).click();
-    await page.locator('ion-toast', { hasText: 'Link copied' }).waitFor();
+    // No Web Share API in this browser: the link goes to the clipboard and a toast says so.
+    await expect
+      .poll(() => page.locator('ion-toast').evaluate((t) => t.shadowRoot?.textContent ?? ''))
+      .toContain('Link copied');
     const link = await page.evaluate(() => navigator.clipboard.readText());
     expect(link).toMatch(/\/facility-details\?objectId/);
     await expectClean(app);

@@ -6,14 +6,14 @@ import { SearchPage } from './SearchPage';
 
 const postal = fc.constantFrom(
   STORED.postalCode as string,
-  JSON.stringify({ setting: true, postalCodeText: 'T2P1J9' }),
+  JSON.stringify({ setting: true, postalCodeText: 'X2A2C3' }),
   JSON.stringify({ setting: true, postalCodeText: 42 }),
   '[]',
   '{',
 );
 const position = fc.constantFrom<Error | { latitude: number; longitude: number }>(new Error('denied'), {
   latitude: 51.04,
-  longitude: -114.06,
+  longitude: -30.06,
 });
 
 describe('search under any reply', () => {
