@@ -207,8 +207,8 @@ describe('record screens', () => {
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20_000 });
     const { name } = await openFacilityWithPlainHours(page);
     const facility = screen(page);
-    await facility.getByRole('button', { name: 'Add to favourites' }).click();
-    await facility.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+    await facility.getByRole('button', { name: /^Add .*to favorites$/ }).click();
+    await facility.getByRole('button', { name: /^Remove .*from favorites$/ }).waitFor();
     const hours = await facility.locator('.hours').innerText();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.savedRecords') ?? ''))
@@ -233,7 +233,7 @@ describe('record screens', () => {
     await expect.poll(() => row.locator('.open-status').count()).toBe(1);
 
     // Removing the favourite removes the copy.
-    await row.getByRole('button', { name: `Remove ${name} from favourites` }).click();
+    await row.getByRole('button', { name: /^Remove .* from favorites$/ }).click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.savedRecords'))).toBeNull();
     await expectClean(app);
   });
