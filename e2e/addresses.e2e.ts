@@ -309,9 +309,8 @@ describe('a record address', () => {
         await other.page.waitForTimeout(400);
         await shoot(other.page, 'address-facility-390');
         await other.page.setViewportSize({ width: 1280, height: 800 });
-        await other.page.emulateMedia({ colorScheme: 'dark' });
         await other.page.waitForTimeout(400);
-        await shoot(other.page, 'address-facility-1280-dark');
+        await shoot(other.page, 'address-facility-1280');
       }
       await expectClean(other);
       expect(other.trap.consoleErrors, shot).toEqual([]);
