@@ -409,6 +409,7 @@ describe('a first visit', () => {
     await app.page.waitForURL(/\/tos$/);
     await app.page.waitForTimeout(800);
     expect(sent.filter((p) => p.startsWith('getFacility/') || p.startsWith('getWaitTimes/'))).toEqual([]);
+    expect(await app.page.locator('ion-router-outlet .ion-page').count()).toBe(1);
     await expectClean(app);
   });
 
