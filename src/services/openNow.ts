@@ -19,6 +19,11 @@ const DAY = 24 * 60;
 const TIME = /^(\d{1,2})(?::(\d{2}))?\s*([ap])\.?\s*m\.?$/i;
 const OPEN_ALL_DAY = /^open\s+24\s+hours?$/i;
 
+/** The hours text is itself the 24-hour wording ("Open 24 Hours"). */
+export function saysOpenAllDay(text: unknown): boolean {
+  return typeof text === 'string' && OPEN_ALL_DAY.test(text.trim());
+}
+
 function readTime(text: string): number | null {
   const m = TIME.exec(text.trim());
   if (!m) return null;

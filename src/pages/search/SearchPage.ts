@@ -2,7 +2,7 @@ import type { Component } from 'vue';
 import type { Shared } from '@/app/shared';
 import type { HttpFailure } from '@/platform/http';
 import { deviceText, failureText } from '@/services/log';
-import { openStatus, type OpenStatus } from '@/services/openNow';
+import { openStatus, saysOpenAllDay, type OpenStatus } from '@/services/openNow';
 import { cleanText, mapsLink, replyNumber, searchPath, type MapsKind } from '@/services/searchQuery';
 import { asList, asRecord, equalsNumber, isNonEmpty, isPresent, textOf } from '@/services/values';
 
@@ -468,9 +468,10 @@ export class SearchPage {
     return hours ? `Open Today: ${hours}` : '';
   }
 
-  /** Open-now status before today's hours; none when the hours do not read. */
+  /** Open-now status before today's hours; none when they do not read, or already say "Open 24 Hours". */
   openStatusOf(item: SearchItem): OpenStatus | null {
-    return isNonEmpty(item.recordHours) ? openStatus(item.recordHours, this.now) : null;
+    if (!isNonEmpty(item.recordHours) || saysOpenAllDay(item.recordHours)) return null;
+    return openStatus(item.recordHours, this.now);
   }
 
   offersMap(item: SearchItem): boolean {
