@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { at, footer, openSearch, search, settled } from './a11y';
-import { expectClean, newPage, open, screen, shoot, type AppPage } from './harness';
+import { axeViolations, expectClean, newPage, open, screen, SCHEMES, shoot, type AppPage } from './harness';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -124,26 +124,30 @@ describe('wide screens', () => {
 });
 
 describe('offline', () => {
-  it('the contacts opened offline show the list kept from the last reply, with the notice and its date', async () => {
-    app = await newPage({ serviceWorkers: true });
-    const { page, context } = app;
-    await open(app, '/home');
-    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20_000 });
-    await footer(page, '/contacts');
-    const names = await screen(page).locator('.contacts .name').allInnerTexts();
-    expect(names.length).toBeGreaterThan(0);
+  it.each(SCHEMES)(
+    'the contacts opened offline show the list kept from the last reply, with the notice and its date (%s)',
+    async (colorScheme) => {
+      app = await newPage({ serviceWorkers: true, colorScheme });
+      const { page, context } = app;
+      await open(app, '/home');
+      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20_000 });
+      await footer(page, '/contacts');
+      const names = await screen(page).locator('.contacts .name').allInnerTexts();
+      expect(names.length).toBeGreaterThan(0);
 
-    await context.setOffline(true);
-    await page.reload();
-    await at(page, /\/contacts$/);
-    await settled(page);
-    await expect.poll(() => screen(page).locator('.contacts .name').allInnerTexts()).toEqual(names);
-    const notice = await screen(page).locator('.offline-notice').innerText();
-    expect(notice).toMatch(/^You're offline: showing what was saved on this device on .*\d{4}.*It may have changed/);
-    expect(await screen(page).getByText('Problem with displaying Contacts').count()).toBe(0);
-    await shoot(page, 'beyond-offline-contacts');
-    await expectClean(app);
-  });
+      await context.setOffline(true);
+      await page.reload();
+      await at(page, /\/contacts$/);
+      await settled(page);
+      await expect.poll(() => screen(page).locator('.contacts .name').allInnerTexts()).toEqual(names);
+      const notice = await screen(page).locator('.offline-notice').innerText();
+      expect(notice).toMatch(/^You're offline: showing what was saved on this device on .*\d{4}.*It may have changed/);
+      expect(await screen(page).getByText('Problem with displaying Contacts').count()).toBe(0);
+      expect(await axeViolations(page)).toEqual([]);
+      await shoot(page, 'beyond-offline-contacts');
+      await expectClean(app);
+    },
+  );
 });
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -225,6 +229,7 @@ describe('record screens', () => {
     );
     expect(await screen(page).locator('.wait-card').count()).toBe(0);
     expect(await screen(page).getByText('Problem with displaying this facility').count()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
     await shoot(page, 'beyond-offline-record');
 
     // The favourites list, offline too, knows the record's hours from the kept copy.
