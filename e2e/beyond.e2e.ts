@@ -263,8 +263,25 @@ describe('record screens', () => {
       await fresh.page.goto(link);
       await at(fresh.page, /\/facility-details\?/);
       await expect.poll(() => screen(fresh.page).locator('h1').innerText(), { timeout: 15_000 }).toBe(name);
+      await expectClean(fresh);
     } finally {
       await fresh.close();
+    }
+
+    // A first visit: the terms and the tutorial, then the shared record.
+    const first = await newPage({ firstRun: true });
+    try {
+      await first.page.goto(link);
+      await at(first.page, /\/tos$/);
+      await screen(first.page).getByRole('button', { name: 'Agree' }).click();
+      await at(first.page, /\/tutorial$/);
+      await screen(first.page).getByRole('button', { name: 'Start Using the App' }).click();
+      await at(first.page, /\/facility-details\?/);
+      expect(first.page.url()).toBe(link);
+      await expect.poll(() => screen(first.page).locator('h1').innerText(), { timeout: 15_000 }).toBe(name);
+      await expectClean(first);
+    } finally {
+      await first.close();
     }
   });
 });
