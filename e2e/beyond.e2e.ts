@@ -117,8 +117,24 @@ describe('wide screens', () => {
     const last = await tabs.last().boundingBox();
     expect(last!.x + last!.width - first!.x).toBeLessThanOrEqual(740);
     await shoot(page, 'beyond-wide-search');
+    await screen(page).locator('.rows > li[data-doc-type="Facility"] .row-open').first().click();
+    await at(page, /\/facility-details/);
+    await settled(page);
+    const article = await screen(page).locator('article.details').boundingBox();
+    expect(article!.width).toBeLessThanOrEqual(736);
+    expect(Math.abs(article!.x + article!.width / 2 - 640)).toBeLessThan(4);
+    expect(await axeViolations(page)).toEqual([]);
+    await shoot(page, 'beyond-wide-facility');
     await footer(page, '/contacts');
     await shoot(page, 'beyond-wide-contacts');
+    await footer(page, 'settings');
+    await page.locator('ion-modal').getByText('Search Healthcare by Postal Code').waitFor();
+    // The dialog fades in; shoot it once it is opaque.
+    await page.waitForFunction(() => {
+      const wrapper = document.querySelector('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
+      return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
+    });
+    await shoot(page, 'beyond-wide-settings');
     await expectClean(app);
   });
 });
