@@ -1,6 +1,7 @@
 import type { Shared } from '@/app/shared';
 import type { HttpFailure } from '@/platform/http';
 import { deviceText, failureText } from '@/services/log';
+import { Latest } from '@/services/latest';
 import type { BookmarkableRecord } from '@/services/types';
 import { AddressedRecord, RecordActions, hasId } from '../record';
 import { asList, asRecord, idText, isNonEmpty, sortByName } from '@/services/values';
@@ -25,7 +26,7 @@ export class ServiceLocationsPage {
   error = false;
 
   private readonly address: AddressedRecord;
-  private generation = 0;
+  private readonly replies = new Latest();
   private stopListening: (() => void) | null = null;
 
   constructor(private readonly shared: Shared) {
@@ -46,7 +47,7 @@ export class ServiceLocationsPage {
   follow(): void {
     const state = this.address.changed();
     if (!state) return;
-    this.generation++;
+    this.replies.next();
     this.objectId = state.srvId;
     this.serviceName = state.serviceName;
     this.srvShortDescription = state.srvShortDescription;
@@ -64,11 +65,11 @@ export class ServiceLocationsPage {
   }
 
   getFacilities(id: unknown): void {
-    const generation = ++this.generation;
+    // A slower answer for an earlier entry (perhaps another service) must not replace a newer one.
+    const turn = this.replies.next();
     this.shared.kaddoService.getFacilitiesForService(id).subscribe({
       value: (reply) => {
-        // A slower answer for an earlier entry (perhaps another service) must not replace a newer one.
-        if (generation !== this.generation) return;
+        if (!turn.current()) return;
         const items = asList<unknown>(asRecord(reply)?.items);
         if (!items) {
           this.failed(id);
@@ -81,7 +82,7 @@ export class ServiceLocationsPage {
         this.facilityData = sorted;
       },
       failure: (failure) => {
-        if (generation === this.generation) this.failed(id, failure);
+        if (turn.current()) this.failed(id, failure);
       },
     });
   }

@@ -1,6 +1,7 @@
 import type { Shared } from '@/app/shared';
 import type { HttpFailure } from '@/platform/http';
 import { deviceText, failureText } from '@/services/log';
+import { Latest } from '@/services/latest';
 import type { BookmarkableRecord, WaitTimesSite } from '@/services/types';
 import { asList, asRecord, idText, isNonEmpty, isPresent, sortByName } from '@/services/values';
 import { waitText } from '@/services/waitTimes';
@@ -43,8 +44,9 @@ export class ServicesAtFacilityPage {
   /** The campus's children's site while it is open; its adult site fills the fields above. */
   childrenSite: WaitTimesSite | null = null;
 
-  private waitGeneration = 0;
-  private listGeneration = 0;
+  // The list and the description are one turn (one entry); the wait times refresh on their own.
+  private readonly listReplies = new Latest();
+  private readonly waitReplies = new Latest();
   private readonly address: AddressedRecord;
   private stopListening: (() => void) | null = null;
 
@@ -66,8 +68,8 @@ export class ServicesAtFacilityPage {
   follow(): void {
     const state = this.address.changed();
     if (!state) return;
-    this.listGeneration++;
-    this.waitGeneration++;
+    this.listReplies.next();
+    this.waitReplies.next();
     this.objectId = state.facId;
     this.facilityName = state.facilityName;
     this.facilityDescription = state.facilityDescription;
@@ -92,11 +94,11 @@ export class ServicesAtFacilityPage {
 
   getServicesForFacility(hide: () => void = () => undefined): void {
     const id = this.objectId;
-    const generation = ++this.listGeneration;
+    // A slower answer for an earlier entry (perhaps another facility) must not replace a newer one.
+    const turn = this.listReplies.next();
     this.shared.kaddoService.getServicesForFacility(id).subscribe({
       value: (reply) => {
-        // A slower answer for an earlier entry (perhaps another facility) must not replace a newer one.
-        if (generation !== this.listGeneration) return;
+        if (!turn.current()) return;
         const items = asList<unknown>(asRecord(reply)?.items);
         if (!items) {
           this.log(id);
@@ -110,7 +112,7 @@ export class ServicesAtFacilityPage {
       },
       failure: (failure) => {
         hide();
-        if (generation !== this.listGeneration) return;
+        if (!turn.current()) return;
         this.error = true;
         this.log(id, failure);
       },
@@ -118,22 +120,22 @@ export class ServicesAtFacilityPage {
   }
 
   getFacilityDescription(hide: () => void = () => undefined): void {
-    const generation = this.listGeneration;
+    const turn = this.listReplies.ongoing();
     this.shared.kaddoService.getFacility(this.objectId).subscribe({
       value: (reply) => {
         const item = asRecord(asList(asRecord(reply)?.items)?.[0]);
-        if (item && generation === this.listGeneration) this.facilityDescription = item.v_description;
+        if (item && turn.current()) this.facilityDescription = item.v_description;
       },
       failure: () => hide(),
     });
   }
 
   getWaitTimes(facilityId: unknown, hide: () => void = holdLoader(this.shared.ionLoader)): void {
-    const generation = ++this.waitGeneration;
+    const turn = this.waitReplies.next();
     fetchFacilitySites(
       this.shared,
       facilityId,
-      () => generation === this.waitGeneration,
+      () => turn.current(),
       hide,
       (sites, snapshotWindow) => this.takeSites(sites, snapshotWindow),
     );
