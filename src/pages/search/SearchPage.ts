@@ -3,17 +3,13 @@ import type { Shared } from '@/app/shared';
 import type { HttpFailure } from '@/platform/http';
 import { Latest, type Turn } from '@/services/latest';
 import { deviceText, failureText } from '@/services/log';
-import { cleanText, mapsLink, replyNumber, searchPath, type MapsKind } from '@/services/searchQuery';
-import { asList, asRecord } from '@/services/values';
-import { locateByPosition, numberOrNull, settleLocation, textOrNull } from './location';
-import { chipsOf, hasFilter, hoursOf, offersMap, phoneOf, subtitleOf, titleOf } from './rows';
-import type { Chip, FacetEntry, FilterKey, SearchItem, SuggestionItem } from './searchTypes';
+import { cleanText, mapsLink, type MapsKind } from '@/services/searchQuery';
+import { NEW_SEARCH, chipsOf, dropFilter, filterSheetProps, hasFilter, queryPathOf, takeSelection } from './filters';
+import { basedOnText, locateByPosition, settleLocation } from './location';
+import { hoursOf, offersMap, phoneOf, resultsOf, subtitleOf, suggestionsOf, titleOf } from './rows';
+import type { Chip, FacetEntry, FilterKey, SearchItem, SearchMessage, SuggestionItem } from './searchTypes';
 
 export type * from './searchTypes';
-export { POSITION_LIMIT_MS, formPostalCode } from './location';
-
-/** The message lines under the bar; several can stand at once (a failed next page above the rows). */
-export type SearchMessage = 'error' | 'notFound' | 'threeChar';
 
 export const PAGE_SIZE = 20;
 export const FOCUS_DELAY_MS = 500;
@@ -112,9 +108,7 @@ export class SearchPage {
     this.shared.kaddoService.getSuggester(cleanText(text)).subscribe({
       value: (reply) => {
         if (!turn.current()) return;
-        this.suggesterData = (asList<SuggestionItem>(asRecord(reply)?.items) ?? [])
-          .filter((s) => asRecord(s) !== null)
-          .slice(0, 5);
+        this.suggesterData = suggestionsOf(reply);
       },
     });
   }
@@ -122,34 +116,20 @@ export class SearchPage {
   searchBarSelect(): void {
     void this.shared.platform.keyboard.hide().catch(() => undefined);
     this.clearSearchData();
-    this.getSearchResults();
+    void this.getSearchResults();
   }
 
   suggesterSelect(suggestion: unknown, objectId: unknown): void {
     this.clearSearchData();
     this.searchQuery = typeof suggestion === 'string' ? suggestion : String(suggestion ?? '');
     this.objectId = objectId ?? null;
-    this.getSearchResults();
+    void this.getSearchResults();
   }
 
   clearSearchData(): void {
     this.newSearch();
     this.suggestions.next();
-    this.suggesterData = null;
-    this.postalCodeText = null;
-    this.latitude = null;
-    this.longitude = null;
-    this.objectId = null;
-    this.mapsUrl = null;
-    this.totalCount = null;
-    this.distance = null;
-    this.setStart = null;
-    this.facilityType = null;
-    this.city = null;
-    this.topic = null;
-    this.searchType = null;
-    this.postalCode = false;
-    this.pageCount = 0;
+    Object.assign(this, NEW_SEARCH);
     this.hideMessages('notFound');
   }
 
@@ -159,20 +139,17 @@ export class SearchPage {
     this.searching = false;
   }
 
-  getSearchResults(): void {
+  async getSearchResults(): Promise<void> {
     const turn = this.searches.ongoing();
     this.suggestions.next();
     this.searching = true;
     this.shared.ionLoader.showLoader();
-    void settleLocation(this, this.shared, turn).then((located) => this.located(turn, located));
+    if (await settleLocation(this, this.shared, turn)) this.formatQuery(turn);
+    else this.finish(turn);
   }
 
   async getCurrentLocation(turn = this.searches.ongoing()): Promise<void> {
-    this.located(turn, await locateByPosition(this, this.shared, turn));
-  }
-
-  private located(turn: Turn, located: boolean): void {
-    if (located) this.formatQuery(turn);
+    if (await locateByPosition(this, this.shared, turn)) this.formatQuery(turn);
     else this.finish(turn);
   }
 
@@ -186,17 +163,7 @@ export class SearchPage {
     const utility = this.shared.utilityService;
     utility.createGaEvent('Search', this.searchQuery);
     if (this.searchQuery === null || this.searchQuery === undefined) this.searchQuery = '';
-    const path = searchPath(cleanText(this.searchQuery).trim(), {
-      searchType: this.searchType,
-      objectId: this.objectId,
-      latitude: this.latitude,
-      longitude: this.longitude,
-      facilityType: this.facilityType,
-      topic: this.topic,
-      city: this.city,
-      setStart: this.setStart,
-      distance: this.distance,
-    });
+    const path = queryPathOf(this);
     this.queryString = path;
     this.shared.kaddoService.getSearchResults(path).subscribe({
       value: (reply) => {
@@ -211,26 +178,18 @@ export class SearchPage {
   }
 
   private applyReply(reply: unknown, path: string): void {
-    const utility = this.shared.utilityService;
-    const record = asRecord(reply);
-    const items = asList<unknown>(record?.items);
-    if (!record || !items) {
+    const results = resultsOf(reply);
+    if (!results) {
       this.messages = ['notFound'];
       this.searchResultsData = null;
-      utility.logError(`${deviceText(utility.platformVersion)} problem getting search results - ${path}`);
-      return;
+      return this.log(path);
     }
     this.messages = [];
-    const rows = items.filter((i): i is SearchItem => asRecord(i) !== null);
+    const { rows, ...counts } = results;
     this.markBookmarks(rows);
     if (this.pageCount !== 0 && this.searchResultsData) this.searchResultsData.push(...rows);
     else this.searchResultsData = rows;
-    this.totalCount = replyNumber(record.totalCount);
-    this.distance = replyNumber(record.distance);
-    const facets = asRecord(record.facets);
-    this.cityFacet = asList<FacetEntry>(facets?.cityFacet);
-    this.topicsFacet = asList<FacetEntry>(facets?.serviceTaxonomyUseTermFacet);
-    this.facilityTypeFacet = asList<FacetEntry>(facets?.facilityTypeFacet);
+    Object.assign(this, counts);
   }
 
   private applyFailure(failure: HttpFailure, path: string): void {
@@ -238,11 +197,13 @@ export class SearchPage {
     else if (failure.status === 404) this.notFound = true;
     else {
       this.error = true;
-      const utility = this.shared.utilityService;
-      utility.logError(
-        `${deviceText(utility.platformVersion)} problem getting search results - ${path} ${failureText(failure)}`,
-      );
+      this.log(`${path} ${failureText(failure)}`);
     }
+  }
+
+  private log(what: string): void {
+    const utility = this.shared.utilityService;
+    utility.logError(`${deviceText(utility.platformVersion)} problem getting search results - ${what}`);
   }
 
   private markBookmarks(rows: SearchItem[] | null): void {
@@ -262,7 +223,7 @@ export class SearchPage {
     if (this.searching) return;
     this.pageCount = (this.pageCount ?? 0) + PAGE_SIZE;
     this.setStart = this.pageCount + 1;
-    this.getSearchResults();
+    void this.getSearchResults();
   }
 
   get hasFilter(): boolean {
@@ -277,11 +238,8 @@ export class SearchPage {
     return `${this.totalCount ?? 0} Results - '${this.searchQuery ?? ''}'`;
   }
 
-  /** "(Based on ...)" under the header, or none when the position failed. */
   get basedOn(): string | null {
-    if (this.postalCode) return `(Based on ${this.postalCodeText ?? ''})`;
-    if (this.latitude !== null && this.latitude !== 0) return '(Based on current location)';
-    return null;
+    return basedOnText(this);
   }
 
   get canGetDirections(): boolean {
@@ -292,44 +250,15 @@ export class SearchPage {
     if (!this.filterSheet) return;
     let result: { data?: unknown };
     try {
-      result = await this.shared.platform.modals.open(this.filterSheet, {
-        cityFacet: this.cityFacet,
-        topicsFacet: this.topicsFacet,
-        facilityTypeFacet: this.facilityTypeFacet,
-        latitude: this.latitude,
-        longitude: this.longitude,
-        searchType: this.searchType,
-        objectId: this.objectId,
-        facilityType: this.facilityType,
-        topic: this.topic,
-        city: this.city,
-        distance: this.distance,
-        searchQuery: this.searchQuery,
-      });
+      result = await this.shared.platform.modals.open(this.filterSheet, filterSheetProps(this));
     } catch {
       return;
     }
-    const selection = asRecord(result?.data);
-    if (!selection) return;
-    this.searchType = textOrNull(selection.searchType);
-    this.objectId = selection.objectId ?? null;
-    this.latitude = numberOrNull(selection.latitude);
-    this.longitude = numberOrNull(selection.longitude);
-    this.facilityType = textOrNull(selection.facilityType);
-    this.topic = textOrNull(selection.topic);
-    this.city = textOrNull(selection.city);
-    this.restartSearch();
+    if (takeSelection(this, result?.data)) this.restartSearch();
   }
 
   removeFilterItem(key: FilterKey): void {
-    if (key === 'searchType') {
-      this.searchType = null;
-      this.facilityType = null;
-      this.topic = null;
-      this.city = null;
-    } else {
-      this[key] = null;
-    }
+    dropFilter(this, key);
     this.restartSearch();
   }
 
@@ -338,7 +267,7 @@ export class SearchPage {
     this.setStart = null;
     this.searchResultsData = null;
     this.pageCount = 0;
-    this.getSearchResults();
+    void this.getSearchResults();
   }
 
   clearSearchResults(): void {

@@ -16,6 +16,13 @@ export interface SearchOrigin {
 export const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 export const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
+/** "(Based on ...)" under the header, or none when the position failed. */
+export function basedOnText(origin: SearchOrigin): string | null {
+  if (origin.postalCode) return `(Based on ${origin.postalCodeText ?? ''})`;
+  if (origin.latitude !== null && origin.latitude !== 0) return '(Based on current location)';
+  return null;
+}
+
 /** "a1b-2c3", "A1B 2C3" and "a1b2c3" all become "A1B 2C3". */
 export function formPostalCode(text: string): string {
   return `${text.slice(0, 3).toUpperCase()} ${text.slice(-3).toUpperCase()}`;

@@ -1,5 +1,6 @@
-import { equalsNumber, isNonEmpty, isPresent, textOf } from '@/services/values';
-import type { Chip, SearchItem } from './searchTypes';
+import { replyNumber } from '@/services/searchQuery';
+import { asList, asRecord, equalsNumber, textOf } from '@/services/values';
+import type { FacetEntry, SearchItem, SuggestionItem } from './searchTypes';
 
 /** A facility row is titled by the facility; a service row by the service, with its facility under it. */
 export function titleOf(item: SearchItem): string {
@@ -27,30 +28,30 @@ export function offersMap(item: SearchItem): boolean {
   return equalsNumber(item.v_webPhone, 0);
 }
 
-/** The filters a search carries beside its text. */
-export interface SearchFilters {
-  searchType: string | null;
-  facilityType: string | null;
-  topic: string | null;
-  city: string | null;
+/** What a search reply brings; null for a reply without a list of items. */
+export function resultsOf(reply: unknown): {
+  rows: SearchItem[];
+  totalCount: number | null;
+  distance: number | null;
+  cityFacet: FacetEntry[] | null;
+  topicsFacet: FacetEntry[] | null;
+  facilityTypeFacet: FacetEntry[] | null;
+} | null {
+  const record = asRecord(reply);
+  const items = asList<unknown>(record?.items);
+  if (!record || !items) return null;
+  const facets = asRecord(record.facets);
+  return {
+    rows: items.filter((i): i is SearchItem => asRecord(i) !== null),
+    totalCount: replyNumber(record.totalCount),
+    distance: replyNumber(record.distance),
+    cityFacet: asList<FacetEntry>(facets?.cityFacet),
+    topicsFacet: asList<FacetEntry>(facets?.serviceTaxonomyUseTermFacet),
+    facilityTypeFacet: asList<FacetEntry>(facets?.facilityTypeFacet),
+  };
 }
 
-export function hasFilter(f: SearchFilters): boolean {
-  return (
-    (isNonEmpty(f.searchType) && f.searchType !== 'all') ||
-    isPresent(f.city) ||
-    isPresent(f.topic) ||
-    isPresent(f.facilityType)
-  );
-}
-
-export function chipsOf(f: SearchFilters): Chip[] {
-  const chips: Chip[] = [];
-  if (isPresent(f.searchType) && f.searchType !== 'all')
-    chips.push({ key: 'searchType', label: 'Search Type', value: f.searchType as string });
-  if (isPresent(f.city)) chips.push({ key: 'city', label: 'City', value: f.city as string });
-  if (isPresent(f.topic)) chips.push({ key: 'topic', label: 'Topic', value: f.topic as string });
-  if (isPresent(f.facilityType))
-    chips.push({ key: 'facilityType', label: 'Facility Type', value: f.facilityType as string });
-  return chips;
+/** At most five suggestions, records only. */
+export function suggestionsOf(reply: unknown): SuggestionItem[] {
+  return (asList<SuggestionItem>(asRecord(reply)?.items) ?? []).filter((s) => asRecord(s) !== null).slice(0, 5);
 }

@@ -40,3 +40,6 @@ export interface Chip {
   label: string;
   value: string;
 }
+
+/** The message lines under the bar; several can stand at once (a failed next page above the rows). */
+export type SearchMessage = 'error' | 'notFound' | 'threeChar';
