@@ -1,8 +1,10 @@
 import type { Shared } from '@/app/shared';
 import type { FacetEntry, FilterSelection } from '@/pages/search/SearchPage';
+import { selectionOf } from '@/pages/search/filters';
+import { Latest } from '@/services/latest';
 import { deviceText, failureText } from '@/services/log';
 import { cleanText, searchPath } from '@/services/searchQuery';
-import { asList, asRecord, textOf } from '@/services/values';
+import { asList, asRecord, numberOrNull, textOf, textOrNull } from '@/services/values';
 
 export type SearchType = 'all' | 'service' | 'facility';
 export type SelectKey = 'city' | 'topic' | 'facilityType';
@@ -29,9 +31,6 @@ export const SEARCH_TYPES: { value: SearchType; label: string }[] = [
   { value: 'facility', label: 'Facilities' },
 ];
 
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
 /** The choices a facet list offers: each entry's value, once. */
 export function facetValues(list: FacetEntry[] | null): string[] {
   const seen = new Set<string>();
@@ -57,7 +56,7 @@ export class SearchFilterPage {
   searchQuery: string | null;
   queryString: string | null = null;
   /** Only the reply to the latest choice may set the lists. */
-  facetGen = 0;
+  private readonly facetReplies = new Latest();
 
   constructor(
     private readonly shared: Shared,
@@ -104,21 +103,12 @@ export class SearchFilterPage {
   changeFilter(): void {
     if (this.searchType === 'service') this.facilityType = null;
     if (this.searchType === 'facility') this.topic = null;
-    const path = searchPath(cleanText(this.searchQuery), {
-      searchType: this.searchType,
-      objectId: this.objectId,
-      latitude: this.latitude,
-      longitude: this.longitude,
-      facilityType: this.facilityType,
-      topic: this.topic,
-      city: this.city,
-      distance: this.distance,
-    });
+    const path = searchPath(cleanText(this.searchQuery), { ...selectionOf(this), distance: this.distance });
     this.queryString = path;
-    const gen = ++this.facetGen;
+    const turn = this.facetReplies.next();
     this.shared.kaddoService.getSearchResults(path).subscribe({
       value: (reply) => {
-        if (gen !== this.facetGen) return;
+        if (!turn.current()) return;
         const facets = asRecord(asRecord(reply)?.facets);
         if (!facets) return;
         this.facilityTypeFacet = asList<FacetEntry>(facets.facilityTypeFacet) ?? [];
@@ -147,15 +137,7 @@ export class SearchFilterPage {
   }
 
   selection(): FilterSelection {
-    return {
-      searchType: this.searchType,
-      objectId: this.objectId,
-      latitude: this.latitude,
-      longitude: this.longitude,
-      facilityType: this.facilityType,
-      topic: this.topic,
-      city: this.city,
-    };
+    return selectionOf(this);
   }
 
   apply(): void {

@@ -1,7 +1,6 @@
 import { cleanText, searchPath } from '@/services/searchQuery';
-import { asRecord, isNonEmpty, isPresent } from '@/services/values';
-import { numberOrNull, textOrNull } from './location';
-import type { Chip, FacetEntry, FilterKey } from './searchTypes';
+import { asRecord, isNonEmpty, isPresent, numberOrNull, textOrNull } from '@/services/values';
+import type { Chip, FacetEntry, FilterKey, FilterSelection } from './searchTypes';
 
 /** The filters a search carries beside its text. */
 export interface SearchFilters {
@@ -101,16 +100,16 @@ export const NEW_SEARCH = {
   pageCount: 0,
 } as const;
 
+/** The keys a search is narrowed by, as the filter sheet hands them back. */
+export function selectionOf(s: FilterSelection): FilterSelection {
+  const { searchType, objectId, latitude, longitude, facilityType, topic, city } = s;
+  return { searchType, objectId, latitude, longitude, facilityType, topic, city };
+}
+
 /** The query path of a search: its text, then the keys as present. */
 export function queryPathOf(s: FilterSheetState & { setStart: number | null }): string {
   return searchPath(cleanText(s.searchQuery ?? '').trim(), {
-    searchType: s.searchType,
-    objectId: s.objectId,
-    latitude: s.latitude,
-    longitude: s.longitude,
-    facilityType: s.facilityType,
-    topic: s.topic,
-    city: s.city,
+    ...selectionOf(s),
     setStart: s.setStart,
     distance: s.distance,
   });

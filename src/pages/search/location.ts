@@ -1,7 +1,7 @@
 import type { Shared } from '@/app/shared';
 import type { Turn } from '@/services/latest';
 import { deviceText, failureText } from '@/services/log';
-import { asList, asRecord } from '@/services/values';
+import { asList, asRecord, numberOrNull, textOrNull } from '@/services/values';
 
 export const POSITION_LIMIT_MS = 5000;
 
@@ -12,9 +12,6 @@ export interface SearchOrigin {
   latitude: number | null;
   longitude: number | null;
 }
-
-export const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-export const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /** "(Based on ...)" under the header, or none when the position failed. */
 export function basedOnText(origin: SearchOrigin): string | null {
