@@ -5,9 +5,10 @@ import type { NavState, NavigationPort, Position } from '@/platform/ports';
 import type { Shared } from '@/app/shared';
 import { isOpenableLink, websiteUrl } from '@/services/links';
 import { mapsLink } from '@/services/searchQuery';
-import { asRecord, equalsNumber, idKey, textOf } from '@/services/values';
+import { asList, asRecord, equalsNumber, idKey, sortByName, textOf } from '@/services/values';
 import { siteStatus, sitesOf, type SiteStatus } from '@/services/waitTimes';
-import type { WaitTimesSite } from '@/services/types';
+import type { BookmarkableRecord, WaitTimesSite } from '@/services/types';
+import type { UtilityService } from '@/services/UtilityService';
 
 /** "is present": not absent, null, false, 0 or "" (the text "0" is present). */
 export function isPresentValue(v: unknown): boolean {
@@ -208,6 +209,7 @@ export function fetchFacilitySites(
 export class AddressedRecord {
   /** The id held, by its text; undefined until the first address was read. */
   private key: string | null | undefined = undefined;
+  private stopListening: (() => void) | null = null;
 
   constructor(
     private readonly nav: NavigationPort,
@@ -235,4 +237,27 @@ export class AddressedRecord {
       if (change.path === this.path && change.fromPath === this.path) handler();
     });
   }
+
+  /** From creation to destruction of the screen: re-enter it on an in-place address change. */
+  listen(enter: () => void): void {
+    this.stopListening = this.onChangeInPlace(enter);
+  }
+
+  stop(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+}
+
+/** A related list's rows: records only, sorted by name, each marked from the favourites; null without a list. */
+export function listRows<T extends BookmarkableRecord>(
+  utility: Pick<UtilityService, 'getBookmark'>,
+  reply: unknown,
+  nameOf: (row: T) => unknown,
+): T[] | null {
+  const items = asList<unknown>(asRecord(reply)?.items);
+  if (!items) return null;
+  const rows = sortByName(items.filter((i) => asRecord(i) !== null) as T[], nameOf);
+  for (const row of rows) row.bookmark = utility.getBookmark(row.doc_type, row.object_id);
+  return rows;
 }

@@ -1,6 +1,7 @@
 import { cleanText, searchPath } from '@/services/searchQuery';
 import { asRecord, isNonEmpty, isPresent, numberOrNull, textOrNull } from '@/services/values';
-import type { Chip, FacetEntry, FilterKey, FilterSelection } from './searchTypes';
+import type { SearchPage } from './SearchPage';
+import type { Chip, FilterKey, FilterSelection } from './searchTypes';
 
 /** The filters a search carries beside its text. */
 export interface SearchFilters {
@@ -31,16 +32,18 @@ export function chipsOf(f: SearchFilters): Chip[] {
 }
 
 /** What the filter sheet is opened with. */
-export interface FilterSheetState extends SearchFilters {
-  cityFacet: FacetEntry[] | null;
-  topicsFacet: FacetEntry[] | null;
-  facilityTypeFacet: FacetEntry[] | null;
-  latitude: number | null;
-  longitude: number | null;
-  objectId: unknown;
-  distance: number | null;
-  searchQuery: string | null;
-}
+export type FilterSheetState = Pick<
+  SearchPage,
+  | keyof SearchFilters
+  | 'cityFacet'
+  | 'topicsFacet'
+  | 'facilityTypeFacet'
+  | 'latitude'
+  | 'longitude'
+  | 'objectId'
+  | 'distance'
+  | 'searchQuery'
+>;
 
 export function filterSheetProps(s: FilterSheetState): Record<string, unknown> {
   const { cityFacet, topicsFacet, facilityTypeFacet, latitude, longitude, searchType, objectId } = s;

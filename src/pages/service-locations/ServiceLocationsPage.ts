@@ -3,8 +3,8 @@ import type { HttpFailure } from '@/platform/http';
 import { deviceText, failureText } from '@/services/log';
 import { Latest } from '@/services/latest';
 import type { BookmarkableRecord } from '@/services/types';
-import { AddressedRecord, RecordActions, hasId } from '../record';
-import { asList, asRecord, idText, isNonEmpty, sortByName } from '@/services/values';
+import { AddressedRecord, RecordActions, hasId, listRows } from '../record';
+import { idText, isNonEmpty } from '@/services/values';
 
 export const SERVICE_LOCATIONS_PATH = '/service-locations';
 
@@ -27,7 +27,6 @@ export class ServiceLocationsPage {
 
   private readonly address: AddressedRecord;
   private readonly replies = new Latest();
-  private stopListening: (() => void) | null = null;
 
   constructor(private readonly shared: Shared) {
     this.address = new AddressedRecord(shared.platform.nav, SERVICE_LOCATIONS_PATH, 'srvId');
@@ -35,12 +34,11 @@ export class ServiceLocationsPage {
   }
 
   created(): void {
-    this.stopListening = this.address.onChangeInPlace(() => this.willEnter());
+    this.address.listen(() => this.willEnter());
   }
 
   destroyed(): void {
-    this.stopListening?.();
-    this.stopListening = null;
+    this.address.stop();
   }
 
   /** Read when created or given another service: its name and description, and an empty list until its rows arrive. */
@@ -70,16 +68,9 @@ export class ServiceLocationsPage {
     this.shared.kaddoService.getFacilitiesForService(id).subscribe({
       value: (reply) => {
         if (!turn.current()) return;
-        const items = asList<unknown>(asRecord(reply)?.items);
-        if (!items) {
-          this.failed(id);
-          return;
-        }
-        const rows = items.filter((i) => asRecord(i) !== null) as ServiceLocationItem[];
-        const sorted = sortByName(rows, (i) => i.v_facName);
-        for (const item of sorted)
-          item.bookmark = this.shared.utilityService.getBookmark(item.doc_type, item.object_id);
-        this.facilityData = sorted;
+        const rows = listRows<ServiceLocationItem>(this.shared.utilityService, reply, (i) => i.v_facName);
+        if (rows) this.facilityData = rows;
+        else this.failed(id);
       },
       failure: (failure) => {
         if (turn.current()) this.failed(id, failure);

@@ -3,7 +3,7 @@ import type { HttpFailure } from '@/platform/http';
 import { deviceText, failureText } from '@/services/log';
 import { Latest } from '@/services/latest';
 import type { BookmarkableRecord, WaitTimesSite } from '@/services/types';
-import { asList, asRecord, idText, isNonEmpty, isPresent, sortByName } from '@/services/values';
+import { asList, asRecord, idText, isNonEmpty, isPresent } from '@/services/values';
 import { waitText } from '@/services/waitTimes';
 import {
   AddressedRecord,
@@ -14,6 +14,7 @@ import {
   holdLoader,
   waitBlockOf,
   type WaitBlock,
+  listRows,
 } from '../record';
 
 export const SERVICES_AT_FACILITY_PATH = '/services-at-facility';
@@ -48,7 +49,6 @@ export class ServicesAtFacilityPage {
   private readonly listReplies = new Latest();
   private readonly waitReplies = new Latest();
   private readonly address: AddressedRecord;
-  private stopListening: (() => void) | null = null;
 
   constructor(private readonly shared: Shared) {
     this.address = new AddressedRecord(shared.platform.nav, SERVICES_AT_FACILITY_PATH, 'facId');
@@ -56,12 +56,11 @@ export class ServicesAtFacilityPage {
   }
 
   created(): void {
-    this.stopListening = this.address.onChangeInPlace(() => this.willEnter());
+    this.address.listen(() => this.willEnter());
   }
 
   destroyed(): void {
-    this.stopListening?.();
-    this.stopListening = null;
+    this.address.stop();
   }
 
   /** Read when created or given another facility: its name, description, no rows and no wait time until they arrive. */
@@ -99,16 +98,9 @@ export class ServicesAtFacilityPage {
     this.shared.kaddoService.getServicesForFacility(id).subscribe({
       value: (reply) => {
         if (!turn.current()) return;
-        const items = asList<unknown>(asRecord(reply)?.items);
-        if (!items) {
-          this.log(id);
-          return;
-        }
-        const rows = items.filter((i) => asRecord(i) !== null) as FacilityServiceItem[];
-        const sorted = sortByName(rows, (i) => i.serviceName);
-        for (const item of sorted)
-          item.bookmark = this.shared.utilityService.getBookmark(item.doc_type, item.object_id);
-        this.serviceAtFacilityData = sorted;
+        const rows = listRows<FacilityServiceItem>(this.shared.utilityService, reply, (i) => i.serviceName);
+        if (rows) this.serviceAtFacilityData = rows;
+        else this.log(id);
       },
       failure: (failure) => {
         hide();
