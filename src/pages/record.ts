@@ -261,3 +261,38 @@ export function listRows<T extends BookmarkableRecord>(
   for (const row of rows) row.bookmark = utility.getBookmark(row.doc_type, row.object_id);
   return rows;
 }
+
+/**
+ * The frame of a screen that shows what its address names: it re-enters on an in-place address
+ * change, and an entry whose address has no id shows the error line and fetches nothing.
+ */
+export abstract class AddressedScreen {
+  objectId: unknown;
+  error = false;
+  protected readonly address: AddressedRecord;
+
+  constructor(nav: NavigationPort, path: string, idName: string) {
+    this.address = new AddressedRecord(nav, path, idName);
+  }
+
+  abstract willEnter(): void;
+
+  /** Takes in another record when the address names one. */
+  abstract follow(): void;
+
+  created(): void {
+    this.address.listen(() => this.willEnter());
+  }
+
+  destroyed(): void {
+    this.address.stop();
+  }
+
+  /** The first step of every entry: false when there is no record to fetch. */
+  protected enterRecord(): boolean {
+    this.error = false;
+    this.follow();
+    if (!hasId(this.objectId)) this.error = true;
+    return !this.error;
+  }
+}

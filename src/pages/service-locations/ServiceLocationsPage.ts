@@ -3,7 +3,7 @@ import type { HttpFailure } from '@/platform/http';
 import { deviceText, failureText } from '@/services/log';
 import { Latest } from '@/services/latest';
 import type { BookmarkableRecord } from '@/services/types';
-import { AddressedRecord, RecordActions, hasId, listRows } from '../record';
+import { AddressedScreen, RecordActions, listRows } from '../record';
 import { idText, isNonEmpty } from '@/services/values';
 
 export const SERVICE_LOCATIONS_PATH = '/service-locations';
@@ -18,27 +18,16 @@ export interface ServiceLocationItem extends BookmarkableRecord {
 }
 
 /** The facilities at which one service is offered. */
-export class ServiceLocationsPage {
-  objectId: unknown;
+export class ServiceLocationsPage extends AddressedScreen {
   serviceName: unknown;
   srvShortDescription: unknown;
   facilityData: ServiceLocationItem[] | null = null;
-  error = false;
 
-  private readonly address: AddressedRecord;
   private readonly replies = new Latest();
 
   constructor(private readonly shared: Shared) {
-    this.address = new AddressedRecord(shared.platform.nav, SERVICE_LOCATIONS_PATH, 'srvId');
+    super(shared.platform.nav, SERVICE_LOCATIONS_PATH, 'srvId');
     this.follow();
-  }
-
-  created(): void {
-    this.address.listen(() => this.willEnter());
-  }
-
-  destroyed(): void {
-    this.address.stop();
   }
 
   /** Read when created or given another service: its name and description, and an empty list until its rows arrive. */
@@ -53,13 +42,7 @@ export class ServiceLocationsPage {
   }
 
   willEnter(): void {
-    this.error = false;
-    this.follow();
-    if (!hasId(this.objectId)) {
-      this.error = true;
-      return;
-    }
-    this.getFacilities(this.objectId);
+    if (this.enterRecord()) this.getFacilities(this.objectId);
   }
 
   getFacilities(id: unknown): void {

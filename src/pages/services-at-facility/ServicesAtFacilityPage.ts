@@ -6,10 +6,9 @@ import type { BookmarkableRecord, WaitTimesSite } from '@/services/types';
 import { asList, asRecord, idText, isNonEmpty, isPresent } from '@/services/values';
 import { waitText } from '@/services/waitTimes';
 import {
-  AddressedRecord,
+  AddressedScreen,
   RecordActions,
   fetchFacilitySites,
-  hasId,
   hasOpenChildrenSite,
   holdLoader,
   waitBlockOf,
@@ -27,12 +26,10 @@ export interface FacilityServiceItem extends BookmarkableRecord {
 }
 
 /** The services offered at one facility, under the facility's name, description and wait time. */
-export class ServicesAtFacilityPage {
-  objectId: unknown;
+export class ServicesAtFacilityPage extends AddressedScreen {
   facilityName: unknown;
   facilityDescription: unknown;
   bookmark = false;
-  error = false;
   serviceAtFacilityData: FacilityServiceItem[] | null = null;
 
   footNote: unknown = null;
@@ -48,19 +45,10 @@ export class ServicesAtFacilityPage {
   // The list and the description are one turn (one entry); the wait times refresh on their own.
   private readonly listReplies = new Latest();
   private readonly waitReplies = new Latest();
-  private readonly address: AddressedRecord;
 
   constructor(private readonly shared: Shared) {
-    this.address = new AddressedRecord(shared.platform.nav, SERVICES_AT_FACILITY_PATH, 'facId');
+    super(shared.platform.nav, SERVICES_AT_FACILITY_PATH, 'facId');
     this.follow();
-  }
-
-  created(): void {
-    this.address.listen(() => this.willEnter());
-  }
-
-  destroyed(): void {
-    this.address.stop();
   }
 
   /** Read when created or given another facility: its name, description, no rows and no wait time until they arrive. */
@@ -78,12 +66,7 @@ export class ServicesAtFacilityPage {
   }
 
   willEnter(): void {
-    this.error = false;
-    this.follow();
-    if (!hasId(this.objectId)) {
-      this.error = true;
-      return;
-    }
+    if (!this.enterRecord()) return;
     const hide = holdLoader(this.shared.ionLoader);
     this.getServicesForFacility(hide);
     if (!isPresent(this.facilityDescription)) this.getFacilityDescription(hide);
