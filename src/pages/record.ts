@@ -296,3 +296,8 @@ export abstract class AddressedScreen {
     return !this.error;
   }
 }
+
+/** The favourites entry of a facility, added from a screen that shows the facility itself. */
+export function facilityBookmark(objectId: unknown, facilityName: unknown): BookmarkableRecord {
+  return { doc_type: 'Facility', object_id: objectId, serviceName: null, facilityName, v_facName: null };
+}

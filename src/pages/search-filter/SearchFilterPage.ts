@@ -1,6 +1,6 @@
 import type { Shared } from '@/app/shared';
 import type { FacetEntry, FilterSelection } from '@/pages/search/SearchPage';
-import { selectionOf } from '@/pages/search/filters';
+import { selectionOf, type FilterSheetState } from '@/pages/search/filters';
 import { Latest } from '@/services/latest';
 import { deviceText, failureText } from '@/services/log';
 import { cleanText, searchPath } from '@/services/searchQuery';
@@ -10,20 +10,7 @@ export type SearchType = 'all' | 'service' | 'facility';
 export type SelectKey = 'city' | 'topic' | 'facilityType';
 
 /** What the search screen hands to the sheet when it opens it. */
-export interface SearchFilterInputs {
-  cityFacet?: FacetEntry[] | null;
-  topicsFacet?: FacetEntry[] | null;
-  facilityTypeFacet?: FacetEntry[] | null;
-  latitude?: number | null;
-  longitude?: number | null;
-  searchType?: string | null;
-  objectId?: unknown;
-  facilityType?: string | null;
-  topic?: string | null;
-  city?: string | null;
-  distance?: number | null;
-  searchQuery?: string | null;
-}
+export type SearchFilterInputs = Partial<FilterSheetState>;
 
 export const SEARCH_TYPES: { value: SearchType; label: string }[] = [
   { value: 'all', label: 'All' },

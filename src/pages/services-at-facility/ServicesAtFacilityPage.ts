@@ -7,6 +7,7 @@ import { asList, asRecord, idText, isNonEmpty, isPresent } from '@/services/valu
 import { waitText } from '@/services/waitTimes';
 import {
   AddressedScreen,
+  facilityBookmark,
   RecordActions,
   fetchFacilitySites,
   hasOpenChildrenSite,
@@ -121,13 +122,7 @@ export class ServicesAtFacilityPage extends AddressedScreen {
   }
 
   addBookmarkProfile(): void {
-    this.shared.utilityService.addBookmark({
-      doc_type: 'Facility',
-      object_id: this.objectId,
-      serviceName: null,
-      facilityName: this.facilityName,
-      v_facName: null,
-    });
+    this.shared.utilityService.addBookmark(facilityBookmark(this.objectId, this.facilityName));
     this.bookmark = true;
   }
 
