@@ -3,7 +3,8 @@ import type { HttpFailure } from '@/platform/http';
 import { deviceText, failureText } from '@/services/log';
 import { Latest } from '@/services/latest';
 import type { BookmarkableRecord } from '@/services/types';
-import { AddressedScreen, RecordActions, listRows } from '../record';
+import { AddressedScreen, listRows } from '../addressedScreen';
+import { RecordActions } from '../record';
 import { idText, isNonEmpty } from '@/services/values';
 
 export const SERVICE_LOCATIONS_PATH = '/service-locations';

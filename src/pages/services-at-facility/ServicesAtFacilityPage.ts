@@ -6,16 +6,14 @@ import type { BookmarkableRecord, WaitTimesSite } from '@/services/types';
 import { asList, asRecord, idText, isNonEmpty, isPresent } from '@/services/values';
 import { waitText } from '@/services/waitTimes';
 import {
-  AddressedScreen,
-  facilityBookmark,
   RecordActions,
   fetchFacilitySites,
   hasOpenChildrenSite,
   holdLoader,
   waitBlockOf,
   type WaitBlock,
-  listRows,
 } from '../record';
+import { AddressedScreen, facilityBookmark, listRows } from '../addressedScreen';
 
 export const SERVICES_AT_FACILITY_PATH = '/services-at-facility';
 
