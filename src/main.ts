@@ -6,7 +6,7 @@ let started = false;
 const start = () => {
   if (started) return;
   started = true;
-  void import('./app/start');
+  void import('./app/mountApp');
 };
 
 const painted = () => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint');
