@@ -1,7 +1,36 @@
-// The static shell in index.html is the first paint; the app's code is fetched and run only once
-// that paint has been recorded, so neither the app's bytes nor its start-up work can hold the
-// shell back. A tab in the background does not paint: there the app starts at once, and a
-// browser that reports no paints starts it after a while all the same.
+// Runs before the first paint (index.html holds rendering for it): it picks the static shell's
+// screen for this visit and, for a record's address, asks for the record at once. The app's code
+// is fetched and run only once that paint has been recorded, so neither its bytes nor its
+// start-up work can hold the shell back. A tab in the background does not paint: there the app
+// starts at once, and a browser that reports no paints starts it after a while all the same.
+import { parseRecordAddress } from './app/recordAddress';
+import { shellScreenFor, webFirstRunFlags } from './app/shellScreen';
+import { config } from './config';
+import { TUTORIAL_SLIDES } from './pages/tutorial/TutorialPage';
+import { askingEarly } from './platform/earlyReplies';
+import { FetchHttp } from './platform/http';
+import { KaddoService } from './services/KaddoService';
+
+function paintShell(): void {
+  const flags = webFirstRunFlags(window);
+  const screen = flags ? shellScreenFor(location.pathname, flags) : 'plain';
+  document.documentElement.dataset.shell = screen;
+  if (screen === 'tutorial') {
+    const slide = document.getElementById('shell-slide') as HTMLImageElement | null;
+    if (slide) slide.src = import.meta.env.BASE_URL + TUTORIAL_SLIDES[0].src;
+  }
+  if (screen === 'facility' || screen === 'service') {
+    // The record comes from the directory service: ask now rather than after the app has started.
+    const { state } = parseRecordAddress(location.pathname + location.search);
+    const id = state.objectId;
+    if (typeof id === 'string' && id !== '') {
+      const kaddo = new KaddoService(askingEarly(new FetchHttp()), config);
+      if (screen === 'facility') kaddo.getFacility(id);
+      else kaddo.getServiceAtFacility(id);
+    }
+  }
+}
+
 let started = false;
 const start = () => {
   if (started) return;
@@ -13,6 +42,12 @@ const painted = () => performance.getEntriesByType('paint').some((e) => e.name =
 
 const paintsReported =
   typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('paint');
+
+try {
+  paintShell();
+} catch {
+  // The shell is a head start only; the app starts all the same.
+}
 
 if (!paintsReported) {
   // No paint entries to wait for: start right after the next frame.
