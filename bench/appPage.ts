@@ -52,7 +52,7 @@ export async function appPage(browser: Browser, origin: string): Promise<Page> {
     hasTouch: true,
     locale: 'en-CA',
     serviceWorkers: 'block',
-    geolocation: { latitude: 43.65, longitude: -79.38 },
+    geolocation: { latitude: 51.05, longitude: -30.07 },
     permissions: ['geolocation'],
   });
   await context.addInitScript({ content: instrument(RETURNING_USER) });

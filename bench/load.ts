@@ -38,12 +38,12 @@ function requestMix(dbPath: string): { method: 'GET'; path: string }[] {
     const siteFacilities = ids('SELECT DISTINCT facility_id FROM site ORDER BY ord LIMIT 4');
     const zones = db.prepare('SELECT zone_desc FROM zone ORDER BY ord').pluck().all() as string[];
     const paths = [
-      `${K}getSearchResults/clinic?latitude=51.045&longitude=-114.06&setStart=1&`,
+      `${K}getSearchResults/clinic?latitude=51.045&longitude=-30.06&setStart=1&`,
       `${K}getSearchResults/health?recordType=facility&`,
-      `${K}getSearchResults/pharmacy?latitude=53.54&longitude=-113.49&distance=50&`,
+      `${K}getSearchResults/pharmacy?latitude=53.54&longitude=-29.49&distance=50&`,
       `${K}suggest/car?setRows=5`,
       `${K}suggest/men?setRows=5`,
-      `${K}getEdUcc/51.045/-114.06`,
+      `${K}getEdUcc/51.045/-30.06`,
       `${K}getStatus/`,
       `${K}getContacts/`,
       ...facilities.map((id) => `${K}getFacility/${id}`),

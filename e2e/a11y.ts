@@ -1,19 +1,19 @@
 /* Accessibility checks shared by the a11y journeys: axe, tap targets, clipping at large text, focus. */
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { axeViolations, noLoader, screen, shoot, VISIBLE_PAGE } from './harness';
+import { axeViolations, noLoader, quiet, screen, shoot, still, VISIBLE_PAGE } from './harness';
 
-export const NEAR_ALDERWICK = { latitude: 51.05, longitude: -114.07 };
+export const NEAR_ALDERWICK = { latitude: 51.05, longitude: -30.07 };
 export const HOME_SEARCH = `${VISIBLE_PAGE} ion-searchbar.home-search input`;
 export const CONTROLS =
   'button, a[href], input, select, textarea, [role="button"], ion-button, ion-back-button, ion-toggle, ion-radio, ion-select, ion-checkbox, ion-item[button]';
 
 /** Waits for the loader, page transitions and overlay animations to end. */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
+  await quiet(page);
   await noLoader(page);
   await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 1, VISIBLE_PAGE);
-  await page.waitForTimeout(400);
+  await still(page);
 }
 
 /** Client-side navigation: poll the address rather than wait for a load event that may have passed. */
@@ -176,7 +176,7 @@ export async function tabWalk(page: Page, scope: string, skip?: string, limit = 
     (el as HTMLElement | null)?.blur();
     for (const f of document.querySelectorAll('.ion-focused')) f.classList.remove('ion-focused');
   });
-  await page.waitForTimeout(100);
+  await still(page);
   await page.evaluate(() => {
     const w = window as unknown as { __rest: Map<Element, string> };
     w.__rest = new Map();
@@ -196,7 +196,7 @@ export async function tabWalk(page: Page, scope: string, skip?: string, limit = 
   let first: string | null = null;
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab');
-    await page.waitForTimeout(120);
+    await still(page);
     const stop = await page.evaluate((scope) => {
       const w = window as unknown as { __rest: Map<Element, string> };
       let el: Element | null = document.activeElement;
@@ -263,7 +263,7 @@ export async function textSize(page: Page, percent: number): Promise<void> {
   await page.evaluate((p) => {
     document.documentElement.style.fontSize = p === 100 ? '' : `${p}%`;
   }, percent);
-  await page.waitForTimeout(300);
+  await still(page);
 }
 
 /** Soft, so one journey reports every finding of every state it visits. */
@@ -292,7 +292,7 @@ export async function check(
 }
 
 export async function checkOverlay(page: Page, kind: string, name: string): Promise<void> {
-  await page.waitForTimeout(500);
+  await still(page);
   await check(page, name, { scope: await topmost(page, kind) });
 }
 
@@ -303,8 +303,8 @@ export async function pressAlert(page: Page, text: string): Promise<void> {
 
 export async function openSearch(page: Page): Promise<void> {
   await footer(page, '/search');
-  // The bar takes focus half a second after the screen is made; typing earlier races it.
-  await page.waitForTimeout(600);
+  // The bar takes focus a little after the screen is made; typing earlier races it.
+  await page.waitForFunction(() => document.activeElement?.closest('ion-searchbar') != null);
 }
 
 export async function search(page: Page, text: string): Promise<void> {

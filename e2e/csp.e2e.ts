@@ -73,7 +73,7 @@ describe('content security policy', () => {
   });
 
   it('raises no violation walking through the app', async () => {
-    app = await newPage({ position: { latitude: 43.65, longitude: -79.38 } });
+    app = await newPage({ position: { latitude: 51.05, longitude: -30.07 } });
     const { page } = app;
     await open(app, '/home');
     await page.waitForURL(/\/home$/);

@@ -2,10 +2,10 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FaultOptions } from '../server/faults';
-import { expectClean, newPage, noLoader, screen, shoot, type AppPage } from './harness';
+import { expectClean, newPage, noLoader, quiet, screen, shoot, type AppPage } from './harness';
 import { settled, startStandIn, type StandIn } from './standin';
 
-const NEAR = { latitude: 51.05, longitude: -114.07 };
+const NEAR = { latitude: 51.05, longitude: -30.07 };
 
 let app: AppPage | undefined;
 let standIn: StandIn | undefined;
@@ -88,7 +88,7 @@ describe('failed requests', () => {
       await searchFor(a.page, text, false);
       await noLoader(a.page);
     }
-    await a.page.waitForTimeout(600);
+    await quiet(a.page);
     await noLoader(a.page);
     await expectClean(a);
   });
@@ -98,13 +98,13 @@ describe('replies out of order', () => {
   it('a newer search wins over an older one that answers last', async () => {
     const { a, s } = await faulty({ reorderMs: 600, match: (p) => p.includes('/getSearchResults/') });
     await toSearch(a, s);
-    await searchFor(a.page, 'clinic', false);
-    await a.page.waitForTimeout(100);
+    const older = a.page.waitForResponse((r) => /\/getSearchResults\/.*clinic/.test(r.url()));
+    await Promise.all([a.page.waitForRequest(/\/getSearchResults\/.*clinic/), searchFor(a.page, 'clinic', false)]);
     await searchFor(a.page, 'pharmacy', false);
-    await a.page.waitForTimeout(1200);
+    await quiet(a.page);
     await noLoader(a.page);
     await expect.poll(() => screen(a.page).locator('#result-header').textContent()).toMatch(/Results - 'pharmacy'$/);
-    await a.page.waitForTimeout(300);
+    await older;
     expect(await screen(a.page).locator('#result-header').textContent()).toMatch(/Results - 'pharmacy'$/);
     await expectClean(a);
   });
@@ -113,10 +113,11 @@ describe('replies out of order', () => {
     const { a, s } = await faulty({ reorderMs: 500, match: (p) => p.includes('/suggest/') });
     await toSearch(a, s);
     const input = screen(a.page).locator('ion-searchbar input');
-    await input.fill('car');
-    await a.page.waitForTimeout(80);
+    const older = a.page.waitForResponse(/\/suggest\/car\?/);
+    await Promise.all([a.page.waitForRequest(/\/suggest\/car\?/), input.fill('car')]);
     await input.fill('pha');
-    await a.page.waitForTimeout(1000);
+    await older;
+    await quiet(a.page);
     const items = screen(a.page).locator('.suggestions ion-item');
     await expect.poll(() => items.count()).toBeGreaterThan(0);
     for (const text of await items.allTextContents()) expect(text.toLowerCase()).toMatch(/\bpha/);
@@ -130,7 +131,7 @@ describe('replies out of order', () => {
     await a.page.waitForURL(/\/contacts$/);
     await screen(a.page).locator('.footer-tab[data-path="/home"]').click();
     await a.page.waitForURL(/\/home$/);
-    await a.page.waitForTimeout(1500);
+    await quiet(a.page);
     await noLoader(a.page);
     const names = await screen(a.page).locator('.site-row .site-name').allTextContents();
     expect(names.length).toBeGreaterThan(0);

@@ -64,8 +64,29 @@ export async function newPage(options: PageOptions = {}): Promise<AppPage> {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
       sessionStorage.setItem('__seeded', '1');
     }
-    const w = window as unknown as { __csp: string[] };
+    const w = window as unknown as { __csp: string[]; __busy: { fetches: number; at: number } };
     w.__csp = [];
+    // What quiet() waits on: requests in flight, and when a request, the loader or the address last changed.
+    const busy = (w.__busy = { fetches: 0, at: 0 });
+    const touch = () => (busy.at = performance.now());
+    const send = window.fetch.bind(window);
+    window.fetch = (...args: Parameters<typeof fetch>) => {
+      busy.fetches++;
+      touch();
+      return send(...args).finally(() => {
+        busy.fetches--;
+        touch();
+      });
+    };
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const change = history[name].bind(history);
+      history[name] = (...args: Parameters<History['pushState']>) => (touch(), change(...args));
+    }
+    addEventListener('popstate', touch);
+    new MutationObserver((changes) => {
+      const loader = (n: Node) => n.nodeName === 'ION-LOADING';
+      if (changes.some((c) => [...c.addedNodes, ...c.removedNodes].some(loader))) touch();
+    }).observe(document, { childList: true, subtree: true });
     document.addEventListener('securitypolicyviolation', (e) => {
       w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`);
     });
@@ -121,6 +142,44 @@ export async function shoot(page: Page, name: string): Promise<string> {
   const path = join(shotsDir, `${name}.png`);
   await page.screenshot({ path, fullPage: false });
   return path;
+}
+
+/** Waits until nothing moves: every finite animation and transition (page, overlay, focus ring) has ended. */
+export async function still(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    // getAnimations() brings style up to date first, so a transition just triggered is counted.
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { timeout, polling: 'raf' },
+  );
+}
+
+/**
+ * Waits until the app is at rest as a person sees it: one screen shown, no request in flight, no
+ * loading overlay, nothing moving, and none of these changed for a few frames (a screen just
+ * navigated to sends its requests right after the address changes).
+ */
+export async function quiet(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      const busy = (window as unknown as { __busy?: { fetches: number; at: number } }).__busy;
+      return (
+        busy !== undefined &&
+        busy.fetches === 0 &&
+        performance.now() - busy.at > 100 &&
+        document.querySelectorAll('ion-loading').length === 0 &&
+        document.querySelectorAll(sel).length === 1 &&
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)
+      );
+    },
+    VISIBLE_PAGE,
+    { timeout, polling: 'raf' },
+  );
 }
 
 /** Waits until no loading overlay stands. */

@@ -61,7 +61,7 @@ async function expectSafe(a: AppPage, where: string): Promise<void> {
   await expectClean(a);
 }
 
-const NEAR = { latitude: 51.05, longitude: -114.07 };
+const NEAR = { latitude: 51.05, longitude: -30.07 };
 const TOS_DONE =
   "if (!sessionStorage.getItem('__tos')) { localStorage.setItem('CapacitorStorage.tos', 'done'); sessionStorage.setItem('__tos', '1'); }";
 
@@ -111,7 +111,7 @@ describe('hostile content', () => {
   });
 
   it('search, suggestions, filters and the record screens run none of it; every value reaches the service intact', async () => {
-    app = await newPage({ position: { latitude: 51.05, longitude: -114.07 }, initScripts: [XSS_TRAP] });
+    app = await newPage({ position: { latitude: 51.05, longitude: -30.07 }, initScripts: [XSS_TRAP] });
     const { page } = app;
     await standIn.reach(app, '/search');
     const input = screen(page).locator('ion-searchbar input');

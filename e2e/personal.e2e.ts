@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { axeViolations, expectClean, newPage, noLoader, open, screen, shoot, type AppPage } from './harness';
+import { quiet, still } from './harness';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -26,7 +27,7 @@ async function snap(page: Page, name: string): Promise<void> {
   await page.waitForFunction(
     () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
   );
-  await page.waitForTimeout(600);
+  await still(page);
   await shoot(page, name);
 }
 
@@ -83,7 +84,7 @@ describe('first run', () => {
     await slides.evaluate((el) => el.scrollTo({ left: el.scrollWidth, behavior: 'instant' }));
     await expect.poll(at).toBe(6);
     await slides.evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: 'instant' }));
-    await page.waitForTimeout(200);
+    await still(page);
     expect(await at()).toBe(6);
     await snap(page, 'personal-tutorial-7');
 
@@ -154,7 +155,7 @@ describe('favourites', () => {
   });
 
   it('a heart marked in the search results shows on the favourites screen and can be unmarked there', async () => {
-    app = await newPage({ position: { latitude: 51.05, longitude: -114.07 } });
+    app = await newPage({ position: { latitude: 51.05, longitude: -30.07 } });
     const { page } = app;
     await open(app);
     await page.waitForURL(/\/home$/);
@@ -166,7 +167,7 @@ describe('favourites', () => {
     const input = screen(page).locator('ion-searchbar input');
     await input.fill('clinic');
     await Promise.all([page.waitForResponse(/\/getSearchResults\//), input.press('Enter')]);
-    await page.waitForTimeout(300);
+    await quiet(page);
     await noLoader(page);
 
     const first = screen(page).locator('.rows > li').first();
@@ -314,9 +315,11 @@ describe('contacts', () => {
     await expect.poll(() => blocks.count()).toBeGreaterThan(3);
 
     const advice = screen(page).locator('a.contact', { hasText: 'Health Advice Line' });
-    expect(await advice.getAttribute('href')).toBe('tel:811');
+    // The dial link is the number as shown: separators kept, spaces dropped, nothing joined.
+    const adviceNumber = (await advice.locator('.phone').innerText()).trim();
+    expect(await advice.getAttribute('href')).toBe(`tel:${adviceNumber.replace(/\s/g, '')}`);
     expect(await screen(page).locator('a.contact', { hasText: 'Mental Health Help Line' }).getAttribute('href')).toBe(
-      'tel:18775550303',
+      'tel:1-877-555-0133',
     );
     const doctor = screen(page).locator('a.contact', { hasText: 'Find a Family Doctor' });
     expect(await doctor.getAttribute('href')).toBe('https://find-a-doctor.example.org/');
@@ -367,7 +370,8 @@ describe('accessibility', () => {
     await footer(page, 'settings');
     await page.locator('ion-modal').getByText('Search Healthcare by Postal Code').waitFor();
     await page.locator('ion-modal ion-toggle').click();
-    await page.waitForTimeout(600);
+    await page.locator('ion-modal .postal-input').waitFor();
+    await still(page);
     expect(await axeViolations(page, 'ion-modal')).toEqual([]);
     await expectClean(app);
   });

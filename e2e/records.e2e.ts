@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { startServer } from '../server/app';
-import { axeViolations, expectClean, newPage, noLoader, open, screen, shoot, type AppPage } from './harness';
+import { axeViolations, expectClean, newPage, noLoader, open, quiet, screen, shoot, type AppPage } from './harness';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -11,9 +11,9 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** The loading overlay is created lazily, so first let it appear, then wait for it to go. */
+/** Requests answered, the (lazily created) loading overlay gone, nothing moving. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
+  await quiet(page);
   await noLoader(page);
 }
 
@@ -59,7 +59,7 @@ describe('record screens', () => {
     expect(await facility.getByText('Open 24 Hours').isVisible()).toBe(true);
     expect(await facility.locator('.contacts .pair').allInnerTexts()).toEqual(
       expect.arrayContaining([
-        expect.stringMatching(/^Telephone\s+403-555-8316$/),
+        expect.stringMatching(/^Telephone\s+296-555-0182$/),
         expect.stringMatching(/^Website\s+https:\/\//),
       ]),
     );
@@ -114,7 +114,7 @@ describe('record screens', () => {
     const facilities = await locations.locator('.rows .row-title').allTextContents();
     expect(facilities).toContain('Bravik Health Campus');
     expect([...facilities].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(facilities);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shoot(page, 'records-service-locations');
     expect(await axeViolations(page)).toEqual([]);
 
@@ -164,7 +164,7 @@ describe('record screens', () => {
       const [popup] = await Promise.all([page.waitForEvent('popup'), website.click()]);
       expect(popup.url()).toMatch(/^https:\/\//);
       await popup.close();
-      await page.waitForTimeout(300);
+      await quiet(page);
       expect(app.context.pages()).toHaveLength(1);
     }
     await expectClean(app);
@@ -186,7 +186,7 @@ describe('record screens', () => {
     await page.waitForURL(/\/services-at-facility$/);
     await page.goBack();
     await page.waitForURL(/\/facility-details/);
-    await page.waitForTimeout(1500);
+    await quiet(page, 4500);
     await noLoader(page, 3000);
     await expectClean(app);
   });
@@ -246,7 +246,7 @@ describe('record screens fed hostile content', () => {
         screen(page).getByRole('button', { name: 'Other Facilities Offering this Service' }).click(),
       ]);
       await screen(page).locator('.rows .row-title').first().waitFor();
-      await page.waitForTimeout(500);
+      await settled(page);
 
       expect(await page.evaluate(() => (window as unknown as { __xss: string[] }).__xss)).toEqual([]);
       expect(opened.filter((u) => !/^https?:|^about:blank$/.test(u))).toEqual([]);

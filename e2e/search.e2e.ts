@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { expectClean, newPage, noLoader, open, screen, shoot, type AppPage } from './harness';
+import { expectClean, newPage, noLoader, open, quiet, screen, shoot, type AppPage } from './harness';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -8,7 +8,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-const NEAR_ALDERWICK = { latitude: 51.05, longitude: -114.07 };
+const NEAR_ALDERWICK = { latitude: 51.05, longitude: -30.07 };
 
 /** Decoded query keys of every search request the app sent, in order. */
 function recordSearches(page: Page): { text: string; keys: Record<string, string> }[] {
@@ -29,9 +29,9 @@ async function totalOf(page: Page): Promise<number> {
   return Number((await header(page).textContent())?.split(' ')[0]);
 }
 
-/** The loading overlay is created lazily, so first let it appear, then wait for it to go. */
+/** Requests answered, the (lazily created) loading overlay gone, nothing moving. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
+  await quiet(page);
   await noLoader(page);
 }
 
@@ -210,7 +210,7 @@ describe('search', () => {
     await openSearch(app);
     await search(page, 'pharmacy');
     await expect.poll(() => screen(page).getByText('(Based on A1B 2C3)').isVisible()).toBe(true);
-    expect(sent[0].keys).toMatchObject({ latitude: '51.08977', longitude: '-114.12949' });
+    expect(sent[0].keys).toMatchObject({ latitude: '51.08977', longitude: '-30.12949' });
     const directions = screen(page).getByRole('button', { name: 'Get Directions' });
     expect(await directions.count()).toBeGreaterThan(0);
     await shoot(page, 'search-postal-code');
@@ -223,7 +223,7 @@ describe('search', () => {
     await maps.waitForLoadState();
     const link = new URL(maps.url());
     expect(link.origin + link.pathname).toBe('https://maps.example.org/maps');
-    expect(link.searchParams.get('saddr')).toBe('51.08977,-114.12949');
+    expect(link.searchParams.get('saddr')).toBe('51.08977,-30.12949');
     expect(link.searchParams.get('daddr')).toBeTruthy();
     await expectClean(app);
   });

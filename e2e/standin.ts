@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from '../server/app';
-import { noLoader, screen, type AppPage } from './harness';
+import { noLoader, quiet, screen, type AppPage } from './harness';
 
 export interface StandIn {
   server: RunningServer;
@@ -57,8 +57,8 @@ export async function startStandIn(options: ServerOptions): Promise<StandIn> {
   };
 }
 
-/** The loading overlay is created lazily, so first let it appear, then wait for it to go. */
+/** Requests answered, the (lazily created) loading overlay gone, nothing moving. */
 export async function settled(page: Page, timeout = 10_000): Promise<void> {
-  await page.waitForTimeout(400);
+  await quiet(page, timeout);
   await noLoader(page, timeout);
 }

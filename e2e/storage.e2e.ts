@@ -105,7 +105,7 @@ describe('corrupt preferences', () => {
     '"%s" holding %s: the app starts, its screen copes (none where the value is unusable), no other key changes',
     async (key, label, value) => {
       const app = await newPage({
-        position: { latitude: 51.05, longitude: -114.07 },
+        position: { latitude: 51.05, longitude: -30.07 },
         storage: { ...GOOD, [key]: value },
       });
       const logs: string[] = [];

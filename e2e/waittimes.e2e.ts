@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { axeViolations, expectClean, newPage, noLoader, open, screen, shoot, type AppPage } from './harness';
+import { quiet, still } from './harness';
+import { startStandIn } from './standin';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -8,11 +10,11 @@ afterEach(async () => {
   app = undefined;
 });
 
-const NEAR_ALDERWICK = { latitude: 51.05, longitude: -114.07 };
+const NEAR_ALDERWICK = { latitude: 51.05, longitude: -30.07 };
 
-/** The loading overlay is created lazily, so first let it appear, then wait for it to go. */
+/** Requests answered, the (lazily created) loading overlay gone, nothing moving. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
+  await quiet(page);
   await noLoader(page);
 }
 
@@ -28,6 +30,41 @@ async function openWaitTimes(a: AppPage): Promise<void> {
   await a.page.waitForURL(/\/pwt$/);
   await screen(a.page).locator('[data-block="main"] .site').first().waitFor();
   await settled(a.page);
+}
+
+/** The children's site keeps opening hours; hold it open so a journey does not depend on the clock. */
+async function holdChildrenOpen(a: AppPage): Promise<void> {
+  await a.page.route(/getWaitTimes\/Central\/ED$/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { sites: Record<string, unknown>[] };
+    for (const site of body.sites) {
+      if (site.siteCode === 'BHC-P' && site.siteOpen !== 'true')
+        Object.assign(site, {
+          siteOpen: 'true',
+          siteClosingSoon: 'false',
+          waitTime: 25,
+          waitTimeHours: 0,
+          waitTimeMins: 25,
+        });
+    }
+    await route.fulfill({ response, json: body });
+  });
+}
+
+/** Space a site name takes beyond the lines of its text (a reserved height would show as a gap). */
+async function nameSlack(page: Page): Promise<{ name: string; slack: number }[]> {
+  return screen(page)
+    .locator('[data-block="main"] .site-name')
+    .evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return {
+          name: (el.textContent ?? '').trim(),
+          slack: Math.round(el.getBoundingClientRect().height - range.getBoundingClientRect().height),
+        };
+      }),
+    );
 }
 
 const zoneButton = (page: Page) => screen(page).locator('[data-block="main"] .zone-button');
@@ -79,11 +116,42 @@ describe('home', () => {
     await list.locator('.site-row').first().waitFor();
     expect(await list.locator('ion-title').textContent()).toContain('Ed / UCC Depts.');
     expect(await list.locator('.site-row').count()).toBeGreaterThan(5);
-    await app.page.waitForTimeout(500);
+    await settled(app.page);
     await shoot(app.page, 'educc');
     await list.locator('.site-row').first().click();
     await app.page.waitForURL(/\/facility-details$/);
     await expectClean(app);
+  });
+
+  it('lists the nearest sites from anywhere on earth, and only within the radius when one is set', async () => {
+    // Open sea on the far side of the world from the sample region.
+    const far = { latitude: -40, longitude: -140 };
+    app = await newPage({ position: far });
+    await openHome(app);
+    const s = screen(app.page);
+    await s.locator('.site-row').first().waitFor();
+    expect(await s.locator('.show-all-button').count()).toBe(0);
+    for (const d of await s.locator('.site-distance').allTextContents()) expect(d).toMatch(/^\d{1,2},\d{3}(\.\d)? km$/);
+    await app.close();
+
+    const within = await startStandIn({ edUccRadiusKm: 200 });
+    try {
+      app = await newPage({ position: far });
+      await within.reach(app, '/home');
+      await settled(app.page);
+      await screen(app.page).locator('.show-all-button').waitFor();
+      // No site within reach: the button alone, as the all-sites list answered.
+      expect(await screen(app.page).locator('.site-row, .banners .banner img').count()).toBe(0);
+      await app.close();
+      app = await newPage({ position: NEAR_ALDERWICK });
+      await within.reach(app, '/home');
+      await screen(app.page).locator('.site-row').first().waitFor();
+      await expectClean(app);
+    } finally {
+      await app?.close();
+      app = undefined;
+      await within.close();
+    }
   });
 
   it('opens the search screen when the search bar gets focus', async () => {
@@ -113,11 +181,11 @@ describe('wait times', () => {
     await zoneButton(app.page).click();
     const popover = app.page.locator('ion-popover');
     await popover.getByText('North & East').waitFor();
-    await app.page.waitForTimeout(300);
+    await still(app.page);
     await shoot(app.page, 'pwt-popover');
     // The selected zone keeps the list open.
     await popover.locator('ion-item', { hasText: 'Central' }).click();
-    await app.page.waitForTimeout(300);
+    await quiet(app.page);
     expect(await popover.isVisible()).toBe(true);
     await Promise.all([
       app.page.waitForResponse((r) => decodeURIComponent(r.url()).endsWith('getWaitTimes/North & East/UC')),
@@ -135,22 +203,7 @@ describe('wait times', () => {
 
   it('folds the open children’s emergency into the campus entry, and each row opens its facility', async () => {
     app = await newPage();
-    // The children's site keeps opening hours; hold it open so the journey does not depend on the clock.
-    await app.page.route(/getWaitTimes\/Central\/ED$/, async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { sites: Record<string, unknown>[] };
-      for (const site of body.sites) {
-        if (site.siteCode === 'BHC-P' && site.siteOpen !== 'true')
-          Object.assign(site, {
-            siteOpen: 'true',
-            siteClosingSoon: 'false',
-            waitTime: 25,
-            waitTimeHours: 0,
-            waitTimeMins: 25,
-          });
-      }
-      await route.fulfill({ response, json: body });
-    });
+    await holdChildrenOpen(app);
     await openWaitTimes(app);
     const s = screen(app.page);
     const campus = s.locator('.site.campus');
@@ -170,6 +223,33 @@ describe('wait times', () => {
     await app.page.waitForURL(/\/facility-details$/);
     await expect.poll(() => screen(app!.page).textContent()).toContain('Bravik Health Campus');
     await expectClean(app);
+  });
+
+  it('each site name takes only the height of its text, at 100 % and 200 % text', async () => {
+    app = await newPage();
+    await holdChildrenOpen(app);
+    await openWaitTimes(app);
+    const page = app.page;
+    const campus = screen(page).locator('.site.campus');
+    await campus.waitFor();
+    for (const percent of [100, 200]) {
+      await page.evaluate((p) => {
+        document.documentElement.style.fontSize = p === 100 ? '' : `${p}%`;
+      }, percent);
+      await page.waitForTimeout(300);
+      await campus.scrollIntoViewIfNeeded();
+      await shoot(page, `pwt-names-${percent}`);
+      const slack = await nameSlack(page);
+      expect(slack.length).toBeGreaterThan(3);
+      expect(slack.filter((s) => s.slack > 2)).toEqual([]);
+      // The campus name sits right on its foot note.
+      const gap = await campus.evaluate((el) => {
+        const name = el.querySelector('.site-name')!.getBoundingClientRect();
+        const note = el.querySelector('.foot-note')!.getBoundingClientRect();
+        return note.top - name.bottom;
+      });
+      expect(gap).toBeLessThan(12);
+    }
   });
 
   it('shows "Wait Times Unavailable" when the zones cannot be had, and a refresh tries again', async () => {
@@ -201,7 +281,7 @@ describe('wait times', () => {
     await expect
       .poll(() => toast.evaluate((t) => t.shadowRoot?.textContent ?? ''))
       .toContain('For those who are seriously ill or injured');
-    await app.page.waitForTimeout(500);
+    await still(app.page);
     await shoot(app.page, 'pwt-toast');
   });
 });
@@ -219,7 +299,7 @@ describe('accessibility of the wait-times screens', () => {
     expect(await axeViolations(app.page)).toEqual([]);
     await app.page.goto(app.page.url().replace(/\/pwt$/, '/educc'));
     await screen(app.page).locator('.site-row').first().waitFor();
-    await app.page.waitForTimeout(500);
+    await settled(app.page);
     expect(await axeViolations(app.page)).toEqual([]);
   });
 });

@@ -39,6 +39,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** A second listener for the app alone (0 picks a free port). */
   appPort?: number;
+  /** Nearest ED/UC sites farther than this are left out (default: none, so home lists sites from anywhere). */
+  edUccRadiusKm?: number;
   /** The services' clock; wait times and today's hours follow it. */
   now?: () => number;
   /** Run around every service request, first one outermost. */
@@ -120,7 +122,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const db = openDatabase(options.db ?? DEFAULT_DB_PATH);
-  const directory = new Directory(db);
+  const directory = new Directory(db, options.edUccRadiusKm);
   const waitTimes = new WaitTimes(db, (id) => directory.hasFacility(id));
   const origins = new Set([...(options.appOrigins ?? DEFAULT_APP_ORIGINS), ...NATIVE_ORIGINS]);
   const clock = options.now ?? Date.now;

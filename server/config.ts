@@ -47,6 +47,14 @@ function port(name: string, text: string | undefined, fallback: number | undefin
   return n;
 }
 
+/** A radius in kilometres; empty means none. */
+function radius(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`EDUCC_RADIUS_KM must be a distance in km, got ${text}`);
+  return n;
+}
+
 /** A fixed clock for repeatable runs: milliseconds or an ISO date. */
 function fixedClock(text: string | undefined): (() => number) | undefined {
   if (!text) return undefined;
@@ -73,6 +81,7 @@ export function optionsFromEnv(
     quiet: env.QUIET === '1' || env.QUIET === 'true',
     staticDir: env.STATIC_DIR || (env.APP_PORT ? 'dist' : undefined),
     appPort: port('APP_PORT', env.APP_PORT, undefined),
+    edUccRadiusKm: radius(env.EDUCC_RADIUS_KM),
     now: fixedClock(env.STANDIN_NOW),
     hostile: env.HOSTILE === '1' || env.HOSTILE === 'true',
     faults: faultsFromEnv(env),

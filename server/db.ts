@@ -128,6 +128,27 @@ export function buildDatabase(
   }
 }
 
+/** The size of a database built by this generator and schema; undefined when missing or built by an older one. */
+export function currentRecords(path: string): number | undefined {
+  if (!existsSync(path)) return undefined;
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    const meta = new Map(
+      (db.prepare('SELECT key, value FROM meta').all() as { key: string; value: string }[]).map((m) => [
+        m.key,
+        m.value,
+      ]),
+    );
+    const current =
+      meta.get('schema') === String(SCHEMA_VERSION) && meta.get('generator') === String(GENERATOR_VERSION);
+    return current ? Number(meta.get('records')) : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    db.close();
+  }
+}
+
 export function openDatabase(path: string): Db {
   if (!existsSync(path)) throw new Error(`database ${path} not found; run the seed step first`);
   const db = new Database(path, { readonly: true, fileMustExist: true });

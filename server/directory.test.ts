@@ -13,7 +13,9 @@ interface SearchBody {
 let s: TestServer;
 const K = '/kaddo/webservice/1/';
 const enc = encodeURIComponent;
-const ALDERWICK = { lat: 51.045, lon: -114.06 };
+const ALDERWICK = { lat: 51.045, lon: -30.06 };
+/** Open sea, about 9,000 km from the sample region. */
+const FAR = { lat: -40, lon: -140 };
 
 async function search(text: string, query: Record<string, string | number> = {}) {
   const qs = Object.entries(query)
@@ -200,17 +202,34 @@ describe('locations and records', () => {
     expect((await s.get(`${K}getLocation/${enc(code)}`)).status).toBe(status);
   });
 
-  it('lists ED/UC sites: all without distances at 0/0, nearest first otherwise, none far away', async () => {
-    const all = ((await s.get(`${K}getEdUcc/0/0`)).body as { items: Item[] }).items;
+  it('lists ED/UC sites: all without distances at 0/0, nearest first otherwise, from any distance', async () => {
+    const edUcc = async (server: TestServer, p: { lat: number; lon: number }) =>
+      ((await server.get(`${K}getEdUcc/${p.lat}/${p.lon}`)).body as { items: Item[] }).items;
+    const all = await edUcc(s, { lat: 0, lon: 0 });
     expect(all.length).toBeGreaterThan(5);
     expect(
       all.every((i) => typeof i.object_id === 'number' && typeof i.v_facName === 'string' && i._dist_ === undefined),
     ).toBe(true);
-    const near = ((await s.get(`${K}getEdUcc/${ALDERWICK.lat}/${ALDERWICK.lon}`)).body as { items: Item[] }).items;
+    const near = await edUcc(s, ALDERWICK);
     const d = near.map((i) => i._dist_ as number);
     expect(d).toEqual([...d].sort((a, b) => a - b));
     expect(near.map((i) => i.v_facName)).toContain('Bravik Health Campus');
-    expect(((await s.get(`${K}getEdUcc/-33.9/18.4`)).body as { items: Item[] }).items).toEqual([]);
+    expect(d[0]).toBeLessThan(30);
+    // Without a radius a newcomer anywhere still sees the nearest sites.
+    const far = await edUcc(s, FAR);
+    expect(far).toHaveLength(all.length);
+    expect(far.every((i) => (i._dist_ as number) > 8000)).toBe(true);
+
+    const within = await startTestServer({ edUccRadiusKm: 200 }, 300);
+    try {
+      expect(await edUcc(within, FAR)).toEqual([]);
+      const close = await edUcc(within, ALDERWICK);
+      expect(close.length).toBeGreaterThan(0);
+      expect(close.length).toBeLessThan(all.length);
+      expect(close.every((i) => (i._dist_ as number) <= 200)).toBe(true);
+    } finally {
+      await within.stop();
+    }
   });
 
   it('answers a facility record with its fields, and the related lists', async () => {

@@ -4,7 +4,6 @@ import { HttpError, decimal, fail, json, parseId, recordId, segment, type Reply,
 import { SearchIndex, haversineKm, tokens, matchExpression, type SearchParams } from './search';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const ED_UCC_RADIUS_KM = 200;
 const MAX_SUGGEST_ROWS = 20;
 const MIN_SEARCH_LENGTH = 3;
 const POSTAL_RX = /^([ABCEGHJKLMNPRSTVXY]\d[ABCEGHJKLMNPRSTVWXYZ])[( ) -]?(\d[ABCEGHJKLMNPRSTVWXYZ]\d)$/i;
@@ -41,7 +40,11 @@ export class Directory {
   private readonly contacts: unknown[];
   private readonly resources: { images: { image: string }[]; links: { link: string }[] };
 
-  constructor(db: Db) {
+  /** Sites farther than this from the position are left out; without it every site is listed, nearest first. */
+  constructor(
+    db: Db,
+    private readonly edUccRadiusKm?: number,
+  ) {
     this.index = new SearchIndex(db);
     this.docByOrd = db.prepare('SELECT doc FROM rec_doc WHERE ord = ?').pluck();
     this.docById = db
@@ -145,7 +148,7 @@ export class Directory {
     }
     const near = this.edUccFacilities
       .map((f) => ({ f, d: haversineKm(lat, lon, f.lat, f.lon) }))
-      .filter((x) => x.d <= ED_UCC_RADIUS_KM)
+      .filter((x) => this.edUccRadiusKm === undefined || x.d <= this.edUccRadiusKm)
       .sort((a, b) => a.d - b.d);
     return json(200, {
       items: near.map(({ f, d }) => ({ object_id: f.id, v_facName: f.name, _dist_: Math.round(d * 1000) / 1000 })),

@@ -1,5 +1,12 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { generate } from './generate';
+import { currentRecords } from './db';
+import { seed } from './seed';
+import { haversineKm } from './search';
+import { CITIES, DEFAULT_RECORDS, generate } from './generate';
 
 const POSTAL_RX = /^[ABCEGHJKLMNPRSTVXY]\d[ABCEGHJKLMNPRSTVWXYZ]\d[ABCEGHJKLMNPRSTVWXYZ]\d$/;
 
@@ -32,5 +39,95 @@ describe('generator', () => {
       ),
     ).toBe(true);
     expect(docs.some((d) => d.doc_type === 'SAF' && d.v_facName === undefined)).toBe(true);
+  });
+
+  it('tells a database of this generator from one an older generator left', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'standin-gen-'));
+    try {
+      const path = join(dir, 'sample.db');
+      expect(currentRecords(path)).toBeUndefined();
+      seed(path, 300);
+      expect(currentRecords(path)).toBe(300);
+      const db = new Database(path);
+      db.prepare("UPDATE meta SET value = '1' WHERE key = 'generator'").run();
+      db.close();
+      expect(currentRecords(path)).toBeUndefined();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  describe('the sample points at nothing real', () => {
+    const data = generate(DEFAULT_RECORDS);
+    // Where the sample cities once stood: real towns.
+    const FORMER = [
+      [51.045, -114.06],
+      [51.29, -113.72],
+      [53.55, -113.49],
+      [53.27, -110.01],
+      [49.69, -112.84],
+      [50.04, -110.68],
+      [51.18, -115.57],
+      [52.27, -113.81],
+    ] as const;
+    const PHONE_KEYS = ['v_phoneNumber', 'v_tollFreeNumber', 'v_faxNumber', 'v_ttyNumber'];
+    const docs: Record<string, unknown>[] = [...data.rows.map((r) => r.doc), ...data.contacts.map((c) => ({ ...c }))];
+
+    it('places every record and postal code far from those towns and from 0,0', () => {
+      const points: [number, number][] = [
+        ...CITIES.map((c): [number, number] => [c.lat, c.lon]),
+        ...data.rows.map((r): [number, number] => [r.lat, r.lon]),
+        ...data.postalCodes.map((p): [number, number] => [p.lat, p.lon]),
+        ...docs.flatMap((d) => {
+          const where = /^(-?[\d.]+),(-?[\d.]+)$/.exec(String(d.location ?? ''));
+          return where ? [[Number(where[1]), Number(where[2])] as [number, number]] : [];
+        }),
+      ];
+      expect(points.length).toBeGreaterThan(data.rows.length + data.postalCodes.length);
+      let nearest = Infinity;
+      for (const [lat, lon] of points) {
+        for (const [flat, flon] of FORMER) nearest = Math.min(nearest, haversineKm(lat, lon, flat, flon));
+        expect(haversineKm(lat, lon, 0, 0)).toBeGreaterThan(2000);
+      }
+      expect(nearest).toBeGreaterThan(1000);
+    });
+
+    it('keeps the cities as far apart as before', () => {
+      const apart = (a: readonly [number, number], b: readonly [number, number]) => haversineKm(a[0], a[1], b[0], b[1]);
+      CITIES.forEach((c, i) => {
+        CITIES.forEach((d, j) => {
+          const was = apart(FORMER[i] as [number, number], FORMER[j] as [number, number]);
+          expect(apart([c.lat, c.lon], [d.lat, d.lon])).toBeCloseTo(was, 6);
+        });
+      });
+    });
+
+    it('gives every number a fictional line and no region a real area code', () => {
+      const numbers = docs.flatMap((d) => PHONE_KEYS.flatMap((k) => (d[k] === undefined ? [] : [String(d[k])])));
+      expect(new Set(PHONE_KEYS.filter((k) => docs.some((d) => d[k] !== undefined)))).toEqual(new Set(PHONE_KEYS));
+      for (const n of numbers) {
+        const m = /^(?:1-)?(?:(\d{3})-)?555-01\d\d$/.exec(n);
+        expect(m, n).not.toBeNull();
+        // Toll-free codes belong to no region; geographic ones are N9X, never assigned.
+        if (m?.[1]) expect(m[1], n).toMatch(/^(8(\d)\2|[2-9]9\d)$/);
+      }
+    });
+
+    it('dials no real short code and names no other line anywhere in the texts', () => {
+      const banners = data.banners.map((b) => Buffer.from(b.image, 'base64').toString('utf8'));
+      const texts = [
+        ...docs.flatMap((d) =>
+          Object.entries(d)
+            .filter(([k, v]) => typeof v === 'string' && k !== 'fullAddress' && k !== 'location')
+            .map(([, v]) => v as string),
+        ),
+        ...banners,
+      ];
+      for (const t of texts) {
+        // 911, 811, 711 and the like, standing alone.
+        expect(t).not.toMatch(/(?<![\d.])[2-9]11(?![\d.])/);
+        for (const line of t.match(/\d{3}[-. ]\d{4}\b/g) ?? []) expect(line, t).toMatch(/^555-01\d\d$/);
+      }
+    });
   });
 });

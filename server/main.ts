@@ -1,6 +1,7 @@
 // Stand-in services: PORT=8787 npx tsx server/main.ts (see config.ts for the other settings).
 import { existsSync } from 'node:fs';
 import { DEFAULT_DB_PATH, startServer } from './app';
+import { currentRecords } from './db';
 import { optionsFromEnv } from './config';
 import { seed } from './seed';
 
@@ -10,6 +11,10 @@ async function main(): Promise<void> {
   if (!existsSync(dbPath)) {
     const made = seed(dbPath);
     console.log(`no database yet: seeded ${made.records} records into ${dbPath}`);
+  } else if (currentRecords(dbPath) === undefined) {
+    // A database left by an older generator would serve the old sample data.
+    const made = seed(dbPath);
+    console.log(`database from an older generator: seeded ${made.records} records into ${dbPath}`);
   }
   if (!options.errorLogUser || !options.errorLogPassword)
     console.warn('no error-log credentials set: every logError will be refused');

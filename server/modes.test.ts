@@ -72,7 +72,7 @@ describe('hostile mode', () => {
     `${K}getContacts/`,
     `${K}getResources/`,
     `${K}getEdUcc/0/0`,
-    `${K}getSearchResults/clinic?latitude=51.045&longitude=-114.06&`,
+    `${K}getSearchResults/clinic?latitude=51.045&longitude=-30.06&`,
     `${K}suggest/car?setRows=5`,
     `${K}getFacility/100001`,
     `${K}getServicesForFacility/100001`,
@@ -211,7 +211,8 @@ describe('settings', () => {
     expect(o.faults).toEqual({ delayMs: 20, jitterMs: 5, failRate: 0.1, timeoutRate: 0.05, reorderMs: 150, seed: 3 });
     expect(optionsFromEnv({ FAULT_REORDER: '40' }, {}).faults).toEqual({ reorderMs: 40 });
     const off = optionsFromEnv({}, {});
-    expect([off.hostile, off.faults]).toEqual([false, undefined]);
+    expect([off.hostile, off.faults, off.edUccRadiusKm]).toEqual([false, undefined, undefined]);
+    expect(optionsFromEnv({ EDUCC_RADIUS_KM: '200' }, {}).edUccRadiusKm).toBe(200);
   });
 
   it.each([
@@ -219,6 +220,8 @@ describe('settings', () => {
     ['FAULT_TIMEOUT_RATE', 'x'],
     ['FAULT_DELAY_MS', '-1'],
     ['FAULT_JITTER_MS', '2.5'],
+    ['EDUCC_RADIUS_KM', 'far'],
+    ['EDUCC_RADIUS_KM', '-5'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => optionsFromEnv({ [name]: value }, {})).toThrow(name);
   });

@@ -42,15 +42,10 @@ describe('first screen', () => {
     expect(p.nav.roots).toEqual([path]);
   });
 
-  it.each([
-    ['/search', { tos: 'done', tutorial: 'done' }, '/search'],
-    ['/favorites', { tos: 'done', tutorial: 'done' }, '/favorites'],
-    ['/search', {}, '/tos'],
-    ['/facility-details', { tos: 'done', tutorial: 'done' }, '/home'],
-  ])('opened at %s with %j opens %s', async (path, store, expected) => {
-    p.nav.history[0].path = path;
-    await start(store);
-    expect(p.nav.roots).toEqual([expected]);
+  it('on a phone opens home whatever path the shell reports', async () => {
+    p.nav.history[0].path = '/search';
+    await start({ tos: 'done', tutorial: 'done' });
+    expect(p.nav.roots).toEqual(['/home']);
   });
 
   it('shows the general error and opens nothing when the terms flag cannot be read', async () => {
@@ -61,6 +56,45 @@ describe('first screen', () => {
       'The App is experiencing difficulties ... please try again later.',
     ]);
     expect(logs()).toEqual(['{"platform":"web"} error getting tos Error: cannot read tos'.replace('Error: ', '')]);
+  });
+});
+
+describe('web start: first-run reads before any screen', () => {
+  const done = { tos: 'done', tutorial: 'done' };
+  it.each([
+    ['/search', done, '/search'],
+    ['/favorites', done, '/favorites'],
+    ['/facility-details?objectId=F%2F1&docType=Facility', done, '/facility-details?objectId=F%2F1&docType=Facility'],
+    ['/services-at-facility?facId=7', done, '/services-at-facility?facId=7'],
+    ['/', done, '/home'],
+    ['/nowhere?objectId=1', done, '/home'],
+    ['/tos', done, '/home'],
+    ['/home', {}, '/tos'],
+    ['/facility-details?objectId=1', { tos: 'done' }, '/tutorial'],
+  ])('at %s with %j opens %s', async (address, store, expected) => {
+    for (const [k, v] of Object.entries(store)) p.preferences.store.set(k, v);
+    expect(await new AppComponent(shared).readFirstRun(address)).toBe(expected);
+  });
+
+  it('has the favourites loaded when it answers, and start-up then neither reads them again nor opens a screen', async () => {
+    p.preferences.store.set('tos', 'done');
+    p.preferences.store.set('tutorial', 'done');
+    p.preferences.store.set('bookmarks', '[{"docType":"Facility","objectId":"9"}]');
+    const root = new AppComponent(shared);
+    await root.readFirstRun('/favorites');
+    expect(shared.utilityService.bookmarks).toEqual([{ docType: 'Facility', objectId: '9' }]);
+    await root.initializeApp();
+    await flushPromises();
+    expect(shared.utilityService.bookmarks).toHaveLength(1);
+    expect(p.nav.roots).toEqual([]);
+    expect(p.http.paths(config.kaddoUrl).sort()).toEqual(['getConfig/', 'getResources/', 'getStatus/']);
+  });
+
+  it('answers none and shows the general error when the terms flag cannot be read', async () => {
+    p.preferences.failing.add('tos');
+    expect(await new AppComponent(shared).readFirstRun('/search')).toBeNull();
+    await flushPromises();
+    expect(p.alerts.presented).toHaveLength(1);
   });
 });
 
@@ -128,6 +162,34 @@ describe('start-up steps', () => {
     expect(logs()[0]).toMatch(/ error getting bookmarks /);
     expect(p.preferences.store.get('bookmarks')).toBe('{oops');
     expect(p.nav.roots).toEqual(['/home']);
+  });
+
+  it('keeps the usable favourites of a partly broken list and logs each one left out', async () => {
+    const long = { docType: 'Facility', note: 'x'.repeat(200) };
+    const stored = [
+      { docType: 'Facility', objectId: 1 },
+      null,
+      { docType: 'SAF' },
+      long,
+      { docType: 'SAF', objectId: '7' },
+    ];
+    await start({ bookmarks: JSON.stringify(stored), tos: 'done', tutorial: 'done' });
+    expect(shared.utilityService.bookmarks).toEqual([stored[0], stored[4]]);
+    expect(logs()).toHaveLength(1);
+    const line = logs()[0] ?? '';
+    expect(line).toContain(
+      ' error getting bookmarks left out 3 unusable favorites: null, {"docType":"SAF"}, {"docType":"Facility","note":"xxx',
+    );
+    expect(line.length).toBeLessThan(300);
+  });
+
+  it.each([
+    ['an empty list', '[]'],
+    ['JSON null', 'null'],
+    ['a good list', '[{"docType":"Facility","objectId":2}]'],
+  ])('logs nothing for %s', async (_name, stored) => {
+    await start({ bookmarks: stored, tos: 'done', tutorial: 'done' });
+    expect(logs()).toEqual([]);
   });
 
   it('stores the favourites on every pause, JSON null when there are none', async () => {

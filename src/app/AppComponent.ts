@@ -1,15 +1,35 @@
 import type { Shared } from './shared';
+import { parseRecordAddress } from './recordAddress';
 import { UtilityService } from '@/services/UtilityService';
 import { deviceText, failureText } from '@/services/log';
 import { asList, asRecord, isNonEmpty } from '@/services/values';
 
 type Deps = Pick<Shared, 'kaddoService' | 'utilityService' | 'fcmService' | 'platform' | 'config'>;
 
-/** Screens that need no navigation state, so a web link or reload can open them directly. */
-const DIRECT_PATHS = new Set(['/home', '/pwt', '/search', '/contacts', '/favorites', '/educc']);
+/** Screens a web link, bookmark or reload opens as linked once the first run is over. */
+const LINKABLE_PATHS = new Set([
+  '/home',
+  '/pwt',
+  '/search',
+  '/contacts',
+  '/favorites',
+  '/educc',
+  '/facility-details',
+  '/service-details',
+  '/service-locations',
+  '/services-at-facility',
+]);
+
+/** The address itself when it names a screen that can open from a link, else home. */
+export function linkedStart(address: string): string {
+  return LINKABLE_PATHS.has(parseRecordAddress(address).path) ? address : '/home';
+}
 
 /** The root object: sets the app going once the platform is ready. No step waits for another. */
 export class AppComponent {
+  /** Set when the favourites and first-run flags were read before any screen was created. */
+  private readEarly = false;
+
   constructor(private readonly deps: Deps) {}
 
   async initializeApp(): Promise<void> {
@@ -17,12 +37,66 @@ export class AppComponent {
     this.run();
   }
 
+  /**
+   * The web build's start: the favourites and the first-run flags are read before any screen
+   * exists, so the first screen sorts the right list and a first visit builds nothing but the
+   * terms. Resolves with the address to open first (null: none, the flags could not be read).
+   */
+  async readFirstRun(address: string): Promise<string | null> {
+    this.readEarly = true;
+    const [, first] = await Promise.all([this.loadBookmarks(), this.firstScreen(linkedStart(address))]);
+    return first;
+  }
+
+  private d(): string {
+    return deviceText(this.deps.utilityService.platformVersion);
+  }
+
+  /** 7. Favourites. A stored value of the wrong shape counts as none. */
+  private loadBookmarks(): Promise<void> {
+    const { kaddoService, utilityService } = this.deps;
+    const log = (text: string) => kaddoService.logError(text);
+    return utilityService.getStorageObject('bookmarks').then(
+      (value) => {
+        const { list, leftOut } = UtilityService.readBookmarks(value);
+        if (value !== null && value !== '' && !Array.isArray(value)) {
+          log(`${this.d()} error getting bookmarks stored value is not a list of favorites`);
+        } else if (leftOut.length > 0) {
+          // The usable ones stay; the rest would vanish at the next store, so the log keeps a trace of each.
+          log(
+            `${this.d()} error getting bookmarks left out ${leftOut.length} unusable favorites: ${leftOut.map(shortJson).join(', ')}`,
+          );
+        }
+        // A favourite added before this read answered must not be lost.
+        utilityService.bookmarks =
+          list || utilityService.bookmarks ? [...(list ?? []), ...(utilityService.bookmarks ?? [])] : null;
+      },
+      (e: unknown) => log(`${this.d()} error getting bookmarks ${failureText(e)}`),
+    );
+  }
+
+  /** 8. The first screen by the first-run flags; null when none opens. */
+  private firstScreen(startPath: string): Promise<string | null> {
+    const { kaddoService, utilityService } = this.deps;
+    return utilityService.getStorageKey('tos').then(
+      (tos) => {
+        if (!tos || !isNonEmpty(tos.value)) return '/tos';
+        return utilityService.getStorageKey('tutorial').then(
+          (tutorial) => (tutorial && isNonEmpty(tutorial.value) ? startPath : '/tutorial'),
+          () => null,
+        );
+      },
+      (e: unknown) => {
+        kaddoService.logError(`${this.d()} error getting tos ${failureText(e)}`);
+        utilityService.displayGeneralError();
+        return null;
+      },
+    );
+  }
+
   private run(): void {
     const { kaddoService, utilityService, fcmService, platform, config } = this.deps;
-    // In the web build the page may have been opened at a main screen (a bookmark, a reload):
-    // once the first run is over, that screen opens instead of home.
-    const startPath = DIRECT_PATHS.has(platform.nav.currentPath()) ? platform.nav.currentPath() : '/home';
-    const d = () => deviceText(utilityService.platformVersion);
+    const d = () => this.d();
     const log = (text: string) => kaddoService.logError(text);
 
     // 1. Device description for log lines.
@@ -88,37 +162,14 @@ export class AppComponent {
       },
     });
 
-    // 7. Favourites. A stored value of the wrong shape counts as none.
-    utilityService.getStorageObject('bookmarks').then(
-      (value) => {
-        const list = UtilityService.bookmarksFrom(value);
-        if (value !== null && value !== '' && list === null && !(Array.isArray(value) && value.length === 0)) {
-          log(`${d()} error getting bookmarks stored value is not a list of favourites`);
-        }
-        // A favourite added before this read answered must not be lost.
-        utilityService.bookmarks =
-          list || utilityService.bookmarks ? [...(list ?? []), ...(utilityService.bookmarks ?? [])] : null;
-      },
-      (e: unknown) => log(`${d()} error getting bookmarks ${failureText(e)}`),
-    );
-
-    // 8. First screen by the first-run flags.
-    utilityService.getStorageKey('tos').then(
-      (tos) => {
-        if (!tos || !isNonEmpty(tos.value)) {
-          platform.nav.setRoot('/tos');
-          return;
-        }
-        utilityService.getStorageKey('tutorial').then(
-          (tutorial) => platform.nav.setRoot(tutorial && isNonEmpty(tutorial.value) ? startPath : '/tutorial'),
-          () => undefined,
-        );
-      },
-      (e: unknown) => {
-        log(`${d()} error getting tos ${failureText(e)}`);
-        utilityService.displayGeneralError();
-      },
-    );
+    // 7 and 8. Favourites, then the first screen by the first-run flags (already done on the web).
+    if (!this.readEarly) {
+      void this.loadBookmarks();
+      // A phone shell always starts at its root: there is no linked address to open.
+      void this.firstScreen('/home').then((path) => {
+        if (path) platform.nav.setRoot(path);
+      });
+    }
 
     // 9. Notifications.
     try {
@@ -130,4 +181,15 @@ export class AppComponent {
     // 10. Splash screen.
     void platform.splash.hide().catch(() => undefined);
   }
+}
+
+/** An entry as JSON, cut short so one odd entry cannot swell the log line. */
+function shortJson(value: unknown): string {
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = String(value);
+  }
+  return text.length > 80 ? `${text.slice(0, 79)}…` : text;
 }

@@ -1,4 +1,5 @@
 /* The app itself: loaded by main.ts once the static shell has painted. */
+import { Capacitor } from '@capacitor/core';
 import { IonicVue, getPlatforms } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createApp } from 'vue';
@@ -18,12 +19,22 @@ import '@/theme/app.css';
 // input (and painting) between the steps. The steps keep their order.
 async function start(): Promise<void> {
   await nextTask();
-  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  const history = createWebHistory(import.meta.env.BASE_URL);
+  const router = createRouter({ history, routes });
   const platform = realPlatform(router, () => getPlatforms());
   const shared = createShared(platform, config);
+  const root = new AppComponent(shared);
   await nextTask();
   const app = createApp(App).use(IonicVue, { mode: 'md' });
   await nextTask();
+  if (!Capacitor.isNativePlatform()) {
+    // In the browser the first screen is the one the address names, so the first-run flags and
+    // the favourites are read before any screen exists. A first visit opens the terms without
+    // building the linked screen; an address that names no screen opens home.
+    const linked = history.location;
+    const first = await root.readFirstRun(linked);
+    if (first !== linked) await router.replace(first ?? '/');
+  }
   app.use(router);
   app.provide(SHARED, shared);
 
@@ -44,7 +55,7 @@ async function start(): Promise<void> {
   await nextTask();
   laterPartsShown.value = true;
   await nextTask();
-  void new AppComponent(shared).initializeApp();
+  void root.initializeApp();
   // The offline worker is not needed for this start: it waits until the page is idle.
   whenIdle(() => registerServiceWorker());
 }

@@ -54,7 +54,8 @@ export class CapacitorPosition implements PositionPort {
     });
     try {
       const pos = await Promise.race([
-        Geolocation.getCurrentPosition({ timeout: timeoutMs, enableHighAccuracy: false, maximumAge: 60_000 }),
+        // A fresh fix each time: directions from where the phone was a minute ago would be wrong.
+        Geolocation.getCurrentPosition({ timeout: timeoutMs, enableHighAccuracy: false, maximumAge: 0 }),
         timeout,
       ]);
       const { latitude, longitude } = pos.coords;

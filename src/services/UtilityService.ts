@@ -102,15 +102,19 @@ export class UtilityService {
 
   /** Keeps only well-formed favourites from a stored value; anything else counts as none. */
   static bookmarksFrom(value: unknown): Bookmark[] | null {
-    if (!Array.isArray(value)) return null;
-    const list = value.filter(
-      (b): b is Bookmark =>
-        typeof b === 'object' &&
-        b !== null &&
-        typeof (b as Bookmark).docType === 'string' &&
-        isIdValue((b as Bookmark).objectId),
-    );
-    return list.length > 0 ? list : null;
+    return UtilityService.readBookmarks(value).list;
+  }
+
+  /** The usable favourites of a stored list, and the entries left out, so the caller can say what went. */
+  static readBookmarks(value: unknown): { list: Bookmark[] | null; leftOut: unknown[] } {
+    if (!Array.isArray(value)) return { list: null, leftOut: [] };
+    const list: Bookmark[] = [];
+    const leftOut: unknown[] = [];
+    for (const b of value as unknown[]) {
+      if (isBookmark(b)) list.push(b);
+      else leftOut.push(b);
+    }
+    return { list: list.length > 0 ? list : null, leftOut };
   }
 
   formatCivilianTime(hours: number, minutes: number): CivilianTime {
@@ -168,4 +172,13 @@ export class UtilityService {
 
 function copyId(id: unknown): unknown {
   return Array.isArray(id) ? [...(id as unknown[])] : id;
+}
+
+function isBookmark(b: unknown): b is Bookmark {
+  return (
+    typeof b === 'object' &&
+    b !== null &&
+    typeof (b as Bookmark).docType === 'string' &&
+    isIdValue((b as Bookmark).objectId)
+  );
 }

@@ -1,9 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
 import fc from 'fast-check';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { FetchHttp } from '@/platform/http';
 import type { Pending } from '@/platform/pending';
-import { RUNS, TIMEOUT, junk, watchConsole } from '@/testing/replies';
+import { itHolds } from '@/testing/property';
+import { consoleErrors, junk } from '@/testing/replies';
 import { KaddoService } from './KaddoService';
 import { WemrinPublicService } from './WemrinPublicService';
 import { idText, numberText } from './values';
@@ -170,77 +171,61 @@ const calls: fc.Arbitrary<Call> = fc.oneof(
   })),
 );
 
-let consoleError: ReturnType<typeof watchConsole>;
-beforeEach(() => {
-  consoleError = watchConsole();
-});
-
 describe('service clients under any answer', () => {
-  it(
+  itHolds(
     'tell the observer once, value or failure as the answer was, then complete; the path keeps each argument intact',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(calls, wire, async (call, w) => {
-          const urls: string[] = [];
-          const f = fetchOf(w);
-          const http = new FetchHttp((input, init) => (urls.push(String(input)), f(input, init)));
-          const kaddo = new KaddoService(http, { kaddoUrl: K, errorLogUser: 'u', errorLogPassword: 'p' });
-          const wemrin = new WemrinPublicService(http, W);
-          const seen = await observe(call.run(kaddo, wemrin));
-          expect(seen).toEqual([expected(w), 'complete']);
-          expect(urls).toHaveLength(1);
-          expect(() => new URL(urls[0] as string)).not.toThrow();
-          call.path(urls[0] as string);
-          expect(consoleError.mock.calls).toEqual([]);
-        }),
-        { numRuns: RUNS },
-      );
+    calls,
+    wire,
+    async (call, w) => {
+      const urls: string[] = [];
+      const f = fetchOf(w);
+      const http = new FetchHttp((input, init) => (urls.push(String(input)), f(input, init)));
+      const kaddo = new KaddoService(http, { kaddoUrl: K, errorLogUser: 'u', errorLogPassword: 'p' });
+      const wemrin = new WemrinPublicService(http, W);
+      const seen = await observe(call.run(kaddo, wemrin));
+      expect(seen).toEqual([expected(w), 'complete']);
+      expect(urls).toHaveLength(1);
+      expect(() => new URL(urls[0] as string)).not.toThrow();
+      call.path(urls[0] as string);
+      expect(consoleErrors()).toEqual([]);
     },
-    TIMEOUT,
   );
 
-  it(
+  itHolds(
     'the error log never fails, whatever the answer and the text',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(wire, fc.string({ maxLength: 200 }), async (w, text) => {
-          const posts: RequestInit[] = [];
-          const f = fetchOf(w);
-          const kaddo = new KaddoService(new FetchHttp((input, init) => (posts.push(init ?? {}), f(input, init))), {
-            kaddoUrl: K,
-            errorLogUser: 'u',
-            errorLogPassword: 'p',
-          });
-          expect(() => kaddo.logError(text)).not.toThrow();
-          await flushPromises();
-          expect(posts).toHaveLength(1);
-          expect(posts[0]?.body).toBe(`V5.0.1 - ${text}`);
-        }),
-        { numRuns: RUNS },
-      );
+    wire,
+    fc.string({ maxLength: 200 }),
+    async (w, text) => {
+      const posts: RequestInit[] = [];
+      const f = fetchOf(w);
+      const kaddo = new KaddoService(new FetchHttp((input, init) => (posts.push(init ?? {}), f(input, init))), {
+        kaddoUrl: K,
+        errorLogUser: 'u',
+        errorLogPassword: 'p',
+      });
+      expect(() => kaddo.logError(text)).not.toThrow();
+      await flushPromises();
+      expect(posts).toHaveLength(1);
+      expect(posts[0]?.body).toBe(`V5.0.1 - ${text}`);
     },
-    TIMEOUT,
   );
 
-  it(
+  itHolds(
     'the home feed in show-all mode ends with a list whatever the answer and the stored banners',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(wire, junk, junk, async (w, images, links) => {
-          const kaddo = new KaddoService(new FetchHttp(fetchOf(w)), {
-            kaddoUrl: K,
-            errorLogUser: 'u',
-            errorLogPassword: 'p',
-          });
-          const asList = (v: unknown) => (Array.isArray(v) ? v : null) as never;
-          await observe(kaddo.getAllEdUcc(asList(images), asList(links)));
-          expect(kaddo.edUccAll).toBe(true);
-          expect(Array.isArray(kaddo.edUccData)).toBe(true);
-          expect(consoleError.mock.calls).toEqual([]);
-        }),
-        { numRuns: RUNS },
-      );
+    wire,
+    junk,
+    junk,
+    async (w, images, links) => {
+      const kaddo = new KaddoService(new FetchHttp(fetchOf(w)), {
+        kaddoUrl: K,
+        errorLogUser: 'u',
+        errorLogPassword: 'p',
+      });
+      const asList = (v: unknown) => (Array.isArray(v) ? v : null) as never;
+      await observe(kaddo.getAllEdUcc(asList(images), asList(links)));
+      expect(kaddo.edUccAll).toBe(true);
+      expect(Array.isArray(kaddo.edUccData)).toBe(true);
+      expect(consoleErrors()).toEqual([]);
     },
-    TIMEOUT,
   );
 });

@@ -19,6 +19,9 @@ describe('links', () => {
   it.each([
     ['tel:+1 555 0100', true],
     ['tel:555;ext=javascript:x', false],
+    ['tel:555-0100;ext=23', true],
+    ['tel:*555%23', true],
+    ['tel:555#x', false],
     ['mailto:info@clinic.example', true],
     ['mailto:<script>', false],
     ['https://a.example', true],
@@ -39,13 +42,46 @@ describe('links', () => {
     expect(websiteUrl(value)).toBe(url);
   });
 
+  // The number as shown, dialled as shown: nothing joined, nothing dropped that changes it.
   it.each([
-    ['+1 (555) 010-0100', 'tel:+15550100100'],
-    ['555-0100 ext. 4', 'tel:55501004'],
-    ['555?x=javascript:alert(1)#', 'tel:5551'],
+    ['+1 (555) 010-0100', 'tel:+1(555)010-0100'],
+    ['555-0100', 'tel:555-0100'],
+    ['555.0100', 'tel:555.0100'],
+    [5550100, 'tel:5550100'],
+    ['1-800-555-0199 ext. 23', 'tel:1-800-555-0199;ext=23'],
+    ['1-800-555-0199 ext 23', 'tel:1-800-555-0199;ext=23'],
+    ['1-800-555-0199, Ext. 23', 'tel:1-800-555-0199;ext=23'],
+    ['555-0100 x 4', 'tel:555-0100;ext=4'],
+    ['555-0100x4', 'tel:555-0100;ext=4'],
+    ['+44 20 5550 0100 ext. 7', 'tel:+442055500100;ext=7'],
+    ['*555', 'tel:*555'],
+    ['555-0100#', 'tel:555-0100%23'],
+    ['#555', 'tel:%23555'],
+    ['1-800-FLOWERS', 'tel:1-800-3569377'],
+    ['1-800-flowers', 'tel:1-800-3569377'],
+    ['1-888-PQRS-WXYZ', 'tel:1-888-7777-9999'],
+    ['555-0100 or 1-800-555-0111', null],
+    ['555-0100 / 555-0101', null],
+    ['555-0100, 555-0101', null],
+    ['555-0100 555-0101 555-0102', null],
+    ['Call 811', null],
+    ['FLOWERS-1', null],
+    ['1 800 FLOWERS', null],
+    ['555-0100 ext.', null],
+    ['555-0100 ext. A', null],
+    ['+', null],
+    ['+1 555 0100 #', null],
+    ['++1 555 0100', null],
+    ['1+555', null],
+    ['12', null],
+    ['555?x=javascript:alert(1)#', null],
+    ['811;ext=1?x=javascript:alert(1)', null],
+    ['555-0100\n555-0101', null],
     ['none', null],
+    ['', null],
     [null, null],
   ])('telLink(%s) is %s', (number, link) => {
     expect(telLink(number)).toBe(link);
+    if (link) expect(isOpenableLink(link)).toBe(true);
   });
 });

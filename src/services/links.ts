@@ -1,6 +1,8 @@
 /* Which URLs may be handed to the phone. Anything from a service or a notification goes through here. */
 
 const WEB = ['http:', 'https:'];
+// A dial link as telLink writes them (spaces tolerated): no other URI part can ride along.
+const TEL_URI = /^tel:\+?(?:[\d\-. ()*]|%23)*\d(?:[\d\-. ()*]|%23)*(;ext=\d[\d\-.()]*)?$/i;
 
 export function schemeOf(url: string): string | null {
   const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.trim());
@@ -23,7 +25,7 @@ export function isWebUrl(url: unknown): url is string {
 export function isOpenableLink(url: unknown): url is string {
   if (typeof url !== 'string') return false;
   const scheme = schemeOf(url);
-  if (scheme === 'tel:') return /^tel:\+?[0-9][0-9\-. ()]*$/i.test(url.trim());
+  if (scheme === 'tel:') return TEL_URI.test(url.trim());
   if (scheme === 'mailto:') return !/[\s<>"]/.test(url.trim().slice(7)) && url.trim().length > 7;
   return isWebUrl(url);
 }
@@ -40,11 +42,48 @@ export function websiteUrl(value: unknown): string | null {
   return isWebUrl(text) ? text : null;
 }
 
-/** "tel:" link built only from the number's digits and a leading "+", so no other URL part can slip in. */
+const KEYPAD: Record<string, string> = {};
+for (const [digit, letters] of Object.entries({
+  2: 'ABC',
+  3: 'DEF',
+  4: 'GHI',
+  5: 'JKL',
+  6: 'MNO',
+  7: 'PQRS',
+  8: 'TUV',
+  9: 'WXYZ',
+}))
+  for (const l of letters) KEYPAD[l] = digit;
+
+// An extension at the end: "ext", "ext." or "x", then its digits.
+const EXTENSION = /^(.*?)[\s,]*(?<=[\d\s,)])(?:ext\.?|x)\s*(\d[\d\-. ]*)$/i;
+// One number: digits, visual separators, spaces between groups, "*" and "#"; letters only joined to the digits.
+const NUMBER = /^\+?[\d(*#][\d\-. ()*#A-Z]*$/i;
+
+/**
+ * The tel: URI that dials exactly the number shown, or null when the text is not exactly one phone number
+ * (two numbers, words, anything a dialler would read differently). Separators "-", "." and "()" stay, spaces
+ * go, letters become their keypad digits, an extension becomes ";ext=", and "#" is escaped for the URI.
+ */
 export function telLink(number: unknown): string | null {
   if (typeof number !== 'string' && typeof number !== 'number') return null;
-  const text = String(number).trim();
-  const digits = text.replace(/[^0-9]/g, '');
-  if (digits === '') return null;
-  return `tel:${text.startsWith('+') ? '+' : ''}${digits}`;
+  let text = String(number).trim();
+  let ext = '';
+  const m = EXTENSION.exec(text);
+  if (m) {
+    text = m[1].trim();
+    ext = m[2].replace(/\s/g, '').replace(/[-.]+$/, '');
+  }
+  if (!NUMBER.test(text)) return null;
+  // Letters are a vanity number's tail joined to its digits ("1-800-FLOWERS"), never a word ("or", "Call").
+  const letter = text.search(/[A-Z]/i);
+  if (letter >= 0 && !(/\d-?$/.test(text.slice(0, letter)) && /^[A-Z\d-]*[A-Z\d]$/i.test(text.slice(letter))))
+    return null;
+  const global = text.startsWith('+');
+  if (global && /[*#]/.test(text)) return null;
+  const dialled = text.replace(/\s+/g, '').replace(/[A-Z]/gi, (l) => KEYPAD[l.toUpperCase()]);
+  const digits = dialled.replace(/\D/g, '').length;
+  // E.164 caps a number at 15 digits; more is two numbers run together.
+  if (digits < 3 || digits > 15) return null;
+  return `tel:${dialled.replace(/#/g, '%23')}${ext ? `;ext=${ext}` : ''}`;
 }

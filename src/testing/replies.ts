@@ -305,16 +305,19 @@ export function readView(model: object): void {
 }
 
 let consoleError: MockInstance | undefined;
-/** Spies on console.error, where Pending reports a handler that threw. Call in beforeEach. */
+/** Spies on console.error, where Pending reports a handler that threw; itHolds calls it for each test. */
 export function watchConsole(): MockInstance {
   consoleError?.mockRestore();
   consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   return consoleError;
 }
 
+/** What reached console.error since the watch began (a reply handler that threw). */
+export const consoleErrors = (): unknown[][] => consoleError?.mock.calls ?? [];
+
 /** The checks every screen shares after its requests ended. */
 export function expectSettled(run: Run, ownKeys: string[] = []): void {
-  expect(consoleError?.mock.calls ?? [], 'a reply handler threw').toEqual([]);
+  expect(consoleErrors(), 'a reply handler threw').toEqual([]);
   expect(run.platform.loading.visible, 'loading overlay left standing').toBe(0);
   expect(run.shared.ionLoader.isLoading, 'loader still marked as loading').toBe(false);
   for (const [k, v] of Object.entries(run.storage))
@@ -474,5 +477,5 @@ export const GOOD = {
   getLocation: { items: [{ postalCode: 'T2P 1J9', city: 'Alderwick', latitude: 51.04, longitude: -114.06 }] },
   getStatus: { status: 'up', message: 'ok' },
   getConfig: { googleTrackerId: 'G-1' },
-  getContacts: { items: [{ v_name: 'Line', v_phoneNumber: '811', v_clickToCall: 'Y' }] },
+  getContacts: { items: [{ v_name: 'Line', v_phoneNumber: '1-800-555-0111', v_clickToCall: 'Y' }] },
 };

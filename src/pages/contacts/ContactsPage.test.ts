@@ -64,16 +64,19 @@ describe('tapping a contact', () => {
       'https://a.example.org/',
       'Y',
       '1-877-555-0303',
-      ['tel:18775550303'],
+      ['tel:1-877-555-0303'],
     ],
-    ['"Y" keeps a leading "+"', undefined, 'Y', '+1 (800) 555-0110', ['tel:+18005550110']],
+    ['"Y" keeps a leading "+"', undefined, 'Y', '+1 (800) 555-0110', ['tel:+1(800)555-0110']],
+    ['"Y" dials an extension as one', undefined, 'Y', '1-800-555-0199 ext. 23', ['tel:1-800-555-0199;ext=23']],
+    ['"Y" with two numbers dials neither', undefined, 'Y', '555-0100 or 1-800-555-0111', []],
     [
-      '"Y" cannot smuggle URL parts into the dial link',
-      undefined,
+      '"Y" with two numbers and a web page opens the page',
+      'https://a.example.org/',
       'Y',
-      '811;ext=1?x=javascript:alert(1)',
-      ['tel:81111'],
+      '555-0100 or 1-800-555-0111',
+      ['https://a.example.org/'],
     ],
+    ['"Y" cannot smuggle URL parts into the dial link', undefined, 'Y', '811;ext=1?x=javascript:alert(1)', []],
     [
       '"Y" with no number opens the web page instead',
       'https://a.example.org/',
@@ -90,6 +93,26 @@ describe('tapping a contact', () => {
     page.displayUrl(url, clickToCall, phone);
     expect(platform.browser.opened).toEqual(opened);
     expect(page.linkFor({ v_url: url, v_clickToCall: clickToCall, v_phoneNumber: phone })?.href).toBe(opened[0]);
+  });
+
+  it('a number that cannot be dialled is logged once, however often it is shown', async () => {
+    const { page, platform, logs } = setup();
+    const shown = [
+      { v_name: 'Two lines', v_phoneNumber: '555-0102 or 555-0103', v_clickToCall: 'Y' },
+      { v_name: 'Not dialled anyway', v_phoneNumber: 'ask at the desk', v_clickToCall: 'N' },
+      { v_name: 'Fine', v_phoneNumber: '555-0104', v_clickToCall: 'Y' },
+    ];
+    platform.http.on('getContacts/', valueOf({ items: shown }));
+    page.willEnter();
+    await flushPromises();
+    page.willEnter();
+    await flushPromises();
+    new ContactsPage(createShared(platform, config, false)).willEnter();
+    await flushPromises();
+    expect(logs()).toEqual([
+      expect.stringContaining('contact number is not one dialable number: 555-0102 or 555-0103'),
+    ]);
+    expect(page.contactsData?.[0].v_phoneNumber).toBe('555-0102 or 555-0103');
   });
 
   it('a refused web page is logged', async () => {

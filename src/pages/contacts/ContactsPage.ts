@@ -1,5 +1,6 @@
 import type { Shared } from '@/app/shared';
 import { isWebUrl, telLink } from '@/services/links';
+import { deviceText } from '@/services/log';
 import { asList, asRecord, isNonEmpty } from '@/services/values';
 
 type Deps = Pick<Shared, 'kaddoService' | 'utilityService' | 'platform'>;
@@ -30,6 +31,9 @@ export function contactLine(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+// Texts already reported, so a number the service keeps sending is logged once, not on every visit.
+const reportedNumbers = new Set<string>();
+
 export class ContactsPage {
   error = false;
   contactsData: ContactRecord[] | null = null;
@@ -43,11 +47,25 @@ export class ContactsPage {
         const r = asRecord(reply);
         if (!r) return;
         this.contactsData = (asList<unknown>(r.items) ?? []).filter((c): c is ContactRecord => asRecord(c) !== null);
+        this.reportUndiallable(this.contactsData);
       },
       failure: () => {
         this.error = true;
       },
     });
+  }
+
+  /** A contact meant to be dialled whose number is not one dialable number is shown as written, without a dial link. */
+  private reportUndiallable(contacts: ContactRecord[]): void {
+    for (const c of contacts) {
+      const text = c.v_phoneNumber;
+      if (c.v_clickToCall !== 'Y' || !isNonEmpty(text) || telLink(text) !== null) continue;
+      const shown = String(text);
+      if (reportedNumbers.has(shown)) continue;
+      reportedNumbers.add(shown);
+      const u = this.deps.utilityService;
+      u.logError(`${deviceText(u.platformVersion)} contact number is not one dialable number: ${shown.slice(0, 200)}`);
+    }
   }
 
   linkFor(c: ContactRecord): ContactLink {

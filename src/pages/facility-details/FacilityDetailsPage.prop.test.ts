@@ -1,50 +1,28 @@
 import fc from 'fast-check';
-import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  GOOD,
-  RUNS,
-  TIMEOUT,
-  expectSettled,
-  isFailure,
-  outcome,
-  readView,
-  runWith,
-  settle,
-  watchConsole,
-} from '@/testing/replies';
+import { describe, expect } from 'vitest';
+import { itHolds } from '@/testing/property';
+import { GOOD, expectSettled, isFailure, outcome, readView, runWith, settle } from '@/testing/replies';
 import { FACILITY_PATH, FacilityDetailsPage } from './FacilityDetailsPage';
 
-beforeEach(() => {
-  watchConsole();
-});
-
 describe('facility details under any reply', () => {
-  it(
+  itHolds(
     'shows the record or the error line, with or without wait times, and leaves no loader',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(
-          outcome(GOOD.getFacility),
-          fc.array(outcome(GOOD.getWaitTimes), { minLength: 2, maxLength: 2 }),
-          async (record, waits) => {
-            const run = runWith({ getFacility: record, getWaitTimes: waits });
-            run.platform.nav.navigate(FACILITY_PATH, { objectId: 100001 });
-            const page = new FacilityDetailsPage(run.shared);
-            page.created();
-            page.willEnter();
-            await settle();
-            page.doRefresh();
-            await settle();
-            expectSettled(run);
-            readView(page);
-            if (isFailure(record)) expect(page.error).toBe(true);
-            expect(page.error || page.loaded, 'neither the record nor the error line').toBe(true);
-            page.destroyed();
-          },
-        ),
-        { numRuns: RUNS },
-      );
+    outcome(GOOD.getFacility),
+    fc.array(outcome(GOOD.getWaitTimes), { minLength: 2, maxLength: 2 }),
+    async (record, waits) => {
+      const run = runWith({ getFacility: record, getWaitTimes: waits });
+      run.platform.nav.navigate(FACILITY_PATH, { objectId: 100001 });
+      const page = new FacilityDetailsPage(run.shared);
+      page.created();
+      page.willEnter();
+      await settle();
+      page.doRefresh();
+      await settle();
+      expectSettled(run);
+      readView(page);
+      if (isFailure(record)) expect(page.error).toBe(true);
+      expect(page.error || page.loaded, 'neither the record nor the error line').toBe(true);
+      page.destroyed();
     },
-    TIMEOUT,
   );
 });

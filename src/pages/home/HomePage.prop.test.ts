@@ -1,23 +1,8 @@
 import fc from 'fast-check';
-import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  GOOD,
-  RUNS,
-  TIMEOUT,
-  STORED,
-  expectSettled,
-  junk,
-  outcome,
-  readView,
-  runWith,
-  settle,
-  watchConsole,
-} from '@/testing/replies';
+import { describe, expect } from 'vitest';
+import { itHolds } from '@/testing/property';
+import { GOOD, STORED, expectSettled, junk, outcome, readView, runWith, settle } from '@/testing/replies';
 import { HomePage } from './HomePage';
-
-beforeEach(() => {
-  watchConsole();
-});
 
 const position = fc.oneof(
   fc.constant<Error | { latitude: number; longitude: number }>(new Error('denied')),
@@ -31,32 +16,24 @@ const banners = fc.oneof(
 );
 
 describe('the home feed under any reply', () => {
-  it(
+  itHolds(
     'ends the wait with sites, banners or both, after one refresh or two overlapping ones',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(
-          position,
-          fc.array(outcome(GOOD.getEdUcc), { minLength: 4, maxLength: 4 }),
-          banners,
-          fc.boolean(),
-          async (where, replies, images, twice) => {
-            const run = runWith({ getEdUcc: replies }, { ...STORED, images });
-            run.platform.position.result = where;
-            const page = new HomePage(run.shared);
-            page.created();
-            page.doRefresh();
-            if (twice) page.doRefresh();
-            await settle(8);
-            expectSettled(run);
-            readView(page);
-            expect(page.waiting, 'the feed never arrived').toBe(false);
-            expect(Array.isArray(run.shared.kaddoService.edUccData)).toBe(true);
-          },
-        ),
-        { numRuns: RUNS },
-      );
+    position,
+    fc.array(outcome(GOOD.getEdUcc), { minLength: 4, maxLength: 4 }),
+    banners,
+    fc.boolean(),
+    async (where, replies, images, twice) => {
+      const run = runWith({ getEdUcc: replies }, { ...STORED, images });
+      run.platform.position.result = where;
+      const page = new HomePage(run.shared);
+      page.created();
+      page.doRefresh();
+      if (twice) page.doRefresh();
+      await settle(8);
+      expectSettled(run);
+      readView(page);
+      expect(page.waiting, 'the feed never arrived').toBe(false);
+      expect(Array.isArray(run.shared.kaddoService.edUccData)).toBe(true);
     },
-    TIMEOUT,
   );
 });

@@ -133,6 +133,31 @@ describe('HomePage nearest mode', () => {
     expect(errorLogs()).toEqual([expect.stringMatching(/^V5\.0\.1 - \{.*\} error getting images from storage\S/)]);
   });
 
+  it('a banner read that never answers gives up after 5000 ms: the feed shows without banners, the loader goes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const get = platform.preferences.get.bind(platform.preferences);
+      platform.preferences.get = (key) => (key === 'images' ? new Promise<string | null>(() => {}) : get(key));
+      platform.http.on('getEdUcc/', valueOf({ items: sites(2) }));
+      const page = await refresh();
+      expect(page.waiting).toBe(true);
+      expect(platform.loading.visible).toBe(1);
+      vi.advanceTimersByTime(4999);
+      await flushPromises();
+      expect(page.waiting).toBe(true);
+      vi.advanceTimersByTime(1);
+      await flushPromises();
+      expect(feed()).toEqual(['F1', 'F2']);
+      expect(page.waiting).toBe(false);
+      expect(platform.loading.visible).toBe(0);
+      expect(errorLogs()).toEqual([
+        expect.stringContaining(' error getting images from storage timed out after 5000 ms'),
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps the previous feed on screen until the next refresh sets a new one', async () => {
     platform.http.on('getEdUcc/', valueOf({ items: sites(2) }));
     const page = await refresh();

@@ -7,6 +7,16 @@ import { bannerAlt, bannerSrc } from './banner';
 import { distanceText } from './distance';
 
 export const POSITION_TIMEOUT_MS = 5000;
+/** The banner read has the position's limit: a store that never answers must not hold the loader and placeholders. */
+export const BANNER_READ_TIMEOUT_MS = POSITION_TIMEOUT_MS;
+
+function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(` timed out after ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
 
 export type HomeEntry =
   | { kind: 'site'; key: string; name: string; distance: string | null; objectId: unknown }
@@ -80,7 +90,7 @@ export class HomePage {
 
     // The feed is built only once the banner read has answered: a local read, so this costs
     // nothing, and a refused position (which can answer first) still shows every banner.
-    const bannersRead = utilityService.getStorageObject('images').then(
+    const bannersRead = withTimeLimit(utilityService.getStorageObject('images'), BANNER_READ_TIMEOUT_MS).then(
       (value) => {
         if (generation !== this.refreshGeneration) return;
         const stored = asRecord(value);

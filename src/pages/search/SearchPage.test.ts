@@ -197,8 +197,11 @@ describe('location from the stored postal code', () => {
   it.each([
     ['setting off', JSON.stringify({ setting: false, postalCodeText: 'a1b2c3' })],
     ['no postal code text', JSON.stringify({ setting: true, postalCodeText: null })],
+    ['an empty postal code text', JSON.stringify({ setting: true, postalCodeText: '' })],
+    ['a blank postal code text', JSON.stringify({ setting: true, postalCodeText: '   ' })],
+    ['the setting on, no text stored', JSON.stringify({ setting: true })],
     ['nothing stored', null],
-  ])('%s uses the position without a lookup', async (_name, stored) => {
+  ])('%s uses the position without a lookup, and the header says so', async (_name, stored) => {
     const { page, platform } = setup({ stored: stored === null ? {} : { postalCode: stored } });
     platform.position.result = { latitude: 1, longitude: 2 };
     platform.http.on('getSearchResults/', valueOf(reply(1, 1)));
@@ -207,6 +210,8 @@ describe('location from the stored postal code', () => {
     expect(platform.http.requests.some((r) => r.url.includes('getLocation/'))).toBe(false);
     expect(platform.position.timeouts).toEqual([5000]);
     expect(page.latitude).toBe(1);
+    expect(page.postalCode).toBe(false);
+    expect(page.basedOn).toBe('(Based on current location)');
   });
 
   it.each([

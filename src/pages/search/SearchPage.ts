@@ -213,8 +213,9 @@ export class SearchPage {
       }
       return this.getCurrentLocation(gen);
     }
-    this.postalCode = setting.setting === true;
     this.postalCodeText = textOrNull(setting.postalCodeText);
+    // The setting on but no code stored: search as with it off, so the header never reads "(Based on )".
+    this.postalCode = setting.setting === true && (this.postalCodeText ?? '').trim() !== '';
     if (!this.postalCode || !this.postalCodeText) return this.getCurrentLocation(gen);
 
     const code = formPostalCode(this.postalCodeText);

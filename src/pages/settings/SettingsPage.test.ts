@@ -87,11 +87,16 @@ describe('Done', () => {
     expect(storedSetting()).toEqual({ setting: false, postalCodeText: 'nonsense' });
   });
 
-  it('a field never set is left out of the stored object', async () => {
-    const { page, storedSetting } = setup();
+  it.each([
+    ['nothing stored, nothing touched', undefined, {}],
+    ['only a code stored', JSON.stringify({ postalCodeText: 'B2C 3E4' }), { postalCodeText: 'B2C 3E4' }],
+    ['only the toggle stored', JSON.stringify({ setting: false }), { setting: false }],
+  ])('a field never set is left out of the stored object: %s', async (_name, stored, expected) => {
+    const { page, storedSetting } = setup(stored);
+    await page.willEnter();
     page.closeSettings();
     await flushPromises();
-    expect(storedSetting()).toEqual({ setting: false });
+    expect(storedSetting()).toStrictEqual(expected);
   });
 });
 

@@ -55,7 +55,8 @@ export class SettingsPage {
       );
       return;
     }
-    u.postalCode = setting.setting === true;
+    // A field the stored object leaves out was never set, and stays unset.
+    u.postalCode = typeof setting.setting === 'boolean' ? setting.setting : null;
     u.postalCodeText = typeof setting.postalCodeText === 'string' ? setting.postalCodeText : null;
   }
 
@@ -136,7 +137,8 @@ export class SettingsPage {
     // Stored as checked: the search forms the code from the first and last three characters,
     // so surrounding blanks would give it a wrong code.
     if (u.postalCodeText !== null) u.postalCodeText = u.postalCodeText.trim();
-    const setting: Partial<PostalCodeSetting> = { setting: u.postalCode === true };
+    const setting: Partial<PostalCodeSetting> = {};
+    if (u.postalCode !== null) setting.setting = u.postalCode;
     if (u.postalCodeText !== null) setting.postalCodeText = u.postalCodeText;
     void u.setStorageObject('postalCode', setting);
   }

@@ -26,6 +26,28 @@ describe('Agree', () => {
     expect(platform.nav.canGoBack()).toBe(false);
   });
 
+  it('goes on without waiting for a slow write, which still completes', async () => {
+    const { platform, page } = setup({ tutorial: 'done' });
+    let finish = () => {};
+    const set = platform.preferences.set.bind(platform.preferences);
+    platform.preferences.set = (key, value) => new Promise<void>((r) => (finish = () => void set(key, value).then(r)));
+    await page.accept();
+    expect(platform.nav.roots).toEqual(['/home']);
+    expect(platform.preferences.store.has('tos')).toBe(false);
+    finish();
+    await flushPromises();
+    expect(platform.preferences.store.get('tos')).toBe('done');
+  });
+
+  it('a failed write is logged, and Agree still goes on', async () => {
+    const { platform, page } = setup();
+    platform.preferences.set = () => Promise.reject(new Error('disk full'));
+    await page.accept();
+    await flushPromises();
+    expect(platform.nav.roots).toEqual(['/tutorial']);
+    expect(platform.http.requests.find((r) => r.method === 'POST')?.body).toContain(' error setting tos disk full');
+  });
+
   it('a failed tutorial read still leaves the terms, to the tutorial, and is logged', async () => {
     const { platform, page } = setup();
     platform.preferences.failing.add('tutorial');
@@ -70,4 +92,7 @@ it('has a date line and four paragraphs naming the operator', () => {
   expect(TERMS_DATE).toMatch(/^[A-Z][a-z]+ \d{1,2}, \d{4}$/);
   expect(TERMS_PARAGRAPHS).toHaveLength(4);
   expect(TERMS_PARAGRAPHS.slice(2).every((p) => p.includes('Orvel Health'))).toBe(true);
+  // No one region's emergency number: the app is used wherever the reader is.
+  expect(TERMS_PARAGRAPHS[1]).toContain('call your local emergency number');
+  expect(TERMS_PARAGRAPHS.join(' ')).not.toMatch(/\b\d{3}\b/);
 });

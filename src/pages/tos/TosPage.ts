@@ -12,8 +12,11 @@ export class TosPage {
 
   async accept(): Promise<void> {
     const { utilityService: u, platform } = this.deps;
-    // Waiting for the write costs nothing and means the acceptance is on the device before we go on.
-    await u.setStorageKey('tos', 'done');
+    // Started, not waited for: a slow store must not hold the user on the terms. The write goes on after we
+    // leave; if it fails, the terms show again on the next start, so say why in the log.
+    platform.preferences
+      .set('tos', 'done')
+      .catch((e: unknown) => u.logError(`${deviceText(u.platformVersion)} error setting tos ${failureText(e)}`));
     let seen: boolean;
     try {
       const tutorial = await u.getStorageKey('tutorial');
