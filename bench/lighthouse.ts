@@ -111,7 +111,8 @@ export async function lighthouseOnce(
       cls: Math.round(num('cumulative-layout-shift') * 1000) / 1000,
       transferBytes: Math.round(num('total-byte-weight')),
       fcpMs: Math.round(num('first-contentful-paint')),
-      lcpElement: node?.selector ?? node?.snippet ?? '',
+      // Empty when the element was gone by the end of the run (a shell the app has replaced).
+      lcpElement: node?.selector ?? node?.snippet ?? '(no longer in the page)',
     };
   } finally {
     await chrome.kill();
