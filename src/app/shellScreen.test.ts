@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { termsHtml } from '../../scripts/shell';
+import { linkedStart } from './AppComponent';
+import { routes } from './routes';
 import { shellScreenFor, webFirstRunFlags } from './shellScreen';
 
 const returning = { tos: 'done', tutorial: 'done' };
@@ -23,6 +25,11 @@ describe('shellScreenFor', () => {
     ['/services-at-facility', returning, 'plain'],
   ] as const)('%s with %o paints %s', (path, flags, screen) => {
     expect(shellScreenFor(path, flags)).toBe(screen);
+  });
+
+  // The shell guesses what start-up will open; both must send the same addresses home.
+  it.each(routes.map((r) => r.path).filter((p) => !p.includes(':')))('agrees with start-up on %s', (path) => {
+    expect(shellScreenFor(path, returning) === 'home').toBe(linkedStart(path) === '/home');
   });
 });
 
