@@ -125,7 +125,7 @@ describe('favourites', () => {
     await expect.poll(() => rows.allTextContents()).toEqual(['Allergy', 'Zeta', 'b clinic']);
     await snap(page, 'personal-favorites');
 
-    await screen(page).getByRole('button', { name: 'Remove Zeta from favourites' }).click();
+    await screen(page).getByRole('button', { name: 'Remove Zeta from favorites' }).click();
     await expect.poll(() => rows.allTextContents()).toEqual(['Allergy', 'b clinic']);
     expect(
       JSON.parse((await stored(page, 'bookmarks')) ?? 'null').map((b: { objectId: unknown }) => b.objectId),
@@ -173,14 +173,14 @@ describe('favourites', () => {
     const first = screen(page).locator('.rows > li').first();
     const name = (await first.locator('.row-title').textContent())?.trim() ?? '';
     expect(name).not.toBe('');
-    await first.getByRole('button', { name: 'Add to favourites' }).click();
-    await expect.poll(() => first.getByRole('button', { name: 'Remove from favourites' }).count()).toBe(1);
+    await first.getByRole('button', { name: 'Add to favorites' }).click();
+    await expect.poll(() => first.getByRole('button', { name: 'Remove from favorites' }).count()).toBe(1);
 
     await footer(page, '/favorites');
     await page.waitForURL(/\/favorites$/);
     await expect.poll(() => screen(page).locator('.rows .row-title').allTextContents()).toEqual([name]);
     await screen(page)
-      .getByRole('button', { name: `Remove ${name} from favourites` })
+      .getByRole('button', { name: `Remove ${name} from favorites` })
       .click();
     await expect.poll(() => screen(page).locator('.empty').isVisible()).toBe(true);
     expect(await stored(page, 'bookmarks')).toBe('null');

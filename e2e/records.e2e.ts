@@ -72,8 +72,8 @@ describe('record screens', () => {
     await shoot(page, 'records-facility');
     expect(await axeViolations(page)).toEqual([]);
 
-    await facility.getByRole('button', { name: 'Add to favourites' }).click();
-    await facility.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+    await facility.getByRole('button', { name: 'Add to favorites' }).click();
+    await facility.getByRole('button', { name: 'Remove from favorites' }).waitFor();
     expect(await storedBookmarks(page)).toEqual([
       expect.objectContaining({ docType: 'Facility', facilityName: 'Bravik Health Campus' }),
     ]);
@@ -85,7 +85,7 @@ describe('record screens', () => {
     await settled(page);
     const services = screen(page);
     await expect.poll(() => services.locator('h1').textContent()).toBe('Bravik Health Campus');
-    await services.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+    await services.getByRole('button', { name: 'Remove from favorites' }).waitFor();
     await services.locator('.wait-card').waitFor();
     const names = await services.locator('.rows .row-title').allTextContents();
     expect(names.length).toBeGreaterThan(1);
@@ -129,7 +129,7 @@ describe('record screens', () => {
     await page.waitForURL(/\/facility-details/);
     await settled(page);
     await expect.poll(() => screen(page).locator('h1').textContent()).toBe('Bravik Health Campus');
-    expect(await screen(page).getByRole('button', { name: 'Remove from favourites' }).count()).toBe(1);
+    expect(await screen(page).getByRole('button', { name: 'Remove from favorites' }).count()).toBe(1);
     await expectClean(app);
   });
 

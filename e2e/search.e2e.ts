@@ -135,6 +135,46 @@ describe('search', () => {
     await expectClean(app);
   });
 
+  it('after "More ..." the first new result comes into view below the rows already read', async () => {
+    app = await newPage({ position: NEAR_ALDERWICK });
+    const { page } = app;
+    await openSearch(app);
+    await search(page, 'clinic');
+    await expect.poll(() => rows(page).count()).toBe(20);
+    const more = screen(page).getByRole('button', { name: 'More ...' });
+    await more.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await Promise.all([page.waitForResponse(/setStart=21/), more.click()]);
+    await settled(page);
+    await expect.poll(() => rows(page).count()).toBe(40);
+    await page.waitForTimeout(500);
+    await shoot(page, 'search-more');
+    const view = await screen(page)
+      .locator('ion-content')
+      .evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const footer = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-footer');
+        return { top: box.top, bottom: footer ? footer.getBoundingClientRect().top : box.bottom };
+      });
+    const boxOf = async (i: number) => (await rows(page).nth(i).boundingBox())!;
+    const lastRead = await boxOf(19);
+    const firstNew = await boxOf(20);
+    const lastNew = await boxOf(39);
+    // The first new row shows, and the last row already read still shows above it.
+    expect(firstNew.y).toBeGreaterThanOrEqual(view.top);
+    expect(firstNew.y).toBeLessThan(view.bottom);
+    expect(lastRead.y + lastRead.height).toBeGreaterThan(view.top);
+    // Not the list's end.
+    expect(lastNew.y).toBeGreaterThan(view.bottom);
+    // Keyboard and screen-reader users go on from the first new row too.
+    expect(
+      await rows(page)
+        .nth(20)
+        .evaluate((li) => li.contains(document.activeElement)),
+    ).toBe(true);
+    await expectClean(app);
+  });
+
   it('filters by a facility type holding "&", which reaches the service intact', async () => {
     app = await newPage({ position: NEAR_ALDERWICK });
     const { page } = app;
@@ -182,22 +222,22 @@ describe('search', () => {
     const before = await header(page).textContent();
     const titles = await rows(page).locator('.row-title').allTextContents();
     const row = screen(page).locator('.rows > li[data-doc-type="Facility"]').first();
-    await row.getByRole('button', { name: 'Add to favourites' }).click();
-    expect(await row.getByRole('button', { name: 'Remove from favourites' }).count()).toBe(1);
+    await row.getByRole('button', { name: 'Add to favorites' }).click();
+    expect(await row.getByRole('button', { name: 'Remove from favorites' }).count()).toBe(1);
 
     await row.locator('.row-open').click();
     await page.waitForURL(/\/facility-details/);
     const record = screen(page);
-    const remove = record.getByRole('button', { name: 'Remove from favourites' });
+    const remove = record.getByRole('button', { name: 'Remove from favorites' });
     await remove.first().waitFor({ timeout: 10_000 });
     await remove.first().click();
-    await record.getByRole('button', { name: 'Add to favourites' }).first().waitFor();
+    await record.getByRole('button', { name: 'Add to favorites' }).first().waitFor();
     await page.goBack();
     await page.waitForURL(/\/search$/);
 
     await expect.poll(() => header(page).textContent()).toBe(before);
     expect(await rows(page).locator('.row-title').allTextContents()).toEqual(titles);
-    await expect.poll(() => row.getByRole('button', { name: 'Add to favourites' }).count()).toBe(1);
+    await expect.poll(() => row.getByRole('button', { name: 'Add to favorites' }).count()).toBe(1);
     expect(await screen(page).locator('ion-searchbar input').inputValue()).toBe('clinic');
     await shoot(page, 'search-after-return');
     await expectClean(app);

@@ -1,13 +1,11 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { appendFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_APP_ORIGINS, errorLogPair } from './config';
+import { createCors } from './cors';
 import { openDatabase } from './db';
 import { Directory } from './directory';
+import { createErrorLog, logLine, MAX_BODY_BYTES, readBody } from './errorLog';
 import { faultMiddleware, type FaultOptions } from './faults';
 import { hostileMode, type HostileMode } from './hostile';
 import { HttpError, fail, type BodyTransform, type Middleware, type Reply, type RequestContext } from './http';
@@ -17,10 +15,6 @@ import { WaitTimes } from './waitTimes';
 export const KADDO_PREFIX = '/kaddo/webservice/1/';
 export const WEMRIN_PREFIX = '/wemrinPublic/webservice/3/';
 export { DEFAULT_APP_ORIGINS };
-/** The phone shells' origins are always allowed: iOS, and Android with its default and its plain-http scheme. */
-export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
-export const MAX_BODY_BYTES = 64 * 1024;
-const KEPT_ERROR_TEXTS = 200;
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -71,60 +65,12 @@ export interface RunningServer {
 export const DEFAULT_DB_PATH = fileURLToPath(new URL('./data/sample.db', import.meta.url));
 export const DEFAULT_LOG_FILE = fileURLToPath(new URL('./data/error.log', import.meta.url));
 
-const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
-
-/** Constant-time check of a Basic authorization header against the configured pair. */
-export function basicAuthorized(
-  header: string | undefined,
-  user: string | undefined,
-  password: string | undefined,
-): boolean {
-  if (!user || !password || !header) return false;
-  const m = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header);
-  if (!m) return false;
-  const decoded = Buffer.from(m[1] as string, 'base64').toString('utf8');
-  const colon = decoded.indexOf(':');
-  if (colon < 0) return false;
-  const okUser = timingSafeEqual(digest(decoded.slice(0, colon)), digest(user));
-  const okPassword = timingSafeEqual(digest(decoded.slice(colon + 1)), digest(password));
-  return okUser && okPassword;
-}
-
-/** One log line per text: control characters (newlines included) are escaped, not passed on. */
-export function logLine(text: string): string {
-  const controls = /[\u0000-\u001f\u007f\u2028\u2029]/g; // eslint-disable-line no-control-regex
-  return text.replace(controls, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
-}
-
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolvePromise, reject) => {
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit) {
-      reject(new HttpError(413, 'body too large'));
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new HttpError(413, 'body too large'));
-        req.pause();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolvePromise(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const db = openDatabase(options.db ?? DEFAULT_DB_PATH);
   const directory = new Directory(db, options.edUccRadiusKm);
   const waitTimes = new WaitTimes(db, (id) => directory.hasFacility(id));
-  const origins = new Set([...(options.appOrigins ?? DEFAULT_APP_ORIGINS), ...NATIVE_ORIGINS]);
+  const cors = createCors(options.appOrigins ?? DEFAULT_APP_ORIGINS);
   const clock = options.now ?? Date.now;
   const log = options.quiet ? () => {} : (options.log ?? ((line: string) => process.stdout.write(`${line}\n`)));
   const hostile = options.hostile === true ? hostileMode() : options.hostile || undefined;
@@ -135,41 +81,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   ];
   const transforms = [hostile?.transform, options.transform].filter((t): t is BodyTransform => t !== undefined);
   const logFile = options.logFile ?? DEFAULT_LOG_FILE;
-  const errorTexts: string[] = [];
   const pair =
     options.errorLogUser !== undefined || options.errorLogPassword !== undefined
       ? { user: options.errorLogUser, password: options.errorLogPassword }
       : errorLogPair();
   const staticFiles = options.staticDir ? createStaticFiles(options.staticDir) : undefined;
   const separateApp = staticFiles !== undefined && options.appPort !== undefined;
-
-  const logError = async (ctx: RequestContext): Promise<Reply> => {
-    if (ctx.method !== 'POST') return { status: 405, body: { error: 'use POST' }, headers: { Allow: 'POST, OPTIONS' } };
-    if (!basicAuthorized(ctx.req.headers.authorization, pair.user, pair.password)) {
-      return {
-        status: 401,
-        body: { error: 'authorization required' },
-        headers: { 'WWW-Authenticate': 'Basic realm="error log"' },
-      };
-    }
-    const text = (ctx.body ?? Buffer.alloc(0)).toString('utf8');
-    errorTexts.push(text);
-    if (errorTexts.length > KEPT_ERROR_TEXTS) errorTexts.shift();
-    try {
-      mkdirSync(dirname(logFile), { recursive: true });
-      await appendFile(logFile, `${new Date(ctx.now).toISOString()} ${logLine(text)}\n`, 'utf8');
-    } catch (e) {
-      process.stderr.write(`error log not written: ${e instanceof Error ? e.message : String(e)}\n`);
-    }
-    return { status: 200, body: { status: 'logged' } };
-  };
+  const errorLog = createErrorLog(pair, logFile);
 
   const route = async (ctx: RequestContext): Promise<Reply> => {
     const { rawPath, method } = ctx;
     const kaddo = rawPath.startsWith(KADDO_PREFIX);
     const wemrin = rawPath.startsWith(WEMRIN_PREFIX);
     const parts = (kaddo ? rawPath.slice(KADDO_PREFIX.length) : rawPath.slice(WEMRIN_PREFIX.length)).split('/');
-    if (kaddo && parts[0] === 'logError' && parts.length === 1) return logError(ctx);
+    if (kaddo && parts[0] === 'logError' && parts.length === 1) return errorLog.handle(ctx);
     if (method !== 'GET' && method !== 'HEAD')
       return { status: 405, body: { error: 'method not allowed' }, headers: { Allow: 'GET, HEAD, OPTIONS' } };
     return kaddo ? directory.handle(parts, ctx) : wemrin ? waitTimes.handle(parts, ctx) : fail(404, 'unknown path');
@@ -190,12 +115,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const reply = await next();
     if (transforms.length === 0 || reply.body === undefined) return reply;
     return { ...reply, body: transforms.reduce<unknown>((body, t) => t(body, ctx.rawPath, ctx), reply.body) };
-  };
-
-  const corsHeaders = (req: IncomingMessage): Record<string, string> => {
-    const origin = req.headers.origin;
-    if (!origin || !origins.has(origin)) return {};
-    return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
   };
 
   const send = (req: IncomingMessage, res: ServerResponse, reply: Reply, extra: Record<string, string>) => {
@@ -223,18 +142,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       rawPath = url.pathname;
       const isService = serveServices && (rawPath.startsWith(KADDO_PREFIX) || rawPath.startsWith(WEMRIN_PREFIX));
       if (isService) {
-        extra = corsHeaders(req);
+        extra = cors.headers(req);
         if (method === 'OPTIONS') {
-          reply = preflight(req, origins);
+          reply = cors.preflight(req);
           if (reply.status !== 204) extra = {};
         } else {
           const ctx: RequestContext = { req, method, rawPath, query: url.searchParams, now: clock() };
           // Only an authorised error report is worth reading; anything else is answered unread.
-          if (
-            method === 'POST' &&
-            rawPath === `${KADDO_PREFIX}logError` &&
-            basicAuthorized(req.headers.authorization, pair.user, pair.password)
-          ) {
+          if (method === 'POST' && rawPath === `${KADDO_PREFIX}logError` && errorLog.authorized(req)) {
             ctx.body = await readBody(req, MAX_BODY_BYTES);
           }
           reply = await serviceReply(ctx);
@@ -304,7 +219,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     kaddoUrl: `${url}${KADDO_PREFIX}`,
     wemrinUrl: `${url}${WEMRIN_PREFIX}`,
     appUrl,
-    errorTexts: () => [...errorTexts],
+    errorTexts: errorLog.texts,
     close: () =>
       (closed ??= Promise.all(
         servers.map(
@@ -317,22 +232,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ).then(() => {
         db.close();
       })),
-  };
-}
-
-function preflight(req: IncomingMessage, origins: Set<string>): Reply {
-  const origin = req.headers.origin;
-  const wanted = String(req.headers['access-control-request-method'] ?? '').toUpperCase();
-  if (!origin || !origins.has(origin)) return { status: 403, body: { error: 'origin not allowed' } };
-  if (wanted && !['GET', 'HEAD', 'POST'].includes(wanted))
-    return { status: 403, body: { error: 'method not allowed' } };
-  return {
-    status: 204,
-    headers: {
-      'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
-      'Access-Control-Allow-Headers': 'Authorization, Content-Type',
-      'Access-Control-Max-Age': '600',
-    },
   };
 }
 

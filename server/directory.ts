@@ -258,42 +258,33 @@ export class Directory {
   private facilitiesForService(raw: string, now: number): Reply {
     const id = recordId(raw);
     if (this.serviceExists.get(id) === undefined) return fail(404, 'no service with this id');
-    const items = (this.safsOfService.all(id) as string[]).map((text) => {
-      const doc = JSON.parse(text) as Doc;
-      return {
-        doc_type: 'SAF',
-        object_id: (doc.object_id as number[])[0],
-        serviceName: doc.serviceName,
-        v_facName: doc.v_facName ?? doc.facilityName,
-        facilityName: doc.facilityName,
-        v_phoneNumber: doc.v_phoneNumber,
-        recordHours: recordHours(doc, now),
-        facid: doc.facid,
-        srvid: doc.srvid,
-        city: doc.city,
-      };
-    });
+    const items = (this.safsOfService.all(id) as string[]).map((text) => relatedItem(text, now, true));
     return json(200, { items });
   }
 
   private servicesForFacility(raw: string, now: number): Reply {
     const id = recordId(raw);
     if (!this.hasFacility(id)) return fail(404, 'no facility with this id');
-    const items = (this.safsOfFacility.all(id) as string[]).map((text) => {
-      const doc = JSON.parse(text) as Doc;
-      return {
-        doc_type: 'SAF',
-        object_id: (doc.object_id as number[])[0],
-        serviceName: doc.serviceName,
-        v_facName: doc.v_facName ?? doc.facilityName,
-        v_phoneNumber: doc.v_phoneNumber,
-        recordHours: recordHours(doc, now),
-        srvid: doc.srvid,
-        facid: doc.facid,
-      };
-    });
+    const items = (this.safsOfFacility.all(id) as string[]).map((text) => relatedItem(text, now, false));
     return json(200, { items });
   }
+}
+
+/** A row of the related lists; the facilities offering a service also name each facility and its city. */
+function relatedItem(text: string, now: number, withFacility: boolean): Doc {
+  const doc = JSON.parse(text) as Doc;
+  return {
+    doc_type: 'SAF',
+    object_id: (doc.object_id as number[])[0],
+    serviceName: doc.serviceName,
+    v_facName: doc.v_facName ?? doc.facilityName,
+    ...(withFacility ? { facilityName: doc.facilityName } : {}),
+    v_phoneNumber: doc.v_phoneNumber,
+    recordHours: recordHours(doc, now),
+    facid: doc.facid,
+    srvid: doc.srvid,
+    ...(withFacility ? { city: doc.city } : {}),
+  };
 }
 
 function oneArg(rest: string[]): string {

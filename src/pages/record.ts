@@ -1,11 +1,11 @@
 /* Rules the two record screens share: value tests, contact and hours lines, the accessibility
    section, the map link, wait-time blocks, and the loading indicator held by one request. */
 import type { LoaderService } from '@/services/LoaderService';
-import type { Position } from '@/platform/ports';
+import type { NavState, NavigationPort, Position } from '@/platform/ports';
 import type { Shared } from '@/app/shared';
 import { isOpenableLink, websiteUrl } from '@/services/links';
 import { mapsLink } from '@/services/searchQuery';
-import { asRecord, equalsNumber, textOf } from '@/services/values';
+import { asRecord, equalsNumber, idKey, textOf } from '@/services/values';
 import { siteStatus, sitesOf, type SiteStatus } from '@/services/waitTimes';
 import type { WaitTimesSite } from '@/services/types';
 
@@ -199,4 +199,40 @@ export function fetchFacilitySites(
     },
     failure: () => hide(),
   });
+}
+
+/**
+ * A screen's hold on the record its address names. Ionic reuses a screen still on the stack, so
+ * each entry compares the current address's id with the one held: another id is another record.
+ */
+export class AddressedRecord {
+  /** The id held, by its text; undefined until the first address was read. */
+  private key: string | null | undefined = undefined;
+
+  constructor(
+    private readonly nav: NavigationPort,
+    private readonly path: string,
+    private readonly idName: string,
+  ) {}
+
+  /** The current address's state when it names another record than the one held, else null. */
+  changed(): NavState | null {
+    if (this.nav.currentPath() !== this.path) return null;
+    const state = this.nav.currentState();
+    const id = state[this.idName];
+    const key = hasId(id) ? idKey(id) : null;
+    if (this.key !== undefined && key === this.key) return null;
+    this.key = key;
+    return state;
+  }
+
+  /**
+   * Calls back when the address changes while this screen stays (a notification or history step
+   * from one record of this kind to another): Ionic enters nothing then, so the screen re-enters.
+   */
+  onChangeInPlace(handler: () => void): () => void {
+    return this.nav.onRouteChange((change) => {
+      if (change.path === this.path && change.fromPath === this.path) handler();
+    });
+  }
 }

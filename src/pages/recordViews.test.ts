@@ -79,9 +79,10 @@ describe.each(XSS_PAYLOADS)('payload %s in every HTML field', (payload) => {
       .on('getServicesForFacility/3', valueOf({ items: [] }))
       .on('getWaitTimes/3', valueOf({ snapshotWindow: 1, sites: [site({ footNote: html })] }))
       .on('getFacilitiesForService/4', valueOf({ items: [] }));
+    // Each screen reads the address it is shown at.
     k.p.nav.navigate('/services-at-facility', { facId: 3, facilityName: 'F', facilityDescription: html });
-    k.p.nav.navigate('/service-locations', { srvId: 4, serviceName: 'S', srvShortDescription: html });
     const saf = await show(ServicesAtFacilityView);
+    k.p.nav.navigate('/service-locations', { srvId: 4, serviceName: 'S', srvShortDescription: html });
     const locations = await show(ServiceLocationsView);
     expect(saf.findAll('.safe-html')).toHaveLength(2);
     expect(locations.findAll('.safe-html')).toHaveLength(1);

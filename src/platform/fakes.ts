@@ -16,6 +16,7 @@ import type {
   ModalPort,
   NavigationPort,
   NavState,
+  RouteChange,
   OverlayResult,
   Platform,
   PopoverControl,
@@ -31,6 +32,7 @@ import type {
   ToastOptions,
   ToastPort,
 } from './ports';
+import { parseRecordAddress, recordAddress } from '@/app/recordAddress';
 
 export const valueOf = (value: unknown): HttpOutcome => ({ kind: 'value', value });
 export const failureOf = (status: number, message = `HTTP ${status}`): HttpOutcome => ({
@@ -362,22 +364,27 @@ export class FakeLoading implements LoadingPort {
 
 export class FakeNav implements NavigationPort {
   readonly history: { path: string; state: NavState }[] = [{ path: '/', state: {} }];
-  private listeners = new Map<string, Set<(s: NavState) => void>>();
-  private states = new Map<string, NavState>();
+  /** Entries gone back over, for forward(). */
+  private ahead: { path: string; state: NavState }[] = [];
+  private listeners = new Set<(change: RouteChange) => void>();
 
   navigate(path: string, state: NavState = {}): void {
-    this.history.push({ path, state });
-    this.states.set(path, state);
-    this.listeners.get(path)?.forEach((l) => l(state));
+    this.ahead = [];
+    this.move(() => this.history.push({ path, state }));
   }
-  setRoot(path: string): void {
-    this.history.splice(0, this.history.length, { path, state: {} });
-    this.roots.push(path);
+  setRoot(address: string): void {
+    const { path, state } = parseRecordAddress(address);
+    this.move(() => this.history.splice(0, this.history.length, { path, state }));
+    this.roots.push(address);
   }
   /** Paths opened with setRoot, in order. */
   readonly roots: string[] = [];
   back(): void {
-    if (this.history.length > 1) this.history.pop();
+    if (this.history.length > 1) this.move(() => this.ahead.push(this.history.pop()!));
+  }
+  forward(): void {
+    const next = this.ahead.pop();
+    if (next) this.move(() => this.history.push(next));
   }
   canGoBack(): boolean {
     return this.history.length > 1;
@@ -385,18 +392,27 @@ export class FakeNav implements NavigationPort {
   currentPath(): string {
     return this.history[this.history.length - 1].path;
   }
-  stateFor(path: string): NavState {
-    return this.states.get(path) ?? {};
+  /** Read back through the address, as the real navigator does: numbers come back as text. */
+  currentState(): NavState {
+    return parseRecordAddress(this.currentAddress()).state;
   }
-  onNavigate(path: string, handler: (state: NavState) => void): () => void {
-    const set = this.listeners.get(path) ?? new Set();
-    set.add(handler);
-    this.listeners.set(path, set);
-    return () => set.delete(handler);
+  currentAddress(): string {
+    const top = this.history[this.history.length - 1];
+    return recordAddress(top.path, top.state);
+  }
+  onRouteChange(handler: (change: RouteChange) => void): () => void {
+    this.listeners.add(handler);
+    return () => this.listeners.delete(handler);
   }
   /** The last navigation, for assertions. */
   get last(): { path: string; state: NavState } | undefined {
     return this.history.length > 1 ? this.history[this.history.length - 1] : undefined;
+  }
+  private move(change: () => void): void {
+    const fromPath = this.currentPath();
+    change();
+    const to: RouteChange = { path: this.currentPath(), state: this.currentState(), fromPath };
+    this.listeners.forEach((l) => l(to));
   }
 }
 

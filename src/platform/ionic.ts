@@ -1,5 +1,5 @@
 /* Real adapters over Ionic's overlay controllers and the app's router. */
-import type { Component } from 'vue';
+import { markRaw, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import type {
   AlertOptions,
@@ -12,9 +12,11 @@ import type {
   OverlayResult,
   PopoverControl,
   PopoverPort,
+  RouteChange,
   ToastOptions,
   ToastPort,
 } from './ports';
+import { parseRecordAddress, recordAddress } from '@/app/recordAddress';
 
 /**
  * Each overlay element (and its controller) is loaded on first use, keeping them out of the first
@@ -115,35 +117,29 @@ export class IonicLoading implements LoadingPort {
   }
 }
 
-/** Only plain data can travel in history state; anything else is dropped rather than breaking navigation. */
-function plain(state: NavState): NavState {
-  try {
-    return JSON.parse(JSON.stringify(state)) as NavState;
-  } catch {
-    return {};
-  }
-}
-
 /**
- * Navigation with state. The state is kept in memory for the screens and also in the history
- * entry, so a reload of a record screen still knows its record.
+ * Navigation over the app's router. The state is written into the address (see recordAddress),
+ * so reload, back and forward, a pasted link and a notification all reproduce the screen.
  */
 export class RouterNavigation implements NavigationPort {
-  private states = new Map<string, NavState>();
-  private listeners = new Map<string, Set<(s: NavState) => void>>();
+  private listeners = new Set<(change: RouteChange) => void>();
 
-  constructor(private readonly router: Router) {}
-
-  navigate(path: string, state: NavState = {}): void {
-    const safe = plain(state);
-    this.states.set(path, safe);
-    void this.router.push({ path, state: { navState: safe } as never }).then(() => {
-      this.listeners.get(path)?.forEach((l) => l(safe));
+  constructor(private readonly router: Router) {
+    // Screen models are reactive and reach this object through their proxies; a reactive router
+    // unwraps its currentRoute ref, so reading it would throw inside a screen's set-up.
+    markRaw(this);
+    router.afterEach((to, from, failure) => {
+      if (failure) return;
+      const change: RouteChange = { path: to.path, fromPath: from.path, state: stateOf(to.fullPath) };
+      this.listeners.forEach((l) => l(change));
     });
   }
-  setRoot(path: string): void {
-    this.states.set(path, {});
-    void this.router.replace({ path });
+
+  navigate(path: string, state: NavState = {}): void {
+    void this.router.push(recordAddress(path, state)).catch(() => undefined);
+  }
+  setRoot(address: string): void {
+    void this.router.replace(address).catch(() => undefined);
   }
   back(): void {
     this.router.back();
@@ -155,16 +151,15 @@ export class RouterNavigation implements NavigationPort {
   currentPath(): string {
     return this.router.currentRoute.value.path;
   }
-  stateFor(path: string): NavState {
-    const remembered = this.states.get(path);
-    if (remembered) return remembered;
-    const st = window.history.state as { navState?: NavState } | null;
-    return this.currentPath() === path && st?.navState && typeof st.navState === 'object' ? st.navState : {};
+  currentState(): NavState {
+    return stateOf(this.router.currentRoute.value.fullPath);
   }
-  onNavigate(path: string, handler: (state: NavState) => void): () => void {
-    const set = this.listeners.get(path) ?? new Set();
-    set.add(handler);
-    this.listeners.set(path, set);
-    return () => set.delete(handler);
+  onRouteChange(handler: (change: RouteChange) => void): () => void {
+    this.listeners.add(handler);
+    return () => this.listeners.delete(handler);
   }
+}
+
+function stateOf(fullPath: string): NavState {
+  return parseRecordAddress(fullPath).state;
 }

@@ -162,18 +162,30 @@ export interface LoadingPort {
 
 export type NavState = Record<string, unknown>;
 
+/** A completed change of address: a navigation, back, forward or a replaced root. */
+export interface RouteChange {
+  path: string;
+  state: NavState;
+  /** The path shown before the change. */
+  fromPath: string;
+}
+
+/**
+ * Navigation by path and state. The state travels in the address's query string, so the
+ * address alone reproduces a screen; screens read it back from the current route.
+ */
 export interface NavigationPort {
   navigate(path: string, state?: NavState): void;
-  /** Opens the path as the new first screen, with nothing to go back to (start-up, end of first run). */
-  setRoot(path: string): void;
+  /** Opens the address as the new first screen, with nothing to go back to (start-up, end of first run). */
+  setRoot(address: string): void;
   back(): void;
   canGoBack(): boolean;
   /** The path currently shown. */
   currentPath(): string;
-  /** The state last handed to the given path (empty when none). */
-  stateFor(path: string): NavState;
-  /** Called with the new state whenever the path is navigated to again. */
-  onNavigate(path: string, handler: (state: NavState) => void): () => void;
+  /** The state the current address carries (empty when none). */
+  currentState(): NavState;
+  /** Called after every completed change of address. */
+  onRouteChange(handler: (change: RouteChange) => void): () => void;
 }
 
 /** Everything a screen model or service may reach outside plain TypeScript. */

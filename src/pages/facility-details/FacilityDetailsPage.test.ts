@@ -180,7 +180,8 @@ describe('record', () => {
     await flushPromises();
     first.resolve(valueOf({ items: [RECORD] }));
     await flushPromises();
-    expect(page.objectId).toBe(7);
+    // Read back from the address, the id is its text.
+    expect(page.objectId).toBe('7');
     expect(page.facilityName).toBe('Second');
   });
 
@@ -302,8 +303,8 @@ describe('actions', () => {
     ['refused', new Error('denied'), `${MAPS}?q=1%20Quay%20St%2C%20Port%20%26%20Town`],
     [
       'given',
-      { latitude: 49.25, longitude: -123.1 },
-      `${MAPS}?saddr=49.25%2C-123.1&daddr=1%20Quay%20St%2C%20Port%20%26%20Town`,
+      { latitude: 49.25, longitude: -39.1 },
+      `${MAPS}?saddr=49.25%2C-39.1&daddr=1%20Quay%20St%2C%20Port%20%26%20Town`,
     ],
   ])('with the position %s opens the encoded maps link', async (_name, result, url) => {
     const page = open({ items: [RECORD] });
@@ -322,7 +323,7 @@ describe('actions', () => {
     page.addBookmarkProfile();
     expect(page.bookmark).toBe(true);
     expect(k.shared.utilityService.bookmarks).toEqual([
-      { docType: 'Facility', objectId: 42, serviceName: null, facilityName: 'Harbour Clinic', v_facName: null },
+      { docType: 'Facility', objectId: '42', serviceName: null, facilityName: 'Harbour Clinic', v_facName: null },
     ]);
     page.willEnter();
     expect(page.bookmark).toBe(true);
@@ -338,7 +339,7 @@ describe('actions', () => {
     page.presentSAF();
     expect(k.p.nav.last).toEqual({
       path: '/services-at-facility',
-      state: { facId: 42, facilityName: 'Harbour Clinic', facilityDescription: '<p>Walk-in care</p>' },
+      state: { facId: '42', facilityName: 'Harbour Clinic', facilityDescription: '<p>Walk-in care</p>' },
     });
   });
 

@@ -1,11 +1,11 @@
 import type { Shared } from '@/app/shared';
-import type { NavState } from '@/platform/ports';
 import type { HttpFailure } from '@/platform/http';
 import { deviceText, failureText } from '@/services/log';
 import type { WaitTimesSite } from '@/services/types';
 import { asList, asRecord, idText } from '@/services/values';
 import { waitText } from '@/services/waitTimes';
 import {
+  AddressedRecord,
   RecordActions,
   accessibilitySection,
   contactLines,
@@ -83,7 +83,7 @@ export class FacilityDetailsPage {
   scrollToTopHandler: () => void = () => undefined;
 
   private readonly actions: RecordActions;
-  private takenState: NavState | null = null;
+  private readonly address: AddressedRecord;
   private recordGeneration = 0;
   private waitGeneration = 0;
   private entryHide: (() => void) | null = null;
@@ -91,12 +91,13 @@ export class FacilityDetailsPage {
 
   constructor(private readonly shared: Shared) {
     this.actions = new RecordActions(shared);
+    this.address = new AddressedRecord(shared.platform.nav, FACILITY_PATH, 'objectId');
   }
 
-  /** Creation: takes the facility handed over, and any handed over later while on the stack. */
+  /** Creation: takes the facility its address names. */
   created(): void {
-    this.receive(this.shared.platform.nav.stateFor(FACILITY_PATH));
-    this.stopListening = this.shared.platform.nav.onNavigate(FACILITY_PATH, (state) => this.receive(state));
+    this.follow();
+    this.stopListening = this.address.onChangeInPlace(() => this.willEnter());
   }
 
   destroyed(): void {
@@ -104,18 +105,24 @@ export class FacilityDetailsPage {
     this.stopListening = null;
   }
 
-  receive(state: NavState): void {
-    // The real navigator tells listeners after the new screen has read the same state itself.
-    if (state === this.takenState) return;
-    if (!state || !hasId(state.objectId)) return;
-    this.takenState = state;
-    this.objectId = state.objectId;
-    this.getFacilityData(this.objectId);
+  /** When the address names another facility, its record replaces the one shown; late replies for the old one are dropped. */
+  follow(): void {
+    const state = this.address.changed();
+    if (!state) return;
+    this.recordGeneration++;
+    this.waitGeneration++;
+    this.takeRecord({});
+    this.loaded = false;
+    this.clearWaitTimes();
+    this.bookmark = false;
+    this.objectId = hasId(state.objectId) ? state.objectId : null;
+    if (this.objectId !== null) this.getFacilityData(this.objectId);
   }
 
   willEnter(): void {
-    this.clearWaitTimes();
     this.error = false;
+    this.follow();
+    this.clearWaitTimes();
     if (!hasId(this.objectId)) {
       this.error = true;
       return;

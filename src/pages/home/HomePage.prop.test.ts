@@ -6,7 +6,7 @@ import { HomePage } from './HomePage';
 
 const position = fc.oneof(
   fc.constant<Error | { latitude: number; longitude: number }>(new Error('denied')),
-  fc.constant({ latitude: 51.04, longitude: -114.06 }),
+  fc.constant({ latitude: 51.04, longitude: -30.06 }),
 );
 /** The stored banners: as the app keeps them, or junk. */
 const banners = fc.oneof(

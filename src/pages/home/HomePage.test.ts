@@ -46,7 +46,7 @@ async function refresh(page = new HomePage(shared)): Promise<HomePage> {
 
 describe('HomePage nearest mode', () => {
   beforeEach(() => {
-    platform.position.result = { latitude: 51.05, longitude: -114.06 };
+    platform.position.result = { latitude: 51.05, longitude: -30.06 };
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe('HomePage nearest mode', () => {
     [4, 0, 'F1 F2 F3 F4'],
   ])('%i sites and %i banners give the feed %s', async (n, b, expected) => {
     storeBanners(b);
-    platform.http.on('getEdUcc/51.05/-114.06', valueOf({ items: sites(n) }));
+    platform.http.on('getEdUcc/51.05/-30.06', valueOf({ items: sites(n) }));
     const page = await refresh();
     expect(feed().join(' ')).toBe(expected);
     expect(page.edUccAll).toBe(false);
@@ -107,7 +107,7 @@ describe('HomePage nearest mode', () => {
     ['answers with no items', valueOf({ items: [] }), 0],
   ])('when the nearby request %s it asks for all sites and shows the show-all button', async (_name, reply, logged) => {
     storeBanners(2);
-    platform.http.on('getEdUcc/0/0', valueOf({ items: sites(2) })).on('getEdUcc/51.05/-114.06', reply);
+    platform.http.on('getEdUcc/0/0', valueOf({ items: sites(2) })).on('getEdUcc/51.05/-30.06', reply);
     const page = await refresh();
     expect(platform.http.paths(config.kaddoUrl)).toContain('getEdUcc/0/0');
     expect(page.edUccAll).toBe(true);

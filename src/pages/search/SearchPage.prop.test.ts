@@ -13,7 +13,7 @@ const postal = fc.constantFrom(
 );
 const position = fc.constantFrom<Error | { latitude: number; longitude: number }>(new Error('denied'), {
   latitude: 51.04,
-  longitude: -114.06,
+  longitude: -30.06,
 });
 
 describe('search under any reply', () => {

@@ -55,6 +55,8 @@ describe('record', () => {
   it('takes only the id from the state; a newer record is not replaced by a slower earlier answer', async () => {
     k.p.http.hold('getServiceAtFacility/');
     const page = open();
+    // Reused from the stack after another screen: Ionic enters it again.
+    k.p.nav.navigate('/favorites');
     k.p.nav.navigate('/service-details', { objectId: 6 });
     page.willEnter();
     expect(k.paths()).toEqual(['getServiceAtFacility/5', 'getServiceAtFacility/6']);
@@ -117,7 +119,7 @@ describe('actions', () => {
     await flushPromises();
     page.addBookmarkProfile();
     expect(k.shared.utilityService.bookmarks).toEqual([
-      { docType: 'SAF', objectId: 5, serviceName: 'Physiotherapy', facilityName: null, v_facName: 'Harbour Clinic' },
+      { docType: 'SAF', objectId: '5', serviceName: 'Physiotherapy', facilityName: null, v_facName: 'Harbour Clinic' },
     ]);
     page.willEnter();
     expect(page.bookmark).toBe(true);

@@ -1,9 +1,9 @@
 import type { Shared } from '@/app/shared';
 import type { HttpFailure } from '@/platform/http';
-import type { NavState } from '@/platform/ports';
 import { deviceText, failureText } from '@/services/log';
 import { asList, asRecord, idText, textOf } from '@/services/values';
 import {
+  AddressedRecord,
   RecordActions,
   accessibilitySection,
   contactLines,
@@ -54,17 +54,18 @@ export class ServiceDetailsPage {
   loaded = false;
 
   private readonly actions: RecordActions;
-  private takenState: NavState | null = null;
+  private readonly address: AddressedRecord;
   private generation = 0;
   private stopListening: (() => void) | null = null;
 
   constructor(private readonly shared: Shared) {
     this.actions = new RecordActions(shared);
+    this.address = new AddressedRecord(shared.platform.nav, SERVICE_PATH, 'objectId');
   }
 
   created(): void {
-    this.receive(this.shared.platform.nav.stateFor(SERVICE_PATH));
-    this.stopListening = this.shared.platform.nav.onNavigate(SERVICE_PATH, (state) => this.receive(state));
+    this.follow();
+    this.stopListening = this.address.onChangeInPlace(() => this.willEnter());
   }
 
   destroyed(): void {
@@ -72,15 +73,20 @@ export class ServiceDetailsPage {
     this.stopListening = null;
   }
 
-  /** Takes the record's id only; the record itself is fetched on entry. */
-  receive(state: NavState): void {
-    if (state === this.takenState || !state || !hasId(state.objectId)) return;
-    this.takenState = state;
-    this.objectId = state.objectId;
+  /** Takes the id its address names; another service clears the one shown. The record is fetched on entry. */
+  follow(): void {
+    const state = this.address.changed();
+    if (!state) return;
+    this.generation++;
+    this.takeRecord({});
+    this.loaded = false;
+    this.bookmark = false;
+    this.objectId = hasId(state.objectId) ? state.objectId : null;
   }
 
   willEnter(): void {
     this.error = false;
+    this.follow();
     if (!hasId(this.objectId)) {
       this.error = true;
       return;

@@ -2,7 +2,7 @@ import type { Shared } from '@/app/shared';
 import type { HttpFailure } from '@/platform/http';
 import { deviceText, failureText } from '@/services/log';
 import type { BookmarkableRecord } from '@/services/types';
-import { RecordActions, hasId } from '../record';
+import { AddressedRecord, RecordActions, hasId } from '../record';
 import { asList, asRecord, idText, isNonEmpty, sortByName } from '@/services/values';
 
 export const SERVICE_LOCATIONS_PATH = '/service-locations';
@@ -24,15 +24,38 @@ export class ServiceLocationsPage {
   facilityData: ServiceLocationItem[] | null = null;
   error = false;
 
+  private readonly address: AddressedRecord;
+  private generation = 0;
+  private stopListening: (() => void) | null = null;
+
   constructor(private readonly shared: Shared) {
-    const state = shared.platform.nav.stateFor(SERVICE_LOCATIONS_PATH);
+    this.address = new AddressedRecord(shared.platform.nav, SERVICE_LOCATIONS_PATH, 'srvId');
+    this.follow();
+  }
+
+  created(): void {
+    this.stopListening = this.address.onChangeInPlace(() => this.willEnter());
+  }
+
+  destroyed(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  /** Read when created or given another service: its name and description, and an empty list until its rows arrive. */
+  follow(): void {
+    const state = this.address.changed();
+    if (!state) return;
+    this.generation++;
     this.objectId = state.srvId;
     this.serviceName = state.serviceName;
     this.srvShortDescription = state.srvShortDescription;
+    this.facilityData = null;
   }
 
   willEnter(): void {
     this.error = false;
+    this.follow();
     if (!hasId(this.objectId)) {
       this.error = true;
       return;
@@ -41,8 +64,11 @@ export class ServiceLocationsPage {
   }
 
   getFacilities(id: unknown): void {
+    const generation = ++this.generation;
     this.shared.kaddoService.getFacilitiesForService(id).subscribe({
       value: (reply) => {
+        // A slower answer for an earlier entry (perhaps another service) must not replace a newer one.
+        if (generation !== this.generation) return;
         const items = asList<unknown>(asRecord(reply)?.items);
         if (!items) {
           this.failed(id);
@@ -54,7 +80,9 @@ export class ServiceLocationsPage {
           item.bookmark = this.shared.utilityService.getBookmark(item.doc_type, item.object_id);
         this.facilityData = sorted;
       },
-      failure: (failure) => this.failed(id, failure),
+      failure: (failure) => {
+        if (generation === this.generation) this.failed(id, failure);
+      },
     });
   }
 

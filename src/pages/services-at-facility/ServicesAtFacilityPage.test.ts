@@ -82,7 +82,7 @@ describe('header', () => {
     const page = open();
     page.addBookmarkProfile();
     expect(k.shared.utilityService.bookmarks).toEqual([
-      { docType: 'Facility', objectId: 42, serviceName: null, facilityName: 'Harbour', v_facName: null },
+      { docType: 'Facility', objectId: '42', serviceName: null, facilityName: 'Harbour', v_facName: null },
     ]);
     page.willEnter();
     expect(page.bookmark).toBe(true);

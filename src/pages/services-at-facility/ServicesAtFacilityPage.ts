@@ -5,6 +5,7 @@ import type { BookmarkableRecord, WaitTimesSite } from '@/services/types';
 import { asList, asRecord, idText, isNonEmpty, isPresent, sortByName } from '@/services/values';
 import { waitText } from '@/services/waitTimes';
 import {
+  AddressedRecord,
   RecordActions,
   fetchFacilitySites,
   hasId,
@@ -43,16 +44,41 @@ export class ServicesAtFacilityPage {
   childrenSite: WaitTimesSite | null = null;
 
   private waitGeneration = 0;
+  private listGeneration = 0;
+  private readonly address: AddressedRecord;
+  private stopListening: (() => void) | null = null;
 
   constructor(private readonly shared: Shared) {
-    const state = shared.platform.nav.stateFor(SERVICES_AT_FACILITY_PATH);
+    this.address = new AddressedRecord(shared.platform.nav, SERVICES_AT_FACILITY_PATH, 'facId');
+    this.follow();
+  }
+
+  created(): void {
+    this.stopListening = this.address.onChangeInPlace(() => this.willEnter());
+  }
+
+  destroyed(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  /** Read when created or given another facility: its name, description, no rows and no wait time until they arrive. */
+  follow(): void {
+    const state = this.address.changed();
+    if (!state) return;
+    this.listGeneration++;
+    this.waitGeneration++;
     this.objectId = state.facId;
     this.facilityName = state.facilityName;
     this.facilityDescription = state.facilityDescription;
+    this.serviceAtFacilityData = null;
+    this.bookmark = false;
+    this.clearSites();
   }
 
   willEnter(): void {
     this.error = false;
+    this.follow();
     if (!hasId(this.objectId)) {
       this.error = true;
       return;
@@ -66,8 +92,11 @@ export class ServicesAtFacilityPage {
 
   getServicesForFacility(hide: () => void = () => undefined): void {
     const id = this.objectId;
+    const generation = ++this.listGeneration;
     this.shared.kaddoService.getServicesForFacility(id).subscribe({
       value: (reply) => {
+        // A slower answer for an earlier entry (perhaps another facility) must not replace a newer one.
+        if (generation !== this.listGeneration) return;
         const items = asList<unknown>(asRecord(reply)?.items);
         if (!items) {
           this.log(id);
@@ -80,18 +109,20 @@ export class ServicesAtFacilityPage {
         this.serviceAtFacilityData = sorted;
       },
       failure: (failure) => {
-        this.error = true;
         hide();
+        if (generation !== this.listGeneration) return;
+        this.error = true;
         this.log(id, failure);
       },
     });
   }
 
   getFacilityDescription(hide: () => void = () => undefined): void {
+    const generation = this.listGeneration;
     this.shared.kaddoService.getFacility(this.objectId).subscribe({
       value: (reply) => {
         const item = asRecord(asList(asRecord(reply)?.items)?.[0]);
-        if (item) this.facilityDescription = item.v_description;
+        if (item && generation === this.listGeneration) this.facilityDescription = item.v_description;
       },
       failure: () => hide(),
     });
@@ -160,6 +191,17 @@ export class ServicesAtFacilityPage {
     };
     const sites = this.childrenSite ? [this.childrenSite, site] : [site];
     return waitBlockOf(sites, this.snapshotWindow, { withClosingSoon: false, campus: this.childrenSite !== null });
+  }
+
+  private clearSites(): void {
+    this.childrenSite = null;
+    this.footNote = null;
+    this.siteOpen = null;
+    this.waitTimeHours = null;
+    this.waitTimeMins = null;
+    this.waitTimeWS = null;
+    this.snapshotWindow = null;
+    this.waitTime = null;
   }
 
   private takeSites(sites: WaitTimesSite[], snapshotWindow: unknown): void {

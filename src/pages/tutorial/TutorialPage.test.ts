@@ -34,8 +34,21 @@ describe('TutorialPage', () => {
       expect(svg).toMatch(/^<svg [^>]*viewBox="0 0 360 640"/);
       expect(svg).not.toMatch(/<script|on\w+=|href="(?!#)/i);
       // The words drawn in the picture are the words of its text alternative.
-      const words = [...svg.matchAll(/<text class="cap[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]).join(' ');
-      expect(words.replace(/&amp;/g, '&')).toBe(slide.alt);
+      const words = [...svg.matchAll(/<text [^>]*class="cap[^"]*"[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]).join(' ');
+      expect(words.replace(/&amp;/g, '&').replace(/&#39;/g, "'")).toBe(slide.alt);
+      // No row of dots, which would read as a page indicator that never matches the slide.
+      const circles = [...svg.matchAll(/<circle\b[^>]*>/g)].map((m) => {
+        const attr = (name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(m[0])?.[1] ?? '0';
+        return `${attr('cy')} ${attr('r')}`;
+      });
+      const rows = circles.filter((c, _i, all) => all.filter((o) => o === c).length >= 3);
+      expect(rows, slide.src).toEqual([]);
     }
+  });
+
+  it('says what each screen does: home lists the nearest sites with distances, not wait times', () => {
+    expect(TUTORIAL_SLIDES[0].alt).toMatch(/nearest/);
+    expect(TUTORIAL_SLIDES[0].alt).toMatch(/how far/);
+    expect(TUTORIAL_SLIDES[0].alt).not.toMatch(/wait/i);
   });
 });
