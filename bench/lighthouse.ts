@@ -111,8 +111,8 @@ export async function lighthouseOnce(
       cls: Math.round(num('cumulative-layout-shift') * 1000) / 1000,
       transferBytes: Math.round(num('total-byte-weight')),
       fcpMs: Math.round(num('first-contentful-paint')),
-      // Empty when the element was gone by the end of the run (a shell the app has replaced).
-      lcpElement: node?.selector ?? node?.snippet ?? '(no longer in the page)',
+      // Lighthouse 12 with this Chromium often fails to name it.
+      lcpElement: node?.selector ?? node?.snippet ?? '(not reported)',
     };
   } finally {
     await chrome.kill();

@@ -4,21 +4,27 @@
 // start-up work can hold the shell back. A tab in the background does not paint: there the app
 // starts at once, and a browser that reports no paints starts it after a while all the same.
 import { parseRecordAddress } from './app/recordAddress';
-import { shellScreenFor, webFirstRunFlags } from './app/shellScreen';
+import { routes } from './app/routes';
+import { shellScreenFor, webFirstRunFlags, type ShellScreen } from './app/shellScreen';
 import { config } from './config';
-import { TUTORIAL_SLIDES } from './pages/tutorial/TutorialPage';
 import { askingEarly } from './platform/earlyReplies';
 import { FetchHttp } from './platform/http';
 import { KaddoService } from './services/KaddoService';
 
-function paintShell(): void {
+/** The screen each shell stands in for, whose code is fetched beside the app's. */
+const SCREEN_PATH: Partial<Record<ShellScreen, string>> = {
+  tos: '/tos',
+  tutorial: '/tutorial',
+  home: '/home',
+  search: '/search',
+  facility: '/facility-details',
+  service: '/service-details',
+};
+
+function paintShell(): ShellScreen {
   const flags = webFirstRunFlags(window);
   const screen = flags ? shellScreenFor(location.pathname, flags) : 'plain';
   document.documentElement.dataset.shell = screen;
-  if (screen === 'tutorial') {
-    const slide = document.getElementById('shell-slide') as HTMLImageElement | null;
-    if (slide) slide.src = import.meta.env.BASE_URL + TUTORIAL_SLIDES[0].src;
-  }
   if (screen === 'facility' || screen === 'service') {
     // The record comes from the directory service: ask now rather than after the app has started.
     const { state } = parseRecordAddress(location.pathname + location.search);
@@ -29,6 +35,14 @@ function paintShell(): void {
       else kaddo.getServiceAtFacility(id);
     }
   }
+  return screen;
+}
+
+let screen: ShellScreen = 'plain';
+try {
+  screen = paintShell();
+} catch {
+  // The shell is a head start only; the app starts all the same.
 }
 
 let started = false;
@@ -36,18 +50,15 @@ const start = () => {
   if (started) return;
   started = true;
   void import('./app/start');
+  // The first screen's own code comes down beside the app's instead of after it.
+  const component = routes.find((r) => r.path === SCREEN_PATH[screen])?.component;
+  if (typeof component === 'function') void (component as () => Promise<unknown>)().catch(() => undefined);
 };
 
 const painted = () => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint');
 
 const paintsReported =
   typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('paint');
-
-try {
-  paintShell();
-} catch {
-  // The shell is a head start only; the app starts all the same.
-}
 
 if (!paintsReported) {
   // No paint entries to wait for: start right after the next frame.
