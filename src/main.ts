@@ -4,24 +4,13 @@
 // start-up work can hold the shell back. A tab in the background does not paint: there the app
 // starts at once, and a browser that reports no paints starts it after a while all the same.
 import { parseRecordAddress } from './app/recordAddress';
-import { routes } from './app/routes';
-import { shellScreenFor, webFirstRunFlags, type ShellScreen } from './app/shellScreen';
+import { shellScreenFor, webFirstRunFlags } from './app/shellScreen';
 import { config } from './config';
 import { askingEarly } from './platform/earlyReplies';
 import { FetchHttp } from './platform/http';
 import { KaddoService } from './services/KaddoService';
 
-/** The screen each shell stands in for, whose code is fetched beside the app's. */
-const SCREEN_PATH: Partial<Record<ShellScreen, string>> = {
-  tos: '/tos',
-  tutorial: '/tutorial',
-  home: '/home',
-  search: '/search',
-  facility: '/facility-details',
-  service: '/service-details',
-};
-
-function paintShell(): ShellScreen {
+function paintShell(): void {
   const flags = webFirstRunFlags(window);
   const screen = flags ? shellScreenFor(location.pathname, flags) : 'plain';
   document.documentElement.dataset.shell = screen;
@@ -35,12 +24,10 @@ function paintShell(): ShellScreen {
       else kaddo.getServiceAtFacility(id);
     }
   }
-  return screen;
 }
 
-let screen: ShellScreen = 'plain';
 try {
-  screen = paintShell();
+  paintShell();
 } catch {
   // The shell is a head start only; the app starts all the same.
 }
@@ -50,9 +37,6 @@ const start = () => {
   if (started) return;
   started = true;
   void import('./app/start');
-  // The first screen's own code comes down beside the app's instead of after it.
-  const component = routes.find((r) => r.path === SCREEN_PATH[screen])?.component;
-  if (typeof component === 'function') void (component as () => Promise<unknown>)().catch(() => undefined);
 };
 
 const painted = () => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint');
