@@ -1,7 +1,7 @@
 // Runs before the first paint (index.html holds rendering for it): it picks the static shell's
-// screen for this visit and, for a record's address, asks for the record at once. The app's code
-// is fetched and run only once that paint has been recorded, so neither its bytes nor its
-// start-up work can hold the shell back. A tab in the background does not paint: there the app
+// screen for this visit and, for a record's address, asks for the record (and a facility's wait
+// times) at once. The app's code is fetched and run only once that paint has been recorded, so
+// neither its bytes nor its start-up work can hold the shell back. A tab in the background does not paint: there the app
 // starts at once, and a browser that reports no paints starts it after a while all the same.
 import { parseRecordAddress } from './app/recordAddress';
 import { shellScreenFor, webFirstRunFlags } from './app/shellScreen';
@@ -9,6 +9,7 @@ import { config } from './config';
 import { askingEarly } from './platform/earlyReplies';
 import { FetchHttp } from './platform/http';
 import { KaddoService } from './services/KaddoService';
+import { WemrinPublicService } from './services/WemrinPublicService';
 
 function paintShell(): void {
   const flags = webFirstRunFlags(window);
@@ -19,9 +20,13 @@ function paintShell(): void {
     const { state } = parseRecordAddress(location.pathname + location.search);
     const id = state.objectId;
     if (typeof id === 'string' && id !== '') {
-      const kaddo = new KaddoService(askingEarly(new FetchHttp()), config);
-      if (screen === 'facility') kaddo.getFacility(id);
-      else kaddo.getServiceAtFacility(id);
+      const http = askingEarly(new FetchHttp());
+      const kaddo = new KaddoService(http, config);
+      if (screen === 'facility') {
+        kaddo.getFacility(id);
+        // The screen shows the record with its wait times; both are asked for side by side.
+        new WemrinPublicService(http, config.wemrinUrl).getWaitTimesByFacilityId(id);
+      } else kaddo.getServiceAtFacility(id);
     }
   }
 }
