@@ -25,7 +25,7 @@ export function firstSlideDataUrl(publicDir: string): string {
     .replace(/\s+/g, ' ')
     .trim()
     .replace(/"/g, "'")
-    .replace(/[<>#%&{}\n]/g, (c) => encodeURIComponent(c));
+    .replace(/[<>#%&{}()\n]/g, (c) => encodeURIComponent(c));
   return `data:image/svg+xml,${text}`;
 }
 
@@ -46,12 +46,16 @@ export function staticShell(): Plugin {
       handler(html) {
         const out = html
           .replace('<!-- shell:terms -->', termsHtml())
-          .replace('src="shell:first-slide"', `src="${firstSlideDataUrl(publicDir)}"`)
+          .replace(
+            '<!-- shell:first-slide -->',
+            // A background, not an <img>: an image element would be decoded on every visit, this only on the tutorial's.
+            `<style>html[data-shell='tutorial'] .shell-slide { background-image: url("${firstSlideDataUrl(publicDir)}"); }</style>`,
+          )
           .replace(
             /<script type="module"(?![^>]*\sblocking=)([^>]*\ssrc="[^"]*(?:main\.ts|\/index-[^"]*\.js)")/,
             '<script type="module" blocking="render"$1',
           );
-        if (/<!-- shell:|"shell:/.test(out)) throw new Error('index.html: a shell placeholder was left unfilled');
+        if (out.includes('<!-- shell:')) throw new Error('index.html: a shell placeholder was left unfilled');
         if (!/<script type="module" blocking="render"/.test(out)) throw new Error('index.html: no entry script found');
         return out;
       },
