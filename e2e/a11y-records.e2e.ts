@@ -46,19 +46,19 @@ describe('accessibility journeys', { timeout: 240_000 }, () => {
     await check(page, 'facility', { focus: true });
 
     await screen(page).getByRole('button', { name: 'Other Services At This Facility' }).click();
-    await at(page, /\/services-at-facility$/);
+    await at(page, /\/services-at-facility(\?|$)/);
     await screen(page).locator('.rows .row-title').first().waitFor();
     await settled(page);
     await check(page, 'services-at-facility', { focus: true });
 
     await screen(page).locator('.rows .row-text', { hasText: 'Emergency Department' }).first().click();
-    await at(page, /\/service-details$/);
+    await at(page, /\/service-details(\?|$)/);
     await screen(page).locator('.location-row').waitFor();
     await settled(page);
     await check(page, 'service', { focus: true });
 
     await screen(page).getByRole('button', { name: 'Other Facilities Offering this Service' }).click();
-    await at(page, /\/service-locations$/);
+    await at(page, /\/service-locations(\?|$)/);
     await screen(page).locator('.rows .row-title').first().waitFor();
     await settled(page);
     await check(page, 'service-locations', { focus: true });

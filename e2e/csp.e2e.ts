@@ -69,7 +69,12 @@ describe('content security policy', () => {
     await expect
       .poll(() => cspViolations(app!.page))
       .toContainEqual(expect.stringMatching(/^img-src https:\/\/images\.example\.org/));
-    expect(await app.page.evaluate(() => document.querySelector('img')?.naturalWidth)).toBe(0);
+    // The injected image itself (home's banners are images too).
+    expect(
+      await app.page.evaluate(
+        () => document.querySelector<HTMLImageElement>('img[src^="https://images.example.org/"]')?.naturalWidth,
+      ),
+    ).toBe(0);
   });
 
   it('raises no violation walking through the app', async () => {

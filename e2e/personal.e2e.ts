@@ -99,6 +99,57 @@ describe('first run', () => {
     await expectClean(app);
   });
 
+  it('the carousel moves without a touch screen: Tab and arrow keys, a mouse wheel and a mouse drag', async () => {
+    app = await newPage({ storage: { tutorial: '' } });
+    const { page } = app;
+    await open(app, '/tutorial');
+    const slides = screen(page).locator('.slides');
+    await slides.waitFor();
+    const at = () => slides.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+    const focused = () => slides.evaluate((el) => el === document.activeElement);
+
+    for (let i = 0; i < 6 && !(await focused()); i++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe(true);
+    const ring = await slides.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { style: s.outlineStyle, width: parseFloat(s.outlineWidth) };
+    });
+    expect(ring.style).not.toBe('none');
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+    await snap(page, 'personal-tutorial-focus');
+
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(at).toBe(1);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(at).toBe(2);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(at).toBe(1);
+    await page.keyboard.press('End');
+    await expect.poll(at).toBe(6);
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(400);
+    expect(await at()).toBe(6);
+    await page.keyboard.press('Home');
+    await expect.poll(at).toBe(0);
+    await expect.poll(() => screen(page).locator('[aria-live]').textContent()).toBe('Picture 1 of 7');
+
+    const box = (await slides.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 120);
+    await expect.poll(at).toBe(1);
+    await page.waitForTimeout(600);
+    await page.mouse.wheel(0, -120);
+    await expect.poll(at).toBe(0);
+
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 160, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(at).toBe(1);
+    // The carousel shows no arrows and no page indicator of its own.
+    expect(await screen(page).locator('ion-content button, ion-content [role="tab"]').count()).toBe(0);
+    await expectClean(app);
+  });
+
   it('Start Using the App on the first slide ends the tutorial just the same', async () => {
     app = await newPage({ storage: { tutorial: '' } });
     await open(app, '/tutorial');
@@ -217,17 +268,17 @@ describe('settings sheet', () => {
     await pressAlert(page, 'OK');
     expect(await stored(page, 'postalCode')).toBeNull();
 
-    await field.fill(' a1b 2c3 ');
+    await field.fill(' x2a 2c3 ');
     await sheet.locator('ion-button.done').click();
     await page.waitForFunction(() => !document.querySelector('ion-modal'));
     expect(JSON.parse((await stored(page, 'postalCode')) ?? 'null')).toEqual({
       setting: true,
-      postalCodeText: 'a1b 2c3',
+      postalCodeText: 'x2a 2c3',
     });
 
     // Opening again shows what was stored.
     sheet = await openSheet(page);
-    await expect.poll(() => sheet.locator('ion-input input').inputValue()).toBe('a1b 2c3');
+    await expect.poll(() => sheet.locator('ion-input input').inputValue()).toBe('x2a 2c3');
     await sheet.locator('ion-button.done').click();
     await page.waitForFunction(() => !document.querySelector('ion-modal'));
 
@@ -239,12 +290,12 @@ describe('settings sheet', () => {
     const input = screen(page).locator('ion-searchbar input');
     await input.fill('clinic');
     const [located] = await Promise.all([page.waitForRequest(/\/getLocation\//), input.press('Enter')]);
-    expect(decodeURIComponent(new URL(located.url()).pathname)).toMatch(/\/getLocation\/A1B 2C3$/i);
+    expect(decodeURIComponent(new URL(located.url()).pathname)).toMatch(/\/getLocation\/X2A 2C3$/i);
     await expect
       .poll(
         () =>
           screen(page)
-            .getByText(/^\(Based on A1B 2C3\)$/i)
+            .getByText(/^\(Based on X2A 2C3\)$/i)
             .isVisible(),
         { timeout: 10_000 },
       )

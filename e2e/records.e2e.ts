@@ -79,7 +79,7 @@ describe('record screens', () => {
     ]);
 
     await Promise.all([
-      page.waitForURL(/\/services-at-facility$/),
+      page.waitForURL(/\/services-at-facility(\?|$)/),
       facility.getByRole('button', { name: 'Other Services At This Facility' }).click(),
     ]);
     await settled(page);
@@ -94,7 +94,7 @@ describe('record screens', () => {
     expect(await axeViolations(page)).toEqual([]);
 
     await Promise.all([
-      page.waitForURL(/\/service-details$/),
+      page.waitForURL(/\/service-details(\?|$)/),
       services.locator('.rows .row-text', { hasText: 'Emergency Department' }).first().click(),
     ]);
     await settled(page);
@@ -105,7 +105,7 @@ describe('record screens', () => {
     expect(await axeViolations(page)).toEqual([]);
 
     await Promise.all([
-      page.waitForURL(/\/service-locations$/),
+      page.waitForURL(/\/service-locations(\?|$)/),
       service.getByRole('button', { name: 'Other Facilities Offering this Service' }).click(),
     ]);
     const locations = screen(page);
@@ -120,10 +120,10 @@ describe('record screens', () => {
 
     // Back through each screen, letting each one's requests finish as a person would see them.
     await page.goBack();
-    await page.waitForURL(/\/service-details$/);
+    await page.waitForURL(/\/service-details(\?|$)/);
     await settled(page);
     await page.goBack();
-    await page.waitForURL(/\/services-at-facility$/);
+    await page.waitForURL(/\/services-at-facility(\?|$)/);
     await settled(page);
     await page.goBack();
     await page.waitForURL(/\/facility-details/);
@@ -175,15 +175,18 @@ describe('record screens', () => {
     const { page } = app;
     await openFacilityFromSearch(app, 'Bravik Health Campus');
     await Promise.all([
-      page.waitForURL(/\/services-at-facility$/),
+      page.waitForURL(/\/services-at-facility(\?|$)/),
       screen(page).getByRole('button', { name: 'Other Services At This Facility' }).click(),
     ]);
     await settled(page);
-    await Promise.all([page.waitForURL(/\/service-details$/), screen(page).locator('.rows .row-text').first().click()]);
+    await Promise.all([
+      page.waitForURL(/\/service-details(\?|$)/),
+      screen(page).locator('.rows .row-text').first().click(),
+    ]);
     await settled(page);
     // Both screens revealed on the way back show the indicator while their answers race in.
     await page.goBack();
-    await page.waitForURL(/\/services-at-facility$/);
+    await page.waitForURL(/\/services-at-facility(\?|$)/);
     await page.goBack();
     await page.waitForURL(/\/facility-details/);
     await quiet(page, 4500);
@@ -231,18 +234,18 @@ describe('record screens fed hostile content', () => {
       await shoot(page, 'records-hostile-facility');
 
       await Promise.all([
-        page.waitForURL(/\/services-at-facility$/),
+        page.waitForURL(/\/services-at-facility(\?|$)/),
         facility.getByRole('button', { name: 'Other Services At This Facility' }).click(),
       ]);
       await settled(page);
       await Promise.all([
-        page.waitForURL(/\/service-details$/),
+        page.waitForURL(/\/service-details(\?|$)/),
         screen(page).locator('.rows .row-text').first().click(),
       ]);
       await settled(page);
       for (const link of await screen(page).locator('.safe-html a').all()) await link.click();
       await Promise.all([
-        page.waitForURL(/\/service-locations$/),
+        page.waitForURL(/\/service-locations(\?|$)/),
         screen(page).getByRole('button', { name: 'Other Facilities Offering this Service' }).click(),
       ]);
       await screen(page).locator('.rows .row-title').first().waitFor();

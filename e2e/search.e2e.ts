@@ -244,12 +244,12 @@ describe('search', () => {
   });
 
   it('searches from the stored postal code', async () => {
-    app = await newPage({ storage: { postalCode: JSON.stringify({ setting: true, postalCodeText: 'a1b-2c3' }) } });
+    app = await newPage({ storage: { postalCode: JSON.stringify({ setting: true, postalCodeText: 'x2a-2c3' }) } });
     const { page } = app;
     const sent = recordSearches(page);
     await openSearch(app);
     await search(page, 'pharmacy');
-    await expect.poll(() => screen(page).getByText('(Based on A1B 2C3)').isVisible()).toBe(true);
+    await expect.poll(() => screen(page).getByText('(Based on X2A 2C3)').isVisible()).toBe(true);
     expect(sent[0].keys).toMatchObject({ latitude: '51.08977', longitude: '-30.12949' });
     const directions = screen(page).getByRole('button', { name: 'Get Directions' });
     expect(await directions.count()).toBeGreaterThan(0);

@@ -17,7 +17,7 @@ const GOOD: Record<string, string> = {
   ]),
   tos: 'done',
   tutorial: 'done',
-  postalCode: JSON.stringify({ setting: false, postalCodeText: 'T2P 1J9' }),
+  postalCode: JSON.stringify({ setting: false, postalCodeText: 'X2A 2C3' }),
   cityOption: 'Central',
 };
 /** Start-up stores the service's banners under "images" every time, so that key is the service's, not ours. */
@@ -32,7 +32,7 @@ const VARIANTS: [string, string][] = [
 const WRONG_TYPE: Record<string, string> = {
   bookmarks: '{"docType":"Facility"}',
   images: '"banner.png"',
-  postalCode: '[true,"T2P 1J9"]',
+  postalCode: '[true,"X2A 2C3"]',
   tos: '{}',
   tutorial: '0',
   cityOption: '{"zoneDesc":"Central"}',

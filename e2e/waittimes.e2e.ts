@@ -95,7 +95,7 @@ describe('home', () => {
 
     const first = (await s.locator('.site-row .site-name').first().textContent())?.trim();
     await s.locator('.site-row').first().click();
-    await app.page.waitForURL(/\/facility-details$/);
+    await app.page.waitForURL(/\/facility-details(\?|$)/);
     await expect.poll(() => screen(app!.page).textContent()).toContain(first);
     await expectClean(app);
   });
@@ -119,7 +119,7 @@ describe('home', () => {
     await settled(app.page);
     await shoot(app.page, 'educc');
     await list.locator('.site-row').first().click();
-    await app.page.waitForURL(/\/facility-details$/);
+    await app.page.waitForURL(/\/facility-details(\?|$)/);
     await expectClean(app);
   });
 
@@ -220,7 +220,7 @@ describe('wait times', () => {
     await shoot(app.page, 'pwt-campus');
 
     await children.locator('button').click();
-    await app.page.waitForURL(/\/facility-details$/);
+    await app.page.waitForURL(/\/facility-details(\?|$)/);
     await expect.poll(() => screen(app!.page).textContent()).toContain('Bravik Health Campus');
     await expectClean(app);
   });

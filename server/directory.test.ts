@@ -184,20 +184,22 @@ describe('search', () => {
 });
 
 describe('locations and records', () => {
-  it.each(['A1B 2C3', 'a1b2c3', 'A1B-2C3'])('resolves the postal code %j', async (code) => {
+  it.each(['X2A 2C3', 'x2a2c3', 'X2A-2C3'])('resolves the postal code %j', async (code) => {
     const r = await s.get(`${K}getLocation/${enc(code)}`);
     expect(r.status).toBe(200);
     expect((r.body as { items: Item[] }).items[0]).toMatchObject({
       latitude: expect.any(Number),
       longitude: expect.any(Number),
-      postalCode: 'A1B 2C3',
+      postalCode: 'X2A 2C3',
+      city: 'Alderwick',
     });
   });
 
   it.each([
     ['W1B 2C3', 400],
-    ['A1B  2C3', 400],
+    ['X2A  2C3', 400],
     ['Y9Z 9Z9', 404],
+    ['A1B 2C3', 404],
   ])('answers the postal code %j with %i', async (code, status) => {
     expect((await s.get(`${K}getLocation/${enc(code)}`)).status).toBe(status);
   });

@@ -102,6 +102,21 @@ describe('generator', () => {
       });
     });
 
+    it('puts every postal code in an area no place is assigned, each city in areas of its own', () => {
+      // X and Y with a digit from 2 to 9 pass the format check but name no place.
+      const UNASSIGNED = /^[XY][2-9][ABCEGHJKLMNPRSTVWXYZ] ?\d[ABCEGHJKLMNPRSTVWXYZ]\d$/;
+      const addressed = docs.flatMap((d) => {
+        const code = /([A-Z]\d[A-Z] \d[A-Z]\d)$/.exec(String(d.fullAddress ?? ''));
+        return code ? [code[1] as string] : [];
+      });
+      expect(addressed.length).toBeGreaterThan(100);
+      for (const code of [...data.postalCodes.map((p) => p.code), ...addressed]) expect(code).toMatch(UNASSIGNED);
+      const areas = CITIES.flatMap((c) => c.fsa);
+      expect(new Set(areas).size).toBe(areas.length);
+      for (const p of data.postalCodes)
+        expect(CITIES.find((c) => c.name === p.city)?.fsa).toContain(p.code.slice(0, 3));
+    });
+
     it('gives every number a fictional line and no region a real area code', () => {
       const numbers = docs.flatMap((d) => PHONE_KEYS.flatMap((k) => (d[k] === undefined ? [] : [String(d[k])])));
       expect(new Set(PHONE_KEYS.filter((k) => docs.some((d) => d[k] !== undefined)))).toEqual(new Set(PHONE_KEYS));

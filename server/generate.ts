@@ -43,7 +43,7 @@ export {
   type Zone,
 } from './sampleData';
 
-export const GENERATOR_VERSION = 2;
+export const GENERATOR_VERSION = 3;
 export const DEFAULT_SEED = 20240611;
 export const DEFAULT_RECORDS = 4000;
 
@@ -98,7 +98,7 @@ export interface DirectoryRow {
 }
 
 export interface PostalCode {
-  code: string; // "A1B2C3"
+  code: string; // "X2A2C3"
   city: string;
   lat: number;
   lon: number;
@@ -156,6 +156,7 @@ export function generate(records = DEFAULT_RECORDS, seed = DEFAULT_SEED): Datase
   for (const city of CITIES) {
     for (let i = 0; i < 24; i++) {
       const fsa = city.fsa[i % city.fsa.length] as string;
+      // One fixed code, X2A 2C3, that tests and journeys can type.
       const ldu = i === 0 && city.name === 'Alderwick' ? '2C3' : `${int(0, 9)}${pick([...POSTAL_LETTERS])}${int(0, 9)}`;
       const code = fsa + ldu;
       if (seenCodes.has(code)) continue;

@@ -77,7 +77,7 @@ describe('hostile mode', () => {
     `${K}getFacility/100001`,
     `${K}getServicesForFacility/100001`,
     `${K}getFacilitiesForService/1`,
-    `${K}getLocation/T2P1J9`,
+    `${K}getLocation/X2A2C3`,
     `${W}getCities/`,
     `${W}getWaitTimes/Central/ED`,
     `${W}getWaitTimes/100001`,
@@ -194,7 +194,7 @@ describe('fault mode', () => {
 });
 
 describe('settings', () => {
-  it('reads HOSTILE and the FAULT_ settings', () => {
+  it('reads HOSTILE, the FAULT_ settings and the ED/UCC radius', () => {
     const o = optionsFromEnv(
       {
         HOSTILE: '1',

@@ -26,16 +26,17 @@ export const ZONES: Zone[] = [
 
 // Open sea in the middle of the North Atlantic, a thousand kilometres from any coast: no real town
 // lies near a sample record. Area codes with 9 as the middle digit are held back for the numbering
-// plan's expansion, so they belong to no region.
+// plan's expansion, so they belong to no region. Postal areas start X or Y with a digit from 2 to 9:
+// those pass the app's format check but are assigned to no place (only X0, X1A, Y0 and Y1A are).
 export const CITIES: City[] = [
-  { name: 'Alderwick', zone: 'Central', lat: 51.045, lon: -30.06, areaCode: '296', fsa: ['A1B', 'A1C', 'A2E'] },
-  { name: 'Brindlemoor', zone: 'Central', lat: 51.29, lon: -29.72, areaCode: '296', fsa: ['B3G', 'B3H'] },
-  { name: 'Corran Falls', zone: 'North & East', lat: 53.55, lon: -29.49, areaCode: '394', fsa: ['C4J', 'C4K', 'C5L'] },
-  { name: 'Dunmere', zone: 'North & East', lat: 53.27, lon: -26.01, areaCode: '394', fsa: ['E6M', 'E6N'] },
-  { name: 'Eskvale', zone: 'South Coast', lat: 49.69, lon: -28.84, areaCode: '495', fsa: ['G7P', 'G7R'] },
-  { name: 'Port Élise', zone: 'South Coast', lat: 50.04, lon: -26.68, areaCode: '495', fsa: ['H8S', 'H8T'] },
-  { name: 'Fenholt', zone: 'West Valley', lat: 51.18, lon: -31.57, areaCode: '592', fsa: ['J9V', 'J9X'] },
-  { name: 'Glenharrow', zone: 'West Valley', lat: 52.27, lon: -29.81, areaCode: '592', fsa: ['K0Y', 'K1A'] },
+  { name: 'Alderwick', zone: 'Central', lat: 51.045, lon: -30.06, areaCode: '296', fsa: ['X2A', 'X2B', 'X2C'] },
+  { name: 'Brindlemoor', zone: 'Central', lat: 51.29, lon: -29.72, areaCode: '296', fsa: ['X3E', 'X3G'] },
+  { name: 'Corran Falls', zone: 'North & East', lat: 53.55, lon: -29.49, areaCode: '394', fsa: ['X4H', 'X4J', 'X4K'] },
+  { name: 'Dunmere', zone: 'North & East', lat: 53.27, lon: -26.01, areaCode: '394', fsa: ['X5L', 'X5M'] },
+  { name: 'Eskvale', zone: 'South Coast', lat: 49.69, lon: -28.84, areaCode: '495', fsa: ['Y6N', 'Y6P'] },
+  { name: 'Port Élise', zone: 'South Coast', lat: 50.04, lon: -26.68, areaCode: '495', fsa: ['Y7R', 'Y7S'] },
+  { name: 'Fenholt', zone: 'West Valley', lat: 51.18, lon: -31.57, areaCode: '592', fsa: ['Y8T', 'Y8V'] },
+  { name: 'Glenharrow', zone: 'West Valley', lat: 52.27, lon: -29.81, areaCode: '592', fsa: ['Y9V', 'Y9W'] },
 ];
 
 export const FACILITY_TYPES = [

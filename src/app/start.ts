@@ -27,18 +27,22 @@ async function start(): Promise<void> {
   await nextTask();
   const app = createApp(App).use(IonicVue, { mode: 'md' });
   await nextTask();
-  if (!Capacitor.isNativePlatform()) {
+  await bootstrapPage(config, platform.analytics);
+  const web = !Capacitor.isNativePlatform();
+  if (web) {
     // In the browser the first screen is the one the address names, so the first-run flags and
     // the favourites are read before any screen exists. A first visit opens the terms without
-    // building the linked screen; an address that names no screen opens home.
+    // building the linked screen; an address that names no screen opens home. The other steps
+    // go out at the same moment, so the first screen finds what they store (the banners).
     const linked = history.location;
-    const first = await root.readFirstRun(linked);
+    const firstRead = root.readFirstRun(linked);
+    void root.initializeApp();
+    const first = await firstRead;
     if (first !== linked) await router.replace(first ?? '/');
   }
   app.use(router);
   app.provide(SHARED, shared);
 
-  await bootstrapPage(config, platform.analytics);
   await router.isReady();
   await nextTask();
   // Vue builds the first screen off the document; putting it in, which sets Ionic's elements
@@ -55,7 +59,7 @@ async function start(): Promise<void> {
   await nextTask();
   laterPartsShown.value = true;
   await nextTask();
-  void root.initializeApp();
+  if (!web) void root.initializeApp();
   // The offline worker is not needed for this start: it waits until the page is idle.
   whenIdle(() => registerServiceWorker());
 }

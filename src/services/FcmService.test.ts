@@ -162,6 +162,12 @@ describe('determineAction', () => {
     },
   );
 
+  it('a notification for a record opens its address, the id encoded as one value', () => {
+    const { platform, fcm } = setup();
+    fcm.determineAction({ facilityID: '../admin?x=1#y' });
+    expect(platform.nav.currentAddress()).toBe('/facility-details?objectId=..%2Fadmin%3Fx%3D1%23y&docType=Facility');
+  });
+
   it('a home page setting that is not http(s) opens nothing', () => {
     const platform = fakePlatform();
     new FcmService(platform, 'javascript:alert(1)').determineAction({});

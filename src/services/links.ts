@@ -75,6 +75,8 @@ export function telLink(number: unknown): string | null {
     ext = m[2].replace(/\s/g, '').replace(/[-.]+$/, '');
   }
   if (!NUMBER.test(text)) return null;
+  // Groups of seven or more digits on both sides of a space are two numbers, not one in groups.
+  if (text.split(/\s+/).filter((group) => group.replace(/[^\dA-Z]/gi, '').length >= 7).length > 1) return null;
   // Letters are a vanity number's tail joined to its digits ("1-800-FLOWERS"), never a word ("or", "Call").
   const letter = text.search(/[A-Z]/i);
   if (letter >= 0 && !(/\d-?$/.test(text.slice(0, letter)) && /^[A-Z\d-]*[A-Z\d]$/i.test(text.slice(letter))))

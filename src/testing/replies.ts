@@ -250,7 +250,7 @@ export const STORED: Record<string, string> = {
   images: JSON.stringify({ images: [{ image: 'banner-1.png' }], links: [{ link: 'https://example.org/' }] }),
   tos: 'done',
   tutorial: 'done',
-  postalCode: JSON.stringify({ setting: false, postalCodeText: 'T2P 1J9' }),
+  postalCode: JSON.stringify({ setting: false, postalCodeText: 'X2A 2C3' }),
   cityOption: 'Central',
   other: 'untouched',
 };
@@ -474,7 +474,7 @@ export const GOOD = {
       facilityTypeFacet: [{ val: 'Hospital', count: 3 }],
     },
   },
-  getLocation: { items: [{ postalCode: 'T2P 1J9', city: 'Alderwick', latitude: 51.04, longitude: -30.06 }] },
+  getLocation: { items: [{ postalCode: 'X2A 2C3', city: 'Alderwick', latitude: 51.04, longitude: -30.06 }] },
   getStatus: { status: 'up', message: 'ok' },
   getConfig: { googleTrackerId: 'G-1' },
   getContacts: { items: [{ v_name: 'Line', v_phoneNumber: '1-800-555-0111', v_clickToCall: 'Y' }] },

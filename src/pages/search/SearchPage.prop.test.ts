@@ -6,7 +6,7 @@ import { SearchPage } from './SearchPage';
 
 const postal = fc.constantFrom(
   STORED.postalCode as string,
-  JSON.stringify({ setting: true, postalCodeText: 'T2P1J9' }),
+  JSON.stringify({ setting: true, postalCodeText: 'X2A2C3' }),
   JSON.stringify({ setting: true, postalCodeText: 42 }),
   '[]',
   '{',

@@ -106,7 +106,7 @@ describe('starting a search', () => {
 
   it('a suggestion searches for its text and object id and hides the list', async () => {
     const { page, platform, searches } = setup();
-    platform.position.result = { latitude: 45.5, longitude: -73.25 };
+    platform.position.result = { latitude: 51.5, longitude: -29.25 };
     platform.http.on('getSearchResults/', valueOf(reply(2, 2)));
     page.suggesterData = [{ suggestion: 'Flu Clinic', objectId: 'F9' }];
     page.suggesterSelect('Flu Clinic', 'F9');
@@ -115,8 +115,8 @@ describe('starting a search', () => {
       text: 'Flu Clinic',
       keys: [
         ['objectId', 'F9'],
-        ['latitude', '45.5'],
-        ['longitude', '-73.25'],
+        ['latitude', '51.5'],
+        ['longitude', '-29.25'],
       ],
     });
     expect(page.suggesterData).toBeNull();
@@ -155,20 +155,20 @@ describe('starting a search', () => {
 describe('location from the stored postal code', () => {
   const on = (text: string | null) => ({ postalCode: JSON.stringify({ setting: true, postalCodeText: text }) });
 
-  it.each(['a1b2c3', 'A1B 2C3', 'a1b-2c3'])('%s is looked up as "A1B 2C3" and labels the results', async (text) => {
+  it.each(['x2a2c3', 'X2A 2C3', 'x2a-2c3'])('%s is looked up as "X2A 2C3" and labels the results', async (text) => {
     const { page, platform, searches } = setup({ stored: on(text) });
-    platform.http.on('getLocation/', valueOf({ items: [{ latitude: 43.25, longitude: -79.5 }] }));
+    platform.http.on('getLocation/', valueOf({ items: [{ latitude: 50.25, longitude: -27.5 }] }));
     platform.http.on('getSearchResults/', valueOf(reply(1, 1)));
     page.searchQuery = 'clinic';
     page.searchBarSelect();
     await flushPromises();
-    expect(platform.http.requests[0].url).toBe(`${config.kaddoUrl}getLocation/A1B%202C3`);
+    expect(platform.http.requests[0].url).toBe(`${config.kaddoUrl}getLocation/X2A%202C3`);
     expect(platform.position.timeouts).toEqual([]);
     expect(searches()[0].keys).toEqual([
-      ['latitude', '43.25'],
-      ['longitude', '-79.5'],
+      ['latitude', '50.25'],
+      ['longitude', '-27.5'],
     ]);
-    expect(page.basedOn).toBe('(Based on A1B 2C3)');
+    expect(page.basedOn).toBe('(Based on X2A 2C3)');
     expect(page.canGetDirections).toBe(true);
   });
 
@@ -179,7 +179,7 @@ describe('location from the stored postal code', () => {
     ['a lookup without a body', valueOf(null)],
     ['a lookup without coordinates', valueOf({ items: [{ latitude: 'n/a' }] })],
   ])('%s falls back to the position, unlogged, and the label says so', async (_name, lookup) => {
-    const { page, platform, searches, logs } = setup({ stored: on('a1b-2c3') });
+    const { page, platform, searches, logs } = setup({ stored: on('x2a-2c3') });
     platform.position.result = { latitude: 10, longitude: 20 };
     platform.http.on('getLocation/', lookup);
     platform.http.on('getSearchResults/', valueOf(reply(1, 1)));
@@ -195,7 +195,7 @@ describe('location from the stored postal code', () => {
   });
 
   it.each([
-    ['setting off', JSON.stringify({ setting: false, postalCodeText: 'a1b2c3' })],
+    ['setting off', JSON.stringify({ setting: false, postalCodeText: 'x2a2c3' })],
     ['no postal code text', JSON.stringify({ setting: true, postalCodeText: null })],
     ['an empty postal code text', JSON.stringify({ setting: true, postalCodeText: '' })],
     ['a blank postal code text', JSON.stringify({ setting: true, postalCodeText: '   ' })],
@@ -216,7 +216,7 @@ describe('location from the stored postal code', () => {
 
   it.each([
     ['not JSON', '{broken'],
-    ['of the wrong JSON type', '["A1B 2C3"]'],
+    ['of the wrong JSON type', '["X2A 2C3"]'],
     ['a bare number', '42'],
   ])('a stored value %s is logged and the position is used', async (_name, value) => {
     const { page, platform, searches, logs } = setup({ stored: { postalCode: value } });

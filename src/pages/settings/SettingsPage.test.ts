@@ -19,7 +19,7 @@ function setup(stored?: string) {
 }
 
 describe('postal code pattern', () => {
-  it.each(['B2C 3E4', 'B2C3E4', 'b2c-3e4', '  B2C 3E4 ', 'k1a(0b1', 'X0A 0H0', 'y1z 9z9'])('accepts %j', (text) => {
+  it.each(['B2C 3E4', 'B2C3E4', 'b2c-3e4', '  B2C 3E4 ', 'x3e(0b1', 'X9Z 0H0', 'y1z 9z9'])('accepts %j', (text) => {
     expect(isPostalCode(text)).toBe(true);
   });
 
