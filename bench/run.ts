@@ -72,7 +72,7 @@ function entryRows(e: EntryFigures, blank: boolean): string[][] {
     row(`${e.label}: TBT`, `${e.tbtMs} ms`, blank ? '' : `<= ${BUDGET.tbtMs} ms`, ok('Tbt')),
     row(`${e.label}: CLS`, `${e.cls}`, blank ? '' : `<= ${BUDGET.cls}`, ok('Cls')),
     row(`${e.label}: FCP / transfer`, `${e.fcpMs} ms / ${kib(e.transferBytes)}`, '', null),
-    row(`${e.label}: LCP element`, e.lcpElement.slice(0, 70), '', null),
+    ...(e.lcpElement === '(not reported)' ? [] : [row(`${e.label}: LCP element`, e.lcpElement.slice(0, 70), '', null)]),
   ];
 }
 
