@@ -98,8 +98,11 @@ describe('replies out of order', () => {
   it('a newer search wins over an older one that answers last', async () => {
     const { a, s } = await faulty({ reorderMs: 600, match: (p) => p.includes('/getSearchResults/') });
     await toSearch(a, s);
-    const older = a.page.waitForResponse((r) => /\/getSearchResults\/.*clinic/.test(r.url()));
-    await Promise.all([a.page.waitForRequest(/\/getSearchResults\/.*clinic/), searchFor(a.page, 'clinic', false)]);
+    const older = a.page.waitForResponse((r) => /\/getSearchResults\/.*clinic/.test(r.url()), { timeout: 10_000 });
+    await Promise.all([
+      a.page.waitForRequest(/\/getSearchResults\/.*clinic/, { timeout: 10_000 }),
+      searchFor(a.page, 'clinic', false),
+    ]);
     await searchFor(a.page, 'pharmacy', false);
     await quiet(a.page);
     await noLoader(a.page);

@@ -62,7 +62,10 @@ const SCREEN: Record<string, (page: Page) => Promise<void>> = {
     await input.fill('clinic');
     await Promise.all([page.waitForResponse(/\/getSearchResults\//), input.press('Enter')]);
     await settled(page);
-    await expect.poll(() => screen(page).locator('#result-header').textContent()).toMatch(/Results - 'clinic'/);
+    // A locator wait: expect.poll needs the current test, which concurrent tests do not keep.
+    await screen(page)
+      .locator('#result-header', { hasText: /Results - 'clinic'/ })
+      .waitFor();
     expect(
       await screen(page)
         .getByText(/^\(Based on [A-Z]\d/)
