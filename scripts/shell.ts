@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 import { TERMS_DATE, TERMS_PARAGRAPHS } from '../src/pages/tos/terms';
 import { TUTORIAL_SLIDES } from '../src/pages/tutorial/slides';
 
@@ -29,6 +29,39 @@ export function firstSlideDataUrl(publicDir: string): string {
   return `data:image/svg+xml,${text}`;
 }
 
+/** The screen module each shell screen stands in for. */
+const SCREEN_MODULES: Record<string, string> = {
+  tos: 'src/pages/tos/TosPage.vue',
+  tutorial: 'src/pages/tutorial/TutorialPage.vue',
+  home: 'src/pages/home/HomePage.vue',
+  search: 'src/pages/search/SearchPage.vue',
+  facility: 'src/pages/facility-details/FacilityDetailsPage.vue',
+  service: 'src/pages/service-details/ServiceDetailsPage.vue',
+};
+
+/** Each screen's chunk with the chunks it imports, as base-relative file names. */
+export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const out: Record<string, string[]> = {};
+  for (const [screen, module] of Object.entries(SCREEN_MODULES)) {
+    const top = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(module));
+    if (!top) continue;
+    const files = new Set<string>();
+    const visit = (c: Rollup.OutputChunk) => {
+      if (files.has(c.fileName)) return;
+      files.add(c.fileName);
+      for (const f of c.imports) {
+        const next = byFile.get(f);
+        if (next) visit(next);
+      }
+    };
+    visit(top);
+    out[screen] = [...files];
+  }
+  return out;
+}
+
 /**
  * Writes texts owned by the app's modules into index.html's static shell, and makes the entry
  * script hold the first paint (the bundler rewrites the tag and drops the attribute): it picks the
@@ -43,8 +76,9 @@ export function staticShell(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        const out = html
+      handler(html, ctx) {
+        const preload = ctx.bundle ? screenFiles(ctx.bundle) : {};
+        let out = html
           .replace('<!-- shell:terms -->', termsHtml())
           .replace(
             '<!-- shell:first-slide -->',
@@ -55,6 +89,11 @@ export function staticShell(): Plugin {
             /<script type="module"(?![^>]*\sblocking=)([^>]*\ssrc="[^"]*(?:main\.ts|\/index-[^"]*\.js)")/,
             '<script type="module" blocking="render"$1',
           );
+        // The first screen's chunks, which main.ts asks for beside the app's once the shell has painted.
+        out = out.replace(/<div class="shell-screen" data-for="([^"]+)"/g, (tag, names: string) => {
+          const files = names.split(' ').flatMap((n) => preload[n] ?? []);
+          return files.length ? `${tag} data-preload="${[...new Set(files)].join(' ')}"` : tag;
+        });
         if (out.includes('<!-- shell:')) throw new Error('index.html: a shell placeholder was left unfilled');
         if (!/<script type="module" blocking="render"/.test(out)) throw new Error('index.html: no entry script found');
         return out;

@@ -37,11 +37,29 @@ try {
   // The shell is a head start only; the app starts all the same.
 }
 
+/** The chosen screen's own chunks, fetched beside the app's instead of after it has started. */
+function preloadScreen(): void {
+  const files = document.querySelector<HTMLElement>(
+    `.shell-screen[data-for~="${document.documentElement.dataset.shell}"]`,
+  )?.dataset.preload;
+  for (const file of files?.split(' ') ?? []) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = import.meta.env.BASE_URL + file;
+    document.head.appendChild(link);
+  }
+}
+
 let started = false;
 const start = () => {
   if (started) return;
   started = true;
   void import('./app/start');
+  try {
+    preloadScreen();
+  } catch {
+    // Only a head start.
+  }
 };
 
 const painted = () => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { termsHtml } from '../../scripts/shell';
+import { screenFiles, termsHtml } from '../../scripts/shell';
 import { linkedStart } from './AppComponent';
 import { routes } from './routes';
 import { shellScreenFor, webFirstRunFlags } from './shellScreen';
@@ -76,5 +76,27 @@ describe('the static shell', () => {
     const html = termsHtml();
     expect(html.match(/<p>/g)).toHaveLength(4);
     expect(html).not.toMatch(/<(?!\/?(p|strong)\b)/);
+  });
+});
+
+describe("the shell screens' chunks", () => {
+  const chunk = (fileName: string, imports: string[], facadeModuleId: string | null = null) => ({
+    type: 'chunk' as const,
+    fileName,
+    imports,
+    facadeModuleId,
+  });
+
+  it("lists a screen's chunk and everything it imports, each once, and no screen that was not built", () => {
+    const bundle = {
+      a: chunk('assets/HomePage.js', ['assets/ion-list.js', 'assets/start.js'], '/w/src/pages/home/HomePage.vue'),
+      b: chunk('assets/ion-list.js', ['assets/start.js']),
+      c: chunk('assets/start.js', []),
+      d: chunk('assets/Other.js', [], '/w/src/pages/other/Other.vue'),
+      e: { type: 'asset' as const, fileName: 'assets/HomePage.css' },
+    };
+    const files = screenFiles(bundle as never);
+    expect(files.home.sort()).toEqual(['assets/HomePage.js', 'assets/ion-list.js', 'assets/start.js']);
+    expect(files.search).toBeUndefined();
   });
 });
