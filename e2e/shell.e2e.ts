@@ -27,7 +27,7 @@ const shifts = (a: AppPage) => a.page.evaluate(() => (window as unknown as { __s
 async function holdApp(a: AppPage): Promise<() => void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
-  await a.context.route(/\/assets\/start-[^/]*\.js$/, async (route) => {
+  await a.context.route(/\/assets\/mountApp-[^/]*\.js$/, async (route) => {
     await released;
     await route.continue();
   });

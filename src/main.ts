@@ -54,7 +54,7 @@ let started = false;
 const start = () => {
   if (started) return;
   started = true;
-  void import('./app/start');
+  void import('./app/mountApp');
   try {
     preloadScreen();
   } catch {

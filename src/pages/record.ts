@@ -208,6 +208,7 @@ export function fetchFacilitySites(
 export class AddressedRecord {
   /** The id held, by its text; undefined until the first address was read. */
   private key: string | null | undefined = undefined;
+  private stopListening: (() => void) | null = null;
 
   constructor(
     private readonly nav: NavigationPort,
@@ -234,5 +235,15 @@ export class AddressedRecord {
     return this.nav.onRouteChange((change) => {
       if (change.path === this.path && change.fromPath === this.path) handler();
     });
+  }
+
+  /** From creation to destruction of the screen: re-enter it on an in-place address change. */
+  listen(enter: () => void): void {
+    this.stopListening = this.onChangeInPlace(enter);
+  }
+
+  stop(): void {
+    this.stopListening?.();
+    this.stopListening = null;
   }
 }

@@ -10,6 +10,7 @@ import type {
   ResourcesReply,
   StatusReply,
 } from './types';
+import { bannerFeed } from './homeFeed';
 import { asList, asRecord, idText, numberText } from './values';
 
 export const LOG_PREFIX = 'V5.0.1 - ';
@@ -112,10 +113,7 @@ export class KaddoService {
       },
       failure: () => {
         if (!isCurrent()) return;
-        const imgs = images ?? [];
-        for (let i = 0; i < imgs.length; i++) {
-          this.mergedFacilitiesImages.push(imgs[i], links?.[i] ?? {});
-        }
+        this.mergedFacilitiesImages.push(...bannerFeed(images, links));
         this.edUccData = this.mergedFacilitiesImages;
       },
     });

@@ -84,3 +84,6 @@ export function sortByName<T>(list: T[], name: (item: T) => unknown): T[] {
     .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.index - b.index))
     .map((e) => e.item);
 }
+
+export const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+export const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);

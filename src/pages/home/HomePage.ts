@@ -1,5 +1,7 @@
 import type { Shared } from '@/app/shared';
 import type { AppPort } from '@/platform/ports';
+import { bannerFeed, nearbyFeed } from '@/services/homeFeed';
+import { Latest, type Turn } from '@/services/latest';
 import { deviceText, failureText } from '@/services/log';
 import type { BannerImage, BannerLink, EdUccItem, FeedEntry } from '@/services/types';
 import { asList, asRecord, isPresent, textOf } from '@/services/values';
@@ -30,7 +32,7 @@ export class HomePage {
   images: BannerImage[] | null = null;
   links: BannerLink[] | null = null;
   /** Replies of an earlier refresh are dropped: they would merge into the newer refresh's feed. */
-  refreshGeneration = 0;
+  private readonly refreshes = new Latest();
 
   constructor(private readonly shared: Shared) {}
 
@@ -80,9 +82,9 @@ export class HomePage {
     return out;
   }
 
-  doRefresh(): void {
+  async doRefresh(): Promise<void> {
     const { kaddoService, utilityService, ionLoader, platform } = this.shared;
-    const generation = ++this.refreshGeneration;
+    const turn = this.refreshes.next();
     ionLoader.showLoader();
     this.images = null;
     this.links = null;
@@ -92,80 +94,54 @@ export class HomePage {
     // nothing, and a refused position (which can answer first) still shows every banner.
     const bannersRead = withTimeLimit(utilityService.getStorageObject('images'), BANNER_READ_TIMEOUT_MS).then(
       (value) => {
-        if (generation !== this.refreshGeneration) return;
         const stored = asRecord(value);
-        if (!stored) return;
+        if (!turn.current() || !stored) return;
         this.images = asList<BannerImage>(stored.images);
         this.links = asList<BannerLink>(stored.links);
       },
-      (e: unknown) => {
-        this.log(' error getting images from storage' + failureText(e));
-      },
+      (e: unknown) => this.log(' error getting images from storage' + failureText(e)),
     );
 
-    platform.position.getCurrentPosition(POSITION_TIMEOUT_MS).then(
-      (position) => this.nearby(generation, position.latitude, position.longitude, bannersRead),
-      () => void bannersRead.then(() => this.withoutPosition(generation)),
-    );
-  }
-
-  private nearby(generation: number, latitude: number, longitude: number, bannersRead: Promise<void>): void {
-    const { kaddoService, ionLoader } = this.shared;
-    kaddoService.getEdUcc(latitude, longitude).subscribe({
-      value: (reply) =>
-        void bannersRead.then(() => {
-          if (generation === this.refreshGeneration) this.showNearby(reply, generation);
-          ionLoader.hideLoader();
-        }),
-      failure: (failure) =>
-        void bannersRead.then(() => {
-          if (generation === this.refreshGeneration) {
-            this.log(' error getting educc ' + failureText(failure));
-            kaddoService.getAllEdUcc(this.images, this.links, this.isCurrent(generation));
-          }
-          ionLoader.hideLoader();
-        }),
-    });
-  }
-
-  private isCurrent(generation: number): () => boolean {
-    return () => generation === this.refreshGeneration;
-  }
-
-  private showNearby(reply: unknown, generation: number): void {
-    const kaddoService = this.shared.kaddoService;
-    const items = asList<unknown>(asRecord(reply)?.items);
-    if (!items) {
-      // A reply without a list of sites is a broken reply: the same road as a failed request.
-      this.log(' error getting educc ' + (isPresent(reply) ? 'reply without items' : 'empty reply'));
-      kaddoService.getAllEdUcc(this.images, this.links, this.isCurrent(generation));
-      return;
+    let position: { latitude: number; longitude: number };
+    try {
+      position = await platform.position.getCurrentPosition(POSITION_TIMEOUT_MS);
+    } catch {
+      await bannersRead;
+      if (turn.current()) this.show(bannerFeed(this.images, this.links), true);
+      return ionLoader.hideLoader();
     }
-    kaddoService.edUccAll = false;
-    kaddoService.edUccData = null;
-    const sites = items.filter((item) => asRecord(item) !== null) as EdUccItem[];
-    if (sites.length === 0) {
-      kaddoService.getAllEdUcc(this.images, this.links, this.isCurrent(generation));
-      return;
-    }
-    const count = sites.length;
-    for (let i = 0; i < count; i++) {
-      if (sites.length > 0 || (this.images?.length ?? 0) > 0)
-        kaddoService.mergeFacilitiesImages(sites, this.images, this.links);
-    }
-    while (this.images && this.images.length > 0) kaddoService.mergeFacilitiesImages(sites, this.images, this.links);
-  }
-
-  private withoutPosition(generation: number): void {
-    const { kaddoService, ionLoader } = this.shared;
-    if (generation === this.refreshGeneration) {
-      const images = this.images ?? [];
-      const merged: FeedEntry[] = kaddoService.mergedFacilitiesImages;
-      images.forEach((image, i) => merged.push(image, this.links?.[i] ?? {}));
-      kaddoService.edUccData = merged;
-      kaddoService.edUccAll = true;
+    const outcome = await kaddoService.getEdUcc(position.latitude, position.longitude).toOutcome();
+    await bannersRead;
+    if (turn.current()) {
+      if (outcome.kind === 'value') this.showNearby(outcome.value, turn);
+      else this.showAll(turn, ' error getting educc ' + failureText(outcome.failure));
     }
     ionLoader.hideLoader();
+  }
+
+  private showNearby(reply: unknown, turn: Turn): void {
+    const items = asList<unknown>(asRecord(reply)?.items);
+    // A reply without a list of sites is a broken reply: the same road as a failed request.
+    if (!items)
+      return this.showAll(turn, ' error getting educc ' + (isPresent(reply) ? 'reply without items' : 'empty reply'));
+    this.shared.kaddoService.edUccAll = false;
+    this.shared.kaddoService.edUccData = null;
+    const sites = items.filter((item) => asRecord(item) !== null) as EdUccItem[];
+    if (sites.length === 0) return this.showAll(turn);
+    this.show(nearbyFeed(sites, this.images, this.links), false);
+  }
+
+  /** Show-all mode: every site, or the banners alone when that request fails too. */
+  private showAll(turn: Turn, logged?: string): void {
+    if (logged) this.log(logged);
+    this.shared.kaddoService.getAllEdUcc(this.images, this.links, () => turn.current());
+  }
+
+  private show(feed: FeedEntry[], all: boolean): void {
+    const kaddoService = this.shared.kaddoService;
+    kaddoService.mergedFacilitiesImages.push(...feed);
+    kaddoService.edUccData = kaddoService.mergedFacilitiesImages;
+    kaddoService.edUccAll = all;
   }
 
   openSearch(): void {

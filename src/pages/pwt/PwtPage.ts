@@ -1,17 +1,17 @@
 import type { Component } from 'vue';
 import type { Shared } from '@/app/shared';
+import { Latest, type Turn } from '@/services/latest';
 import { deviceText, failureText } from '@/services/log';
 import type { Zone, WaitTimesSite } from '@/services/types';
 import type { CivilianTime } from '@/services/UtilityService';
-import { siteStatus, sitesOf, snapshotMillis, type SiteStatus } from '@/services/waitTimes';
+import { sitesOf, snapshotMillis } from '@/services/waitTimes';
 import { asList, asRecord, isNonEmpty, isPresent, sortByName, textOf } from '@/services/values';
-import { plainText } from './footNote';
+import { CHILDREN_CODE, edEntriesOf, standardEntry, type PwtEntry, type StandardEntry } from './entries';
+
+export { CAMPUS_NAME, CHILDREN_CODE, CHILDREN_NAME, type PwtEntry, type StandardEntry } from './entries';
 
 export const ZONE_KEY = 'cityOption';
 export const TOAST_MS = 3000;
-export const CAMPUS_NAME = 'Bravik Health Campus';
-export const CHILDREN_NAME = 'Bravik Health Campus Children';
-export const CHILDREN_CODE = 'BHC-P';
 
 export const TOASTS = {
   ED: {
@@ -22,20 +22,6 @@ export const TOASTS = {
 } as const;
 
 export type WaitKind = keyof typeof TOASTS;
-
-export interface StandardEntry {
-  kind: 'standard';
-  key: string;
-  name: string;
-  footNote: string;
-  status: SiteStatus;
-  facilityId: unknown;
-}
-
-export type PwtEntry =
-  | StandardEntry
-  | { kind: 'campus'; key: string; name: string; footNote: string; status: SiteStatus; facilityId: unknown }
-  | { kind: 'children'; key: string; status: SiteStatus; facilityId: unknown };
 
 export interface PwtViewParts {
   /** The zone list shown in a popover. */
@@ -59,12 +45,11 @@ export class PwtPage {
   toastHeader: string | null = null;
   toastMessage: string | null = null;
   /**
-   * Replies are matched to the request that asked for them: a zones reply or an ED/UC pair that was
-   * overtaken by a newer request (another entry, a zone change, a refresh) is dropped, so the
-   * newest request always wins whatever order the replies come in.
+   * The newest request always wins whatever order the replies come in: a zones reply or an ED/UC
+   * pair overtaken by another entry, a zone change or a refresh is dropped.
    */
-  zonesGeneration = 0;
-  requestGeneration = 0;
+  private readonly zoneReplies = new Latest();
+  private readonly waitReplies = new Latest();
 
   constructor(
     private readonly shared: Shared,
@@ -74,7 +59,7 @@ export class PwtPage {
   willEnter(): void {
     this.error = false;
     this.displayWaitTimesError = false;
-    this.displayWaitTimes();
+    void this.displayWaitTimes();
   }
 
   willLeave(): void {
@@ -82,54 +67,49 @@ export class PwtPage {
     if (isNonEmpty(this.cityOption)) void this.shared.utilityService.setStorageKey(ZONE_KEY, this.cityOption as string);
   }
 
-  displayWaitTimes(): void {
-    const { wemrinPublicService, ionLoader } = this.shared;
-    const generation = ++this.zonesGeneration;
+  /** The zones, then the remembered zone (or the first), then that zone's wait times. */
+  async displayWaitTimes(): Promise<void> {
+    const { wemrinPublicService, utilityService, ionLoader } = this.shared;
+    const turn = this.zoneReplies.next();
     ionLoader.showLoader();
-    wemrinPublicService.getCities().subscribe({
-      value: (reply) => {
-        if (generation !== this.zonesGeneration) return ionLoader.hideLoader();
-        const zones = asList<unknown>(asRecord(reply)?.zones)?.filter(
-          (z) => isNonEmpty(asRecord(z)?.zoneDesc) && typeof asRecord(z)?.zoneDesc === 'string',
-        ) as Zone[] | undefined;
-        if (!zones || zones.length === 0) {
-          // No zone to choose from is the same dead end as no reply: the error block, logged.
-          this.error = true;
-          this.log(' error getting cities ' + (reply === null ? '' : 'reply without zones'));
-          ionLoader.hideLoader();
-          return;
-        }
-        this.locations = sortByName(zones, (z) => z.zoneDesc);
-        this.chooseZone(generation);
-      },
-      failure: (failure) => {
-        ionLoader.hideLoader();
-        if (generation !== this.zonesGeneration) return;
-        this.error = true;
-        this.log(' error getting cities ' + failureText(failure));
-      },
-    });
-  }
+    const outcome = await wemrinPublicService.getCities().toOutcome();
+    if (!turn.current()) return ionLoader.hideLoader();
+    if (outcome.kind === 'failure') {
+      ionLoader.hideLoader();
+      this.error = true;
+      return this.log(' error getting cities ' + failureText(outcome.failure));
+    }
+    const reply = outcome.value;
+    const zones = asList<unknown>(asRecord(reply)?.zones)?.filter(
+      (z) => isNonEmpty(asRecord(z)?.zoneDesc) && typeof asRecord(z)?.zoneDesc === 'string',
+    ) as Zone[] | undefined;
+    if (!zones || zones.length === 0) {
+      // No zone to choose from is the same dead end as no reply: the error block, logged.
+      ionLoader.hideLoader();
+      this.error = true;
+      return this.log(' error getting cities ' + (reply === null ? '' : 'reply without zones'));
+    }
+    this.locations = sortByName(zones, (z) => z.zoneDesc);
 
-  private chooseZone(generation: number): void {
-    const { utilityService, ionLoader } = this.shared;
-    utilityService.getStorageKey(ZONE_KEY).then(
-      (stored) => {
-        const zones = this.locations;
-        if (generation !== this.zonesGeneration || !zones) return ionLoader.hideLoader();
-        const remembered = stored?.value;
-        const known = isNonEmpty(remembered) && zones.some((z) => z.zoneDesc === remembered);
-        this.cityOption = known ? (remembered as string) : textOf(zones[0].zoneDesc);
-        this.getWaitTimes(this.cityOption);
-      },
-      () => ionLoader.hideLoader(),
-    );
+    let stored: { value: string } | null;
+    try {
+      stored = await utilityService.getStorageKey(ZONE_KEY);
+    } catch {
+      return ionLoader.hideLoader();
+    }
+    const known = this.locations;
+    if (!turn.current() || !known) return ionLoader.hideLoader();
+    const remembered = stored?.value;
+    this.cityOption =
+      isNonEmpty(remembered) && known.some((z) => z.zoneDesc === remembered)
+        ? (remembered as string)
+        : textOf(known[0].zoneDesc);
+    this.getWaitTimes(this.cityOption);
   }
 
   getWaitTimes(zone: string): void {
     const { wemrinPublicService, utilityService, ionLoader } = this.shared;
-    const generation = ++this.requestGeneration;
-    const current = () => generation === this.requestGeneration;
+    const turn = this.waitReplies.next();
     let edFailed = false;
     let ucFailed = false;
     this.waitTimesData = null;
@@ -139,23 +119,16 @@ export class PwtPage {
 
     wemrinPublicService.getWaitTimes(zone, 'ED').subscribe({
       value: (reply) => {
-        if (!current()) return ionLoader.hideLoader();
-        const value = asRecord(reply);
-        const sites = siteValue(value?.sites);
-        if (!value || sites === null) {
-          ionLoader.hideLoader();
-          this.error = true;
-          return;
-        }
+        const sites = this.takeSites(turn, reply);
+        if (sites === null) return;
         this.displayBhcPeds = sitesOf(sites).some((s) => s.siteCode === CHILDREN_CODE && s.siteOpen === 'true');
         this.waitTimesData = sites;
-        this.takeSnapshot(value);
         utilityService.createGaEvent('Wait Times', zone);
         this.displayStaleTime();
       },
       failure: () => {
         // Both lists failed: without a flag the screen would stay blank, with no zone row to retry from.
-        if (current() && ucFailed) this.displayWaitTimesError = true;
+        if (turn.current() && ucFailed) this.displayWaitTimesError = true;
         edFailed = true;
         ionLoader.hideLoader();
       },
@@ -163,24 +136,34 @@ export class PwtPage {
 
     wemrinPublicService.getWaitTimes(zone, 'UC').subscribe({
       value: (reply) => {
-        if (!current()) return ionLoader.hideLoader();
-        const value = asRecord(reply);
-        const sites = siteValue(value?.sites);
-        if (!value || sites === null) {
-          ionLoader.hideLoader();
-          this.error = true;
-          return;
-        }
+        const sites = this.takeSites(turn, reply);
+        if (sites === null) return;
         this.waitTimesDataUc = sitesOf(sites);
-        this.takeSnapshot(value);
         this.displayStaleTime();
       },
       failure: () => {
-        if (current() && (isPresent(this.waitTimesData) || edFailed)) this.displayWaitTimesError = true;
+        if (turn.current() && (isPresent(this.waitTimesData) || edFailed)) this.displayWaitTimesError = true;
         ucFailed = true;
         ionLoader.hideLoader();
       },
     });
+  }
+
+  /** A wait-times reply's sites, its snapshot taken; null (the loader hidden) when stale or unreadable. */
+  private takeSites(turn: Turn, reply: unknown): WaitTimesSite[] | WaitTimesSite | null {
+    if (!turn.current()) {
+      this.shared.ionLoader.hideLoader();
+      return null;
+    }
+    const value = asRecord(reply);
+    const sites = siteValue(value?.sites);
+    if (!value || sites === null) {
+      this.shared.ionLoader.hideLoader();
+      this.error = true;
+      return null;
+    }
+    this.takeSnapshot(value);
+    return sites;
   }
 
   private takeSnapshot(value: Record<string, unknown>): void {
@@ -258,43 +241,13 @@ export class PwtPage {
 
   /** The ED section's entries, with the campus and its children's emergency folded together while that is open; null for no section. */
   get edEntries(): PwtEntry[] | null {
-    const data = this.waitTimesData;
-    if (!isPresent(data)) return null;
-    if (!Array.isArray(data)) return [this.standard(data as WaitTimesSite, 0)];
-    return data.flatMap((site, i): PwtEntry[] => {
-      const name = textOf(site.siteDescription);
-      const status = siteStatus(site, this.snapshotWindow);
-      if (name === CAMPUS_NAME && this.displayBhcPeds) {
-        return [
-          {
-            kind: 'campus',
-            key: `ed${i}`,
-            name,
-            footNote: plainText(site.footNote),
-            status,
-            facilityId: site.facilityId,
-          },
-        ];
-      }
-      if (name === CHILDREN_NAME)
-        return this.displayBhcPeds ? [{ kind: 'children', key: `ed${i}`, status, facilityId: site.facilityId }] : [];
-      return [this.standard(site, i)];
-    });
+    return edEntriesOf(this.waitTimesData, this.snapshotWindow, this.displayBhcPeds);
   }
 
   get ucEntries(): StandardEntry[] | null {
-    return this.waitTimesDataUc ? this.waitTimesDataUc.map((site, i) => this.standard(site, i, 'uc')) : null;
-  }
-
-  private standard(site: WaitTimesSite, i: number, prefix = 'ed'): StandardEntry {
-    return {
-      kind: 'standard',
-      key: `${prefix}${i}`,
-      name: textOf(site.siteDescription),
-      footNote: plainText(site.footNote),
-      status: siteStatus(site, this.snapshotWindow),
-      facilityId: site.facilityId,
-    };
+    return this.waitTimesDataUc
+      ? this.waitTimesDataUc.map((site, i) => standardEntry(site, i, this.snapshotWindow, 'uc'))
+      : null;
   }
 
   private log(text: string): void {

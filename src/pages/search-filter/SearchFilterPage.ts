@@ -1,36 +1,22 @@
 import type { Shared } from '@/app/shared';
 import type { FacetEntry, FilterSelection } from '@/pages/search/SearchPage';
+import { selectionOf, type FilterSheetState } from '@/pages/search/filters';
+import { Latest } from '@/services/latest';
 import { deviceText, failureText } from '@/services/log';
 import { cleanText, searchPath } from '@/services/searchQuery';
-import { asList, asRecord, textOf } from '@/services/values';
+import { asList, asRecord, numberOrNull, textOf, textOrNull } from '@/services/values';
 
 export type SearchType = 'all' | 'service' | 'facility';
 export type SelectKey = 'city' | 'topic' | 'facilityType';
 
 /** What the search screen hands to the sheet when it opens it. */
-export interface SearchFilterInputs {
-  cityFacet?: FacetEntry[] | null;
-  topicsFacet?: FacetEntry[] | null;
-  facilityTypeFacet?: FacetEntry[] | null;
-  latitude?: number | null;
-  longitude?: number | null;
-  searchType?: string | null;
-  objectId?: unknown;
-  facilityType?: string | null;
-  topic?: string | null;
-  city?: string | null;
-  distance?: number | null;
-  searchQuery?: string | null;
-}
+export type SearchFilterInputs = Partial<FilterSheetState>;
 
 export const SEARCH_TYPES: { value: SearchType; label: string }[] = [
   { value: 'all', label: 'All' },
   { value: 'service', label: 'Services' },
   { value: 'facility', label: 'Facilities' },
 ];
-
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /** The choices a facet list offers: each entry's value, once. */
 export function facetValues(list: FacetEntry[] | null): string[] {
@@ -57,7 +43,7 @@ export class SearchFilterPage {
   searchQuery: string | null;
   queryString: string | null = null;
   /** Only the reply to the latest choice may set the lists. */
-  facetGen = 0;
+  private readonly facetReplies = new Latest();
 
   constructor(
     private readonly shared: Shared,
@@ -104,21 +90,12 @@ export class SearchFilterPage {
   changeFilter(): void {
     if (this.searchType === 'service') this.facilityType = null;
     if (this.searchType === 'facility') this.topic = null;
-    const path = searchPath(cleanText(this.searchQuery), {
-      searchType: this.searchType,
-      objectId: this.objectId,
-      latitude: this.latitude,
-      longitude: this.longitude,
-      facilityType: this.facilityType,
-      topic: this.topic,
-      city: this.city,
-      distance: this.distance,
-    });
+    const path = searchPath(cleanText(this.searchQuery), { ...selectionOf(this), distance: this.distance });
     this.queryString = path;
-    const gen = ++this.facetGen;
+    const turn = this.facetReplies.next();
     this.shared.kaddoService.getSearchResults(path).subscribe({
       value: (reply) => {
-        if (gen !== this.facetGen) return;
+        if (!turn.current()) return;
         const facets = asRecord(asRecord(reply)?.facets);
         if (!facets) return;
         this.facilityTypeFacet = asList<FacetEntry>(facets.facilityTypeFacet) ?? [];
@@ -147,15 +124,7 @@ export class SearchFilterPage {
   }
 
   selection(): FilterSelection {
-    return {
-      searchType: this.searchType,
-      objectId: this.objectId,
-      latitude: this.latitude,
-      longitude: this.longitude,
-      facilityType: this.facilityType,
-      topic: this.topic,
-      city: this.city,
-    };
+    return selectionOf(this);
   }
 
   apply(): void {

@@ -1,9 +1,11 @@
 import type { Shared } from '@/app/shared';
 import type { HttpFailure } from '@/platform/http';
 import { deviceText, failureText } from '@/services/log';
+import { Latest } from '@/services/latest';
 import type { BookmarkableRecord } from '@/services/types';
-import { AddressedRecord, RecordActions, hasId } from '../record';
-import { asList, asRecord, idText, isNonEmpty, sortByName } from '@/services/values';
+import { AddressedScreen, listRows } from '../addressedScreen';
+import { RecordActions } from '../record';
+import { idText, isNonEmpty } from '@/services/values';
 
 export const SERVICE_LOCATIONS_PATH = '/service-locations';
 
@@ -17,36 +19,23 @@ export interface ServiceLocationItem extends BookmarkableRecord {
 }
 
 /** The facilities at which one service is offered. */
-export class ServiceLocationsPage {
-  objectId: unknown;
+export class ServiceLocationsPage extends AddressedScreen {
   serviceName: unknown;
   srvShortDescription: unknown;
   facilityData: ServiceLocationItem[] | null = null;
-  error = false;
 
-  private readonly address: AddressedRecord;
-  private generation = 0;
-  private stopListening: (() => void) | null = null;
+  private readonly replies = new Latest();
 
   constructor(private readonly shared: Shared) {
-    this.address = new AddressedRecord(shared.platform.nav, SERVICE_LOCATIONS_PATH, 'srvId');
+    super(shared.platform.nav, SERVICE_LOCATIONS_PATH, 'srvId');
     this.follow();
-  }
-
-  created(): void {
-    this.stopListening = this.address.onChangeInPlace(() => this.willEnter());
-  }
-
-  destroyed(): void {
-    this.stopListening?.();
-    this.stopListening = null;
   }
 
   /** Read when created or given another service: its name and description, and an empty list until its rows arrive. */
   follow(): void {
     const state = this.address.changed();
     if (!state) return;
-    this.generation++;
+    this.replies.next();
     this.objectId = state.srvId;
     this.serviceName = state.serviceName;
     this.srvShortDescription = state.srvShortDescription;
@@ -54,34 +43,21 @@ export class ServiceLocationsPage {
   }
 
   willEnter(): void {
-    this.error = false;
-    this.follow();
-    if (!hasId(this.objectId)) {
-      this.error = true;
-      return;
-    }
-    this.getFacilities(this.objectId);
+    if (this.enterRecord()) this.getFacilities(this.objectId);
   }
 
   getFacilities(id: unknown): void {
-    const generation = ++this.generation;
+    // A slower answer for an earlier entry (perhaps another service) must not replace a newer one.
+    const turn = this.replies.next();
     this.shared.kaddoService.getFacilitiesForService(id).subscribe({
       value: (reply) => {
-        // A slower answer for an earlier entry (perhaps another service) must not replace a newer one.
-        if (generation !== this.generation) return;
-        const items = asList<unknown>(asRecord(reply)?.items);
-        if (!items) {
-          this.failed(id);
-          return;
-        }
-        const rows = items.filter((i) => asRecord(i) !== null) as ServiceLocationItem[];
-        const sorted = sortByName(rows, (i) => i.v_facName);
-        for (const item of sorted)
-          item.bookmark = this.shared.utilityService.getBookmark(item.doc_type, item.object_id);
-        this.facilityData = sorted;
+        if (!turn.current()) return;
+        const rows = listRows<ServiceLocationItem>(this.shared.utilityService, reply, (i) => i.v_facName);
+        if (rows) this.facilityData = rows;
+        else this.failed(id);
       },
       failure: (failure) => {
-        if (generation === this.generation) this.failed(id, failure);
+        if (turn.current()) this.failed(id, failure);
       },
     });
   }

@@ -1,19 +1,19 @@
 import type { Shared } from '@/app/shared';
 import type { HttpFailure } from '@/platform/http';
 import { deviceText, failureText } from '@/services/log';
+import { Latest } from '@/services/latest';
 import type { BookmarkableRecord, WaitTimesSite } from '@/services/types';
-import { asList, asRecord, idText, isNonEmpty, isPresent, sortByName } from '@/services/values';
+import { asList, asRecord, idText, isNonEmpty, isPresent } from '@/services/values';
 import { waitText } from '@/services/waitTimes';
 import {
-  AddressedRecord,
   RecordActions,
   fetchFacilitySites,
-  hasId,
   hasOpenChildrenSite,
   holdLoader,
   waitBlockOf,
   type WaitBlock,
 } from '../record';
+import { AddressedScreen, facilityBookmark, listRows } from '../addressedScreen';
 
 export const SERVICES_AT_FACILITY_PATH = '/services-at-facility';
 
@@ -25,12 +25,10 @@ export interface FacilityServiceItem extends BookmarkableRecord {
 }
 
 /** The services offered at one facility, under the facility's name, description and wait time. */
-export class ServicesAtFacilityPage {
-  objectId: unknown;
+export class ServicesAtFacilityPage extends AddressedScreen {
   facilityName: unknown;
   facilityDescription: unknown;
   bookmark = false;
-  error = false;
   serviceAtFacilityData: FacilityServiceItem[] | null = null;
 
   footNote: unknown = null;
@@ -43,31 +41,21 @@ export class ServicesAtFacilityPage {
   /** The campus's children's site while it is open; its adult site fills the fields above. */
   childrenSite: WaitTimesSite | null = null;
 
-  private waitGeneration = 0;
-  private listGeneration = 0;
-  private readonly address: AddressedRecord;
-  private stopListening: (() => void) | null = null;
+  // The list and the description are one turn (one entry); the wait times refresh on their own.
+  private readonly listReplies = new Latest();
+  private readonly waitReplies = new Latest();
 
   constructor(private readonly shared: Shared) {
-    this.address = new AddressedRecord(shared.platform.nav, SERVICES_AT_FACILITY_PATH, 'facId');
+    super(shared.platform.nav, SERVICES_AT_FACILITY_PATH, 'facId');
     this.follow();
-  }
-
-  created(): void {
-    this.stopListening = this.address.onChangeInPlace(() => this.willEnter());
-  }
-
-  destroyed(): void {
-    this.stopListening?.();
-    this.stopListening = null;
   }
 
   /** Read when created or given another facility: its name, description, no rows and no wait time until they arrive. */
   follow(): void {
     const state = this.address.changed();
     if (!state) return;
-    this.listGeneration++;
-    this.waitGeneration++;
+    this.listReplies.next();
+    this.waitReplies.next();
     this.objectId = state.facId;
     this.facilityName = state.facilityName;
     this.facilityDescription = state.facilityDescription;
@@ -77,12 +65,7 @@ export class ServicesAtFacilityPage {
   }
 
   willEnter(): void {
-    this.error = false;
-    this.follow();
-    if (!hasId(this.objectId)) {
-      this.error = true;
-      return;
-    }
+    if (!this.enterRecord()) return;
     const hide = holdLoader(this.shared.ionLoader);
     this.getServicesForFacility(hide);
     if (!isPresent(this.facilityDescription)) this.getFacilityDescription(hide);
@@ -92,25 +75,18 @@ export class ServicesAtFacilityPage {
 
   getServicesForFacility(hide: () => void = () => undefined): void {
     const id = this.objectId;
-    const generation = ++this.listGeneration;
+    // A slower answer for an earlier entry (perhaps another facility) must not replace a newer one.
+    const turn = this.listReplies.next();
     this.shared.kaddoService.getServicesForFacility(id).subscribe({
       value: (reply) => {
-        // A slower answer for an earlier entry (perhaps another facility) must not replace a newer one.
-        if (generation !== this.listGeneration) return;
-        const items = asList<unknown>(asRecord(reply)?.items);
-        if (!items) {
-          this.log(id);
-          return;
-        }
-        const rows = items.filter((i) => asRecord(i) !== null) as FacilityServiceItem[];
-        const sorted = sortByName(rows, (i) => i.serviceName);
-        for (const item of sorted)
-          item.bookmark = this.shared.utilityService.getBookmark(item.doc_type, item.object_id);
-        this.serviceAtFacilityData = sorted;
+        if (!turn.current()) return;
+        const rows = listRows<FacilityServiceItem>(this.shared.utilityService, reply, (i) => i.serviceName);
+        if (rows) this.serviceAtFacilityData = rows;
+        else this.log(id);
       },
       failure: (failure) => {
         hide();
-        if (generation !== this.listGeneration) return;
+        if (!turn.current()) return;
         this.error = true;
         this.log(id, failure);
       },
@@ -118,22 +94,22 @@ export class ServicesAtFacilityPage {
   }
 
   getFacilityDescription(hide: () => void = () => undefined): void {
-    const generation = this.listGeneration;
+    const turn = this.listReplies.ongoing();
     this.shared.kaddoService.getFacility(this.objectId).subscribe({
       value: (reply) => {
         const item = asRecord(asList(asRecord(reply)?.items)?.[0]);
-        if (item && generation === this.listGeneration) this.facilityDescription = item.v_description;
+        if (item && turn.current()) this.facilityDescription = item.v_description;
       },
       failure: () => hide(),
     });
   }
 
   getWaitTimes(facilityId: unknown, hide: () => void = holdLoader(this.shared.ionLoader)): void {
-    const generation = ++this.waitGeneration;
+    const turn = this.waitReplies.next();
     fetchFacilitySites(
       this.shared,
       facilityId,
-      () => generation === this.waitGeneration,
+      () => turn.current(),
       hide,
       (sites, snapshotWindow) => this.takeSites(sites, snapshotWindow),
     );
@@ -144,13 +120,7 @@ export class ServicesAtFacilityPage {
   }
 
   addBookmarkProfile(): void {
-    this.shared.utilityService.addBookmark({
-      doc_type: 'Facility',
-      object_id: this.objectId,
-      serviceName: null,
-      facilityName: this.facilityName,
-      v_facName: null,
-    });
+    this.shared.utilityService.addBookmark(facilityBookmark(this.objectId, this.facilityName));
     this.bookmark = true;
   }
 

@@ -5,12 +5,12 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { AppComponent } from './AppComponent';
-import { bootstrapPage } from './bootstrap';
+import { loadHostScripts } from './hostScripts';
 import { routes } from './routes';
 import { registerServiceWorker } from './serviceWorker';
 import { SHARED, createShared } from './shared';
-import { laterPartsShown } from './startup';
-import { nextTask } from './tasks';
+import { laterPartsShown } from './laterParts';
+import { nextTask } from './nextTask';
 import { config } from '@/config';
 import { realPlatform } from '@/platform/real';
 import '@/theme/app.css';
@@ -27,7 +27,7 @@ async function start(): Promise<void> {
   await nextTask();
   const app = createApp(App).use(IonicVue, { mode: 'md' });
   await nextTask();
-  await bootstrapPage(config, platform.analytics);
+  await loadHostScripts(config, platform.analytics);
   const web = !Capacitor.isNativePlatform();
   if (web) {
     // In the browser the first screen is the one the address names, so the first-run flags and

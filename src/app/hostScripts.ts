@@ -21,7 +21,7 @@ function loadScript(src: string, wait: boolean): Promise<void> {
  * analytics library (not awaited) and the analytics command queue. A module, not an inline
  * script, so a strict Content-Security-Policy allows it. Empty settings load nothing.
  */
-export async function bootstrapPage(
+export async function loadHostScripts(
   config: AppConfig,
   analytics: AnalyticsPort,
   now: () => Date = () => new Date(),

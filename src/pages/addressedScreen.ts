@@ -1,0 +1,58 @@
+import type { NavigationPort } from '@/platform/ports';
+import type { BookmarkableRecord } from '@/services/types';
+import type { UtilityService } from '@/services/UtilityService';
+import { asList, asRecord, sortByName } from '@/services/values';
+import { AddressedRecord, hasId } from './record';
+
+/** A related list's rows: records only, sorted by name, each marked from the favourites; null without a list. */
+export function listRows<T extends BookmarkableRecord>(
+  utility: Pick<UtilityService, 'getBookmark'>,
+  reply: unknown,
+  nameOf: (row: T) => unknown,
+): T[] | null {
+  const items = asList<unknown>(asRecord(reply)?.items);
+  if (!items) return null;
+  const rows = sortByName(items.filter((i) => asRecord(i) !== null) as T[], nameOf);
+  for (const row of rows) row.bookmark = utility.getBookmark(row.doc_type, row.object_id);
+  return rows;
+}
+
+/**
+ * The frame of a screen that shows what its address names: it re-enters on an in-place address
+ * change, and an entry whose address has no id shows the error line and fetches nothing.
+ */
+export abstract class AddressedScreen {
+  objectId: unknown;
+  error = false;
+  protected readonly address: AddressedRecord;
+
+  constructor(nav: NavigationPort, path: string, idName: string) {
+    this.address = new AddressedRecord(nav, path, idName);
+  }
+
+  abstract willEnter(): void;
+
+  /** Takes in another record when the address names one. */
+  abstract follow(): void;
+
+  created(): void {
+    this.address.listen(() => this.willEnter());
+  }
+
+  destroyed(): void {
+    this.address.stop();
+  }
+
+  /** The first step of every entry: false when there is no record to fetch. */
+  protected enterRecord(): boolean {
+    this.error = false;
+    this.follow();
+    if (!hasId(this.objectId)) this.error = true;
+    return !this.error;
+  }
+}
+
+/** The favourites entry of a facility, added from a screen that shows the facility itself. */
+export function facilityBookmark(objectId: unknown, facilityName: unknown): BookmarkableRecord {
+  return { doc_type: 'Facility', object_id: objectId, serviceName: null, facilityName, v_facName: null };
+}
