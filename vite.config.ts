@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/csp';
 import { ionicElementsWhereUsed } from './scripts/ionicElements';
 import { pwaOptions } from './scripts/pwa';
+import { staticShell } from './scripts/shell';
 
 /** Puts the policy into the built index.html and beside it as csp.txt, which the static server sends as a header. */
 function cspPlugin(policy: () => string): Plugin {
@@ -44,7 +45,13 @@ export default defineConfig(({ mode }) => {
   const setting = (k: string) => env[k] ?? example[k] ?? '';
 
   return {
-    plugins: [vue(), cspPlugin(() => contentSecurityPolicy(setting)), ionicElementsWhereUsed(), VitePWA(pwaOptions)],
+    plugins: [
+      vue(),
+      staticShell(),
+      cspPlugin(() => contentSecurityPolicy(setting)),
+      ionicElementsWhereUsed(),
+      VitePWA(pwaOptions),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: defaults,
     build: {

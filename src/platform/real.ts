@@ -13,6 +13,7 @@ import {
   CapacitorSplash,
   DataLayerAnalytics,
 } from './capacitor';
+import { takingEarly } from './earlyReplies';
 import { FetchHttp } from './http';
 import { IonicAlerts, IonicLoading, IonicModals, IonicPopovers, IonicToasts, RouterNavigation } from './ionic';
 import type { Platform } from './ports';
@@ -21,7 +22,8 @@ import type { Platform } from './ports';
 export function realPlatform(router: Router, platformNames: () => string[]): Platform {
   const nav = new RouterNavigation(router);
   return {
-    http: new FetchHttp(),
+    // A record asked for before the app started (main.ts) is taken over, not asked for again.
+    http: takingEarly(new FetchHttp()),
     preferences: new CapacitorPreferences(),
     position: new CapacitorPosition(),
     push: new CapacitorPush(),

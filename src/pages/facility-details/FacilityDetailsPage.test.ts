@@ -155,6 +155,30 @@ describe('wait-time blocks', () => {
 });
 
 describe('record', () => {
+  // The wait-time block sits above the address: shown late, it would push the record down.
+  it.each([
+    ['an answer', valueOf({ snapshotWindow: 1, sites: [site()] })],
+    ['a failure', failureOf(503)],
+  ])('shows the record below its title once the wait times have given %s', async (_name, outcome) => {
+    k.p.http.hold('getWaitTimes/');
+    const page = open();
+    await flushPromises();
+    expect([page.loaded, page.showBody]).toEqual([true, false]);
+    k.p.http.held[0].resolve(outcome);
+    await flushPromises();
+    expect(page.showBody).toBe(true);
+  });
+
+  it('keeps the record shown while a refresh or a later entry asks for the wait times again', async () => {
+    const page = open();
+    await flushPromises();
+    k.p.http.hold('getWaitTimes/');
+    page.doRefresh();
+    page.willEnter();
+    await flushPromises();
+    expect(page.showBody).toBe(true);
+  });
+
   it('fetches the record once and the wait times on every entry', async () => {
     const page = open();
     await flushPromises();

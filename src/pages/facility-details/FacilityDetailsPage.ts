@@ -85,6 +85,13 @@ export class FacilityDetailsPage {
   waitTimeWS2: unknown = null;
   waitTime2: string | null = null;
 
+  /**
+   * False while this facility's first wait-times request is out. The wait-time block stands
+   * between the description and the address, so the record below the title is shown once that
+   * answer (or its failure) is in, rather than shown and then pushed down.
+   */
+  waitSettled = false;
+
   /** Set by the view: scrolls the content to the top. */
   scrollToTopHandler: () => void = () => undefined;
 
@@ -122,6 +129,7 @@ export class FacilityDetailsPage {
     this.waitGeneration++;
     this.takeRecord({});
     this.loaded = false;
+    this.waitSettled = false;
     this.clearWaitTimes();
     this.bookmark = false;
     this.savedAt = null;
@@ -182,7 +190,10 @@ export class FacilityDetailsPage {
       this.shared,
       id,
       () => generation === this.waitGeneration,
-      hide,
+      () => {
+        hide();
+        if (generation === this.waitGeneration) this.waitSettled = true;
+      },
       (sites, snapshotWindow) => this.takeWaitTimes(sites, snapshotWindow),
     );
   }
@@ -238,6 +249,9 @@ export class FacilityDetailsPage {
   }
 
   // What the view shows.
+  get showBody(): boolean {
+    return this.loaded && this.waitSettled;
+  }
   get showAddress(): boolean {
     return isPresentValue(this.fullAddress) && equalsTheNumber(this.webPhone, 0);
   }

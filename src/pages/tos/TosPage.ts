@@ -4,14 +4,7 @@ import { isNonEmpty } from '@/services/values';
 
 type Deps = Pick<Shared, 'utilityService' | 'platform'>;
 
-export const TERMS_DATE = 'March 3, 2025';
-
-export const TERMS_PARAGRAPHS = [
-  'The emergency department wait times shown in this app are general information only. They can change at once and without warning, and Orvel Health does not guarantee them. Patients in an emergency department are seen by the severity of their condition, not in the order in which they arrive.',
-  'The time shown may differ from the wait you meet when you arrive. It is not medical advice, and it is not a recommendation of one emergency department over another. If you think you need urgent care, go to the nearest emergency department or call your local emergency number.',
-  'Orvel Health disclaims all liability of any kind for the use of, or reliance on, the information in this app, including its accuracy, completeness and timeliness.',
-  'Orvel Health accepts no liability for any loss or harm arising from anyone’s use of its web site or from anyone’s decision to use the health services it refers to.',
-];
+export { TERMS_DATE, TERMS_PARAGRAPHS } from './terms';
 
 /** The terms of service: Agree records the acceptance and moves on; Cancel withdraws it. */
 export class TosPage {

@@ -1,0 +1,103 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Plugin, Rollup } from 'vite';
+import { TERMS_DATE, TERMS_PARAGRAPHS } from '../src/pages/tos/terms';
+import { TUTORIAL_SLIDES } from '../src/pages/tutorial/slides';
+
+const escape = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** The terms as the static shell shows them, from the same texts as the terms screen. */
+export function termsHtml(): string {
+  return [
+    `<p class="shell-date"><strong>${escape(TERMS_DATE)}</strong></p>`,
+    ...TERMS_PARAGRAPHS.map((p) => `<p>${escape(p)}</p>`),
+  ].join('\n');
+}
+
+/**
+ * The tutorial's first picture as a data address: the shell paints it with the page, where a
+ * file would be asked for only once main.ts has chosen the tutorial.
+ */
+export function firstSlideDataUrl(publicDir: string): string {
+  const svg = readFileSync(resolve(publicDir, TUTORIAL_SLIDES[0].src), 'utf8');
+  const text = svg
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/"/g, "'")
+    .replace(/[<>#%&{}()\n]/g, (c) => encodeURIComponent(c));
+  return `data:image/svg+xml,${text}`;
+}
+
+/** The screen module each shell screen stands in for. */
+const SCREEN_MODULES: Record<string, string> = {
+  tos: 'src/pages/tos/TosPage.vue',
+  tutorial: 'src/pages/tutorial/TutorialPage.vue',
+  home: 'src/pages/home/HomePage.vue',
+  search: 'src/pages/search/SearchPage.vue',
+  facility: 'src/pages/facility-details/FacilityDetailsPage.vue',
+  service: 'src/pages/service-details/ServiceDetailsPage.vue',
+};
+
+/** Each screen's chunk with the chunks it imports, as base-relative file names. */
+export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const out: Record<string, string[]> = {};
+  for (const [screen, module] of Object.entries(SCREEN_MODULES)) {
+    const top = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(module));
+    if (!top) continue;
+    const files = new Set<string>();
+    const visit = (c: Rollup.OutputChunk) => {
+      if (files.has(c.fileName)) return;
+      files.add(c.fileName);
+      for (const f of c.imports) {
+        const next = byFile.get(f);
+        if (next) visit(next);
+      }
+    };
+    visit(top);
+    out[screen] = [...files];
+  }
+  return out;
+}
+
+/**
+ * Writes texts owned by the app's modules into index.html's static shell, and makes the entry
+ * script hold the first paint (the bundler rewrites the tag and drops the attribute): it picks the
+ * shell's screen, which must be settled before anything is painted.
+ */
+export function staticShell(): Plugin {
+  let publicDir = 'public';
+  return {
+    name: 'app-static-shell',
+    configResolved(c) {
+      publicDir = c.publicDir;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const preload = ctx.bundle ? screenFiles(ctx.bundle) : {};
+        let out = html
+          .replace('<!-- shell:terms -->', termsHtml())
+          .replace(
+            '<!-- shell:first-slide -->',
+            // A background, not an <img>: an image element would be decoded on every visit, this only on the tutorial's.
+            `<style>html[data-shell='tutorial'] .shell-slide { background-image: url("${firstSlideDataUrl(publicDir)}"); }</style>`,
+          )
+          .replace(
+            /<script type="module"(?![^>]*\sblocking=)([^>]*\ssrc="[^"]*(?:main\.ts|\/index-[^"]*\.js)")/,
+            '<script type="module" blocking="render"$1',
+          );
+        // The first screen's chunks, which main.ts asks for beside the app's once the shell has painted.
+        out = out.replace(/<div class="shell-screen" data-for="([^"]+)"/g, (tag, names: string) => {
+          const files = names.split(' ').flatMap((n) => preload[n] ?? []);
+          return files.length ? `${tag} data-preload="${[...new Set(files)].join(' ')}"` : tag;
+        });
+        if (out.includes('<!-- shell:')) throw new Error('index.html: a shell placeholder was left unfilled');
+        if (!/<script type="module" blocking="render"/.test(out)) throw new Error('index.html: no entry script found');
+        return out;
+      },
+    },
+  };
+}

@@ -1,0 +1,102 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { screenFiles, termsHtml } from '../../scripts/shell';
+import { linkedStart } from './AppComponent';
+import { routes } from './routes';
+import { shellScreenFor, webFirstRunFlags } from './shellScreen';
+
+const returning = { tos: 'done', tutorial: 'done' };
+
+describe('shellScreenFor', () => {
+  it.each([
+    ['/', { tos: null, tutorial: null }, 'tos'],
+    ['/facility-details', { tos: null, tutorial: 'done' }, 'tos'],
+    ['/search', { tos: '', tutorial: 'done' }, 'tos'],
+    ['/', { tos: 'done', tutorial: null }, 'tutorial'],
+    ['/facility-details', { tos: 'done', tutorial: '' }, 'tutorial'],
+    ['/', returning, 'home'],
+    ['/home', returning, 'home'],
+    ['/no-such-screen', returning, 'home'],
+    ['/search', returning, 'search'],
+    ['/facility-details', returning, 'facility'],
+    ['/service-details', returning, 'service'],
+    ['/pwt', returning, 'plain'],
+    ['/services-at-facility', returning, 'plain'],
+  ] as const)('%s with %o paints %s', (path, flags, screen) => {
+    expect(shellScreenFor(path, flags)).toBe(screen);
+  });
+
+  // The shell guesses what start-up will open; both must send the same addresses home.
+  it.each(routes.map((r) => r.path).filter((p) => !p.includes(':')))('agrees with start-up on %s', (path) => {
+    expect(shellScreenFor(path, returning) === 'home').toBe(linkedStart(path) === '/home');
+  });
+});
+
+describe('webFirstRunFlags', () => {
+  it('leaves the choice to start-up in the phone shells, whose preferences are not in localStorage', () => {
+    const win = { Capacitor: { isNativePlatform: () => true }, localStorage } as unknown as Window;
+    localStorage.setItem('CapacitorStorage.tos', 'done');
+    expect(webFirstRunFlags(win)).toBeNull();
+    localStorage.clear();
+  });
+
+  it('gives none when storage is refused', () => {
+    const win = {
+      get localStorage(): Storage {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    } as unknown as Window;
+    expect(webFirstRunFlags(win)).toBeNull();
+  });
+});
+
+describe('the static shell', () => {
+  const root = resolve(import.meta.dirname, '../..');
+  const read = (file: string) => readFileSync(resolve(root, file), 'utf8');
+  const shell = read('index.html');
+
+  // The shell stands in for these screens until the app has mounted: its texts are theirs.
+  it.each([
+    ['Terms of Service', 'src/pages/tos/TosPage.vue'],
+    ['Tutorial', 'src/pages/tutorial/TutorialPage.vue'],
+    ['Tap to Search', 'src/pages/home/HomePage.vue'],
+    ['Nearest Emergency Departments / Urgent Care Centres from your current location', 'src/pages/home/HomePage.vue'],
+    ['Search for Healthcare ...', 'src/pages/search/SearchPage.vue'],
+    ['>Search<', 'src/pages/search/SearchPage.vue'],
+    ['>Facility<', 'src/pages/facility-details/FacilityDetailsPage.vue'],
+    ['>Service<', 'src/pages/service-details/ServiceDetailsPage.vue'],
+  ])('shows "%s" as %s does', (text, view) => {
+    expect(shell).toContain(text);
+    expect(read(view)).toContain(text);
+  });
+
+  it('takes the terms from the terms screen, with HTML characters escaped', () => {
+    expect(shell).toContain('<!-- shell:terms -->');
+    const html = termsHtml();
+    expect(html.match(/<p>/g)).toHaveLength(4);
+    expect(html).not.toMatch(/<(?!\/?(p|strong)\b)/);
+  });
+});
+
+describe("the shell screens' chunks", () => {
+  const chunk = (fileName: string, imports: string[], facadeModuleId: string | null = null) => ({
+    type: 'chunk' as const,
+    fileName,
+    imports,
+    facadeModuleId,
+  });
+
+  it("lists a screen's chunk and everything it imports, each once, and no screen that was not built", () => {
+    const bundle = {
+      a: chunk('assets/HomePage.js', ['assets/ion-list.js', 'assets/start.js'], '/w/src/pages/home/HomePage.vue'),
+      b: chunk('assets/ion-list.js', ['assets/start.js']),
+      c: chunk('assets/start.js', []),
+      d: chunk('assets/Other.js', [], '/w/src/pages/other/Other.vue'),
+      e: { type: 'asset' as const, fileName: 'assets/HomePage.css' },
+    };
+    const files = screenFiles(bundle as never);
+    expect(files.home.sort()).toEqual(['assets/HomePage.js', 'assets/ion-list.js', 'assets/start.js']);
+    expect(files.search).toBeUndefined();
+  });
+});

@@ -1,0 +1,52 @@
+/*
+ * Which screen of the static shell a visit paints first. It follows start-up's choice of first
+ * screen: the terms until they are agreed to, then the tutorial until it is seen, then the
+ * screen of the address. No framework imports: it runs before the app's code is fetched.
+ */
+
+export type ShellScreen = 'plain' | 'tos' | 'tutorial' | 'home' | 'search' | 'facility' | 'service';
+
+/** Screens that start-up opens from their address (a bookmark, a reload, a shared link). */
+const BY_PATH: Record<string, ShellScreen> = {
+  '/home': 'home',
+  '/search': 'search',
+  '/facility-details': 'facility',
+  '/service-details': 'service',
+  // Opened from their address too, but with no shell of their own.
+  '/pwt': 'plain',
+  '/contacts': 'plain',
+  '/favorites': 'plain',
+  '/educc': 'plain',
+  '/service-locations': 'plain',
+  '/services-at-facility': 'plain',
+};
+
+export interface FirstRunFlags {
+  tos: string | null;
+  tutorial: string | null;
+}
+
+export function shellScreenFor(path: string, flags: FirstRunFlags): ShellScreen {
+  if (!flags.tos) return 'tos';
+  if (!flags.tutorial) return 'tutorial';
+  // Anything else ("/", an unknown address) leads to home.
+  return BY_PATH[path] ?? 'home';
+}
+
+/**
+ * The flags as the web build keeps them (the preferences adapter's localStorage keys). The
+ * phone shells keep preferences natively: there the plain frame stands in, and start-up decides.
+ */
+export function webFirstRunFlags(win: Window): FirstRunFlags | null {
+  const native = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
+  if (native) return null;
+  try {
+    return {
+      tos: win.localStorage.getItem('CapacitorStorage.tos'),
+      tutorial: win.localStorage.getItem('CapacitorStorage.tutorial'),
+    };
+  } catch {
+    // Storage refused (privacy settings): start-up reports it; the shell stays plain.
+    return null;
+  }
+}
