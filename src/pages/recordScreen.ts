@@ -1,0 +1,203 @@
+/* What the two record screens share: the record their address names, fetched with the favourite's
+   offline copy standing in, the heart, sharing, and the fields and rows every record shows. */
+import type { Shared } from '@/app/shared';
+import type { HttpFailure } from '@/platform/http';
+import type { Pending } from '@/platform/pending';
+import { Latest, type Turn } from '@/services/latest';
+import { deviceText, failureText } from '@/services/log';
+import type { BookmarkableRecord } from '@/services/types';
+import { asList, asRecord, idText } from '@/services/values';
+import { AddressedScreen } from './addressedScreen';
+import {
+  RecordActions,
+  accessibilitySection,
+  contactLines,
+  hasId,
+  hoursLines,
+  hoursOpenStatus,
+  isOpen24,
+  type ContactLine,
+  type HoursLine,
+} from './record';
+import { RecordKeeper } from './recordKeep';
+
+type DocType = 'Facility' | 'SAF';
+
+/** The first item of a record reply, or null when it has none. */
+const firstItem = (reply: unknown) => asRecord(asList(asRecord(reply)?.items)?.[0]);
+
+export abstract class RecordScreen extends AddressedScreen {
+  override objectId: unknown = null;
+  /** The record as the directory sent it (its first item); null until one arrives. */
+  record: Record<string, unknown> | null = null;
+  hours: HoursLine[] = [];
+  contacts: ContactLine[] = [];
+  bookmark = false;
+  /** Set while the record shown is the copy kept on the device for a favourite (no answer came). */
+  savedAt: string | null = null;
+  /** The clock the open-now status is read at, set on every entry. */
+  now = new Date();
+
+  protected readonly actions: RecordActions;
+  private readonly keeper: RecordKeeper;
+  private readonly recordReplies = new Latest();
+  private lastReply: unknown = null;
+
+  constructor(
+    protected readonly shared: Shared,
+    private readonly path: string,
+    private readonly docType: DocType,
+    /** Names the record in the log phrase "error getting … details". */
+    private readonly kind: 'facility' | 'service',
+  ) {
+    super(shared.platform.nav, path, 'objectId');
+    this.actions = new RecordActions(shared);
+    this.keeper = new RecordKeeper(shared, docType);
+  }
+
+  /** The record's own name: its title, and the title it is shared under. */
+  abstract get title(): unknown;
+  protected abstract bookmarkEntry(): BookmarkableRecord;
+  /** A record has arrived from the directory (not from the kept copy). */
+  protected abstract recordArrived(): void;
+
+  /** Follows the address from creation on, so the view's reactive model receives the replies. */
+  override created(): void {
+    this.follow();
+    super.created();
+  }
+
+  /** Another record named by the address: nothing of the old one stays, and its late replies are dropped. */
+  follow(): void {
+    const state = this.address.changed();
+    if (!state) return;
+    this.recordReplies.next();
+    this.record = null;
+    this.hours = [];
+    this.contacts = [];
+    this.bookmark = false;
+    this.savedAt = null;
+    this.lastReply = null;
+    this.objectId = hasId(state.objectId) ? state.objectId : null;
+    this.followed();
+  }
+
+  /** Called by `follow` once it has taken in another record's id. */
+  protected followed(): void {}
+
+  /** The entry steps both screens share; false when the address names no record. */
+  protected enter(): boolean {
+    this.now = new Date();
+    if (!this.enterRecord()) return false;
+    this.bookmark = this.shared.utilityService.getBookmark(this.docType, this.objectId);
+    return true;
+  }
+
+  /** Asks for the record; `settled` runs once on any outcome, after the kept copy was looked for. */
+  protected fetchRecord(id: unknown, request: Pending<unknown>, settled: () => void = () => undefined): void {
+    this.contacts = [];
+    this.hours = [];
+    // A slower answer for an earlier entry (perhaps another record) must not replace a newer one.
+    const turn = this.recordReplies.next();
+    request.subscribe({
+      value: (reply) => {
+        settled();
+        if (!turn.current()) return;
+        const item = firstItem(reply);
+        if (!item) return this.recordFailed(id);
+        this.takeRecord(item, null);
+        this.lastReply = reply;
+        this.keeper.keep(id, reply);
+        this.recordArrived();
+      },
+      failure: (failure) => void this.standIn(id, failure, turn, settled),
+    });
+  }
+
+  private async standIn(id: unknown, failure: HttpFailure, turn: Turn, settled: () => void): Promise<void> {
+    const copy = turn.current() ? await this.keeper.standIn(id, failure) : null;
+    settled();
+    if (!turn.current()) return;
+    if (!copy) return this.recordFailed(id, failure);
+    this.takeRecord(copy.item, copy.savedAt);
+  }
+
+  protected takeRecord(item: Record<string, unknown>, savedAt: string | null): void {
+    this.record = item;
+    this.savedAt = savedAt;
+    this.hours = hoursLines(item);
+    this.contacts = contactLines(item);
+  }
+
+  protected recordFailed(id: unknown, failure?: HttpFailure): void {
+    this.error = true;
+    const text = `${deviceText(this.shared.utilityService.platformVersion)} error getting ${this.kind} details - ${idText(id)}`;
+    this.shared.kaddoService.logError(failure ? `${text} ${failureText(failure)}` : text);
+  }
+
+  addBookmarkProfile(): void {
+    this.shared.utilityService.addBookmark(this.bookmarkEntry());
+    this.bookmark = true;
+    if (this.savedAt === null) this.keeper.keep(this.objectId, this.lastReply);
+  }
+
+  removeBookmarkProfile(): void {
+    this.shared.utilityService.removeBookmark({ doc_type: this.docType, object_id: this.objectId });
+    this.bookmark = false;
+  }
+
+  share(): Promise<void> {
+    return this.keeper.share(this.path, { objectId: this.objectId, docType: this.docType }, this.title);
+  }
+
+  launchInAppBrowser(url: string): void {
+    this.actions.launchInAppBrowser(url);
+  }
+
+  openWebsite(line: ContactLine): void {
+    this.actions.openWebsite(line);
+  }
+
+  // The record's fields both kinds share, by the names the screens use.
+  get loaded(): boolean {
+    return this.record !== null;
+  }
+  get fullAddress(): unknown {
+    return this.record?.fullAddress;
+  }
+  get location(): unknown {
+    return this.record?.location;
+  }
+  get gettingThere(): unknown {
+    return this.record?.v_gettingThere;
+  }
+  get webPhone(): unknown {
+    return this.record?.v_webPhone;
+  }
+  get is24Hrs(): unknown {
+    return this.record?.v_is24Hrs;
+  }
+  get hoursDescription(): unknown {
+    return this.record?.v_hoursDescription;
+  }
+
+  // What the view shows.
+  get showOpen24(): boolean {
+    return isOpen24(this.is24Hrs);
+  }
+  get showWeekdayHours(): boolean {
+    return !isOpen24(this.is24Hrs) && this.hours.length > 0;
+  }
+  get openStatus() {
+    return hoursOpenStatus(this.hours, isOpen24(this.is24Hrs), this.now);
+  }
+  get accessibility() {
+    const r = this.record ?? {};
+    return accessibilitySection({
+      wheelchairAccess: r.v_wheelchairAccess,
+      wheelchairAccessDesc: r.v_wheelchairAccessDesc,
+      otherDisabledAccess: r.v_otherDisabledAccess,
+      otherDisabledAccessNote: r.v_otherDisabledAccessNote,
+    });
+  }
+}
