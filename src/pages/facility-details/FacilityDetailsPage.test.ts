@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failureOf, valueOf } from '@/platform/fakes';
 import { MAPS, kit, site, type Kit } from '../record.fixtures';
-import { FacilityDetailsPage } from './FacilityDetailsPage';
+import { FacilityDetailsPage, WAIT_GRACE_MS } from './FacilityDetailsPage';
 
 const RECORD = {
   facilityName: 'Harbour Clinic',
@@ -167,6 +167,46 @@ describe('record', () => {
     k.p.http.held[0].resolve(outcome);
     await flushPromises();
     expect(page.showBody).toBe(true);
+  });
+
+  describe('when the wait times are slow', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('shows the record without them a short time after it arrived, and the block when they come', async () => {
+      k.p.http.hold('getWaitTimes/');
+      const page = open();
+      await flushPromises();
+      vi.advanceTimersByTime(WAIT_GRACE_MS - 1);
+      expect([page.loaded, page.showBody]).toEqual([true, false]);
+      vi.advanceTimersByTime(1);
+      expect(page.showBody).toBe(true);
+      k.p.http.held[0].resolve(valueOf({ snapshotWindow: 1, sites: [site()] }));
+      await flushPromises();
+      expect([page.showBody, rowsOf(page)]).toEqual([true, [['Emergency Wait Time', 'wait', '1h 20min']]]);
+      expect(k.p.loading.visible).toBe(0);
+    });
+
+    it("gives another facility its own wait, counted from that facility's record", async () => {
+      k.p.http.hold('getWaitTimes/');
+      const page = open();
+      await flushPromises();
+      vi.advanceTimersByTime(WAIT_GRACE_MS - 500);
+      k.p.http.hold('getFacility/7');
+      k.p.nav.navigate('/facility-details', { objectId: 7 });
+      vi.advanceTimersByTime(1000);
+      const record = k.p.http.held.find((h) => h.url.includes('getFacility/7'));
+      record?.resolve(valueOf({ items: [{ ...RECORD, facilityName: 'Second' }] }));
+      await flushPromises();
+      vi.advanceTimersByTime(WAIT_GRACE_MS - 1);
+      expect([page.facilityName, page.showBody]).toEqual(['Second', false]);
+      vi.advanceTimersByTime(1);
+      expect(page.showBody).toBe(true);
+    });
   });
 
   it('keeps the record shown while a refresh or a later entry asks for the wait times again', async () => {

@@ -18,6 +18,12 @@ import { RecordScreen } from '../recordScreen';
 
 export const FACILITY_PATH = '/facility-details';
 
+/**
+ * How long the record waits for its wait times before it shows without them. Shown together, the
+ * block does not push the address down; a slow wait-times service must not hide the record.
+ */
+export const WAIT_GRACE_MS = 1500;
+
 /** The record screen of one facility, with its emergency wait times. */
 export class FacilityDetailsPage extends RecordScreen {
   /** The sites of the last wait-times reply, in its order; two at most are shown. */
@@ -29,24 +35,33 @@ export class FacilityDetailsPage extends RecordScreen {
   /**
    * False while this facility's first wait-times request is out. The wait-time block stands
    * between the description and the address, so the record below the title is shown once that
-   * answer (or its failure) is in, rather than shown and then pushed down.
+   * answer (or its failure) is in, or once the grace time after the record has run out.
    */
   waitSettled = false;
+  waitGraceOver = false;
 
   /** Set by the view: scrolls the content to the top. */
   scrollToTopHandler: () => void = () => undefined;
 
   private readonly waitReplies = new Latest();
   private entryHide: (() => void) | null = null;
+  private graceTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(shared: Shared) {
     super(shared, FACILITY_PATH, 'Facility', 'facility');
+  }
+
+  override destroyed(): void {
+    this.stopGrace();
+    super.destroyed();
   }
 
   /** The record is asked for when another facility is named, not on every entry. */
   protected override followed(): void {
     this.waitReplies.next();
     this.waitSettled = false;
+    this.stopGrace();
+    this.waitGraceOver = false;
     this.clearWaitTimes();
     if (this.objectId !== null) this.getFacilityData(this.objectId);
   }
@@ -123,7 +138,7 @@ export class FacilityDetailsPage extends RecordScreen {
 
   // What the view shows.
   get showBody(): boolean {
-    return this.loaded && this.waitSettled;
+    return this.loaded && (this.waitSettled || this.waitGraceOver);
   }
   get showAddress(): boolean {
     return isPresentValue(this.fullAddress) && equalsTheNumber(this.webPhone, 0);
@@ -144,10 +159,24 @@ export class FacilityDetailsPage extends RecordScreen {
     this.shared.utilityService.createGaEvent('Facility Profile', this.facilityName, undefined);
   }
 
+  protected override takeRecord(item: Record<string, unknown>, savedAt: string | null): void {
+    super.takeRecord(item, savedAt);
+    if (!this.waitSettled && !this.waitGraceOver && this.graceTimer === null)
+      this.graceTimer = setTimeout(() => {
+        this.graceTimer = null;
+        this.waitGraceOver = true;
+      }, WAIT_GRACE_MS);
+  }
+
   protected override recordFailed(id: unknown, failure?: HttpFailure): void {
     super.recordFailed(id, failure);
     if (this.entryHide) this.entryHide();
     else this.shared.ionLoader.hideLoader();
+  }
+
+  private stopGrace(): void {
+    if (this.graceTimer !== null) clearTimeout(this.graceTimer);
+    this.graceTimer = null;
   }
 
   private takeWaitTimes(sites: WaitTimesSite[], snapshotWindow: unknown): void {
