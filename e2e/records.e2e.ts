@@ -18,7 +18,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** From home through the footer to the search screen, then the first facility row for the text. */
-async function openFacilityFromSearch(a: AppPage, text: string): Promise<void> {
+async function openFacilityFromSearch(a: AppPage, text: string, { settle = true } = {}): Promise<void> {
   const { page } = a;
   await open(a);
   await page.waitForURL(/\/home$/);
@@ -34,7 +34,7 @@ async function openFacilityFromSearch(a: AppPage, text: string): Promise<void> {
     screen(page).locator('.rows > li[data-doc-type="Facility"]').first().locator('.row-open').click(),
   ]);
   await page.waitForURL(/\/facility-details/);
-  await settled(page);
+  if (settle) await settled(page);
 }
 
 /** Lets links handed to the system browser open as pop-ups without reaching the network. */
@@ -191,6 +191,24 @@ describe('record screens', () => {
     await page.waitForURL(/\/facility-details/);
     await quiet(page, 4500);
     await noLoader(page, 3000);
+    await expectClean(app);
+  });
+
+  it('shows a facility without its wait times, and no overlay over it, when the wait-times service never answers', async () => {
+    app = await newPage();
+    const { page, context } = app;
+    const held: (() => void)[] = [];
+    await context.route(/\/wemrinPublic\/webservice\/3\/getWaitTimes\/[^/]+$/, (route) => {
+      held.push(() => void route.abort().catch(() => undefined));
+    });
+    await openFacilityFromSearch(app, 'Bravik Health Campus', { settle: false });
+    const facility = screen(page);
+    await facility.locator('.address-row').waitFor({ timeout: 5000 });
+    expect(await facility.locator('h1').textContent()).toBe('Bravik Health Campus');
+    expect(await facility.locator('.wait-title').count()).toBe(0);
+    await noLoader(page, 3000);
+    await shoot(page, 'records-waits-never-answer');
+    for (const release of held) release();
     await expectClean(app);
   });
 });

@@ -177,14 +177,16 @@ describe('record', () => {
       vi.useRealTimers();
     });
 
-    it('shows the record without them a short time after it arrived, and the block when they come', async () => {
+    it('shows the record without them, and lifts the loader, a short time after it arrived; the block comes with them', async () => {
       k.p.http.hold('getWaitTimes/');
       const page = open();
       await flushPromises();
       vi.advanceTimersByTime(WAIT_GRACE_MS - 1);
       expect([page.loaded, page.showBody]).toEqual([true, false]);
+      expect(k.p.loading.visible).toBe(1);
       vi.advanceTimersByTime(1);
-      expect(page.showBody).toBe(true);
+      await flushPromises();
+      expect([page.showBody, k.p.loading.visible]).toEqual([true, 0]);
       k.p.http.held[0].resolve(valueOf({ snapshotWindow: 1, sites: [site()] }));
       await flushPromises();
       expect([page.showBody, rowsOf(page)]).toEqual([true, [['Emergency Wait Time', 'wait', '1h 20min']]]);

@@ -165,6 +165,8 @@ export class FacilityDetailsPage extends RecordScreen {
       this.graceTimer = setTimeout(() => {
         this.graceTimer = null;
         this.waitGraceOver = true;
+        // The entry's overlay would cover the record now shown; the late answer's hide then does nothing.
+        this.entryHide?.();
       }, WAIT_GRACE_MS);
   }
 
