@@ -193,6 +193,19 @@ describe('record', () => {
       expect(k.p.loading.visible).toBe(0);
     });
 
+    it("leaves a later entry's loader to its own answer once the wait times have come", async () => {
+      const page = open();
+      await flushPromises();
+      k.p.http.hold('getWaitTimes/');
+      page.willEnter();
+      vi.advanceTimersByTime(WAIT_GRACE_MS);
+      await flushPromises();
+      expect(k.p.loading.visible).toBe(1);
+      k.p.http.held[0].resolve(valueOf(null));
+      await flushPromises();
+      expect(k.p.loading.visible).toBe(0);
+    });
+
     it("gives another facility its own wait, counted from that facility's record", async () => {
       k.p.http.hold('getWaitTimes/');
       const page = open();

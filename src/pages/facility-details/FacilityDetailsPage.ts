@@ -87,7 +87,9 @@ export class FacilityDetailsPage extends RecordScreen {
       () => turn.current(),
       () => {
         hide();
-        if (turn.current()) this.waitSettled = true;
+        if (!turn.current()) return;
+        this.waitSettled = true;
+        this.stopGrace();
       },
       (sites, snapshotWindow) => this.takeWaitTimes(sites, snapshotWindow),
     );
