@@ -1,5 +1,5 @@
 import { afterEach, describe, it } from 'vitest';
-import { expectClean, newPage, open, screen, type AppPage } from './harness';
+import { expectClean, newPage, open, screen, SCHEMES, type AppPage } from './harness';
 import { settled, at, footer, check, checkOverlay, pressAlert, openSearch, search } from './a11y';
 
 let app: AppPage | undefined;
@@ -9,9 +9,9 @@ afterEach(async () => {
 });
 
 // Long journeys: each walks several screens with every check at two text sizes.
-describe('accessibility journeys', { timeout: 240_000 }, () => {
+describe.each(SCHEMES)('accessibility journeys in the %s scheme', { timeout: 240_000 }, (colorScheme) => {
   it('first run: terms with the Cancel alert, the tutorial; then the settings alerts and the Clear All confirmation', async () => {
-    app = await newPage({ firstRun: true });
+    app = await newPage({ colorScheme, firstRun: true });
     const { page } = app;
     await page.addInitScript(() => {
       if (!localStorage.getItem('CapacitorStorage.bookmarks')) {
@@ -73,7 +73,7 @@ describe('accessibility journeys', { timeout: 240_000 }, () => {
     ['facility', 'Facility', /\/getFacility\//, 'Problem with displaying this facility'],
     ['service', 'SAF', /\/getServiceAtFacility\//, 'Problem with displaying this service'],
   ] as const)('%s error line', async (name, docType, failing, line) => {
-    app = await newPage();
+    app = await newPage({ colorScheme });
     const { page } = app;
     await page.route(failing, (r) => r.fulfill({ status: 500, body: 'down' }));
     await open(app);

@@ -1,5 +1,5 @@
 import { afterEach, describe, it } from 'vitest';
-import { expectClean, newPage, open, screen, shoot, VISIBLE_PAGE, type AppPage } from './harness';
+import { expectClean, newPage, open, screen, shoot, VISIBLE_PAGE, SCHEMES, type AppPage } from './harness';
 import {
   NEAR_ALDERWICK,
   HOME_SEARCH,
@@ -21,9 +21,9 @@ afterEach(async () => {
 });
 
 // Long journeys: each walks several screens with every check at two text sizes.
-describe('accessibility journeys', { timeout: 240_000 }, () => {
+describe.each(SCHEMES)('accessibility journeys in the %s scheme', { timeout: 240_000 }, (colorScheme) => {
   it('record screens, their lists, the full ED/UCC list and the contacts', async () => {
-    app = await newPage();
+    app = await newPage({ colorScheme });
     const { page } = app;
     await open(app);
     await at(page, /\/home$/);
@@ -71,7 +71,7 @@ describe('accessibility journeys', { timeout: 240_000 }, () => {
   });
 
   it('on a 320 px wide screen (the reflow width) nothing scrolls sideways or is cut off, at 100 % and 200 % text', async () => {
-    app = await newPage({ position: NEAR_ALDERWICK, viewport: { width: 320, height: 640 } });
+    app = await newPage({ colorScheme, position: NEAR_ALDERWICK, viewport: { width: 320, height: 640 } });
     const { page } = app;
     const layout = async (name: string) => {
       await settled(page);

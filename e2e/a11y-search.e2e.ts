@@ -1,5 +1,5 @@
 import { afterEach, describe, it } from 'vitest';
-import { expectClean, newPage, open, screen, type AppPage } from './harness';
+import { expectClean, newPage, open, screen, SCHEMES, type AppPage } from './harness';
 import { NEAR_ALDERWICK, HOME_SEARCH, settled, at, footer, check, checkOverlay, openSearch, search } from './a11y';
 
 let app: AppPage | undefined;
@@ -9,9 +9,9 @@ afterEach(async () => {
 });
 
 // Long journeys: each walks several screens with every check at two text sizes.
-describe('accessibility journeys', { timeout: 240_000 }, () => {
+describe.each(SCHEMES)('accessibility journeys in the %s scheme', { timeout: 240_000 }, (colorScheme) => {
   it('search: suggestions, results with chips, the filter sheet and its choices, the short-text and no-results messages, the error line', async () => {
-    app = await newPage({ position: NEAR_ALDERWICK });
+    app = await newPage({ colorScheme, position: NEAR_ALDERWICK });
     const { page } = app;
     await open(app);
     await at(page, /\/home$/);
@@ -62,7 +62,7 @@ describe('accessibility journeys', { timeout: 240_000 }, () => {
   });
 
   it('wait times: the zone popover and the explanation toast', async () => {
-    app = await newPage();
+    app = await newPage({ colorScheme });
     const { page } = app;
     await open(app);
     await at(page, /\/home$/);

@@ -30,6 +30,10 @@ export interface PageOptions {
   /** Let the service worker run (offline journeys). */
   serviceWorkers?: boolean;
   viewport?: { width: number; height: number };
+  /** The device's time zone (default America/Toronto). */
+  timezoneId?: string;
+  /** The system's colour-scheme preference the app sees. */
+  colorScheme?: Scheme;
   /** Extra scripts run in the page before the app (e.g. traps). */
   initScripts?: string[];
 }
@@ -40,6 +44,10 @@ export interface AppPage {
   trap: Trap;
   close(): Promise<void>;
 }
+
+export type Scheme = 'light' | 'dark';
+export const SCHEMES: Scheme[] = ['light', 'dark'];
+const schemeOf = new WeakMap<Page, Scheme>();
 
 export const DONE_FLAGS = { tos: 'done', tutorial: 'done' };
 
@@ -52,7 +60,8 @@ export async function newPage(options: PageOptions = {}): Promise<AppPage> {
     isMobile: true,
     hasTouch: true,
     locale: 'en-CA',
-    timezoneId: 'America/Toronto',
+    timezoneId: options.timezoneId ?? 'America/Toronto',
+    colorScheme: options.colorScheme ?? 'light',
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     geolocation: options.position,
     permissions: options.position ? ['geolocation'] : [],
@@ -94,6 +103,7 @@ export async function newPage(options: PageOptions = {}): Promise<AppPage> {
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
 
   const page = await context.newPage();
+  schemeOf.set(page, options.colorScheme ?? 'light');
   const trap: Trap = { cspViolations: [], dialogs: [], pageErrors: [], consoleErrors: [] };
   page.on('dialog', (d) => {
     trap.dialogs.push(`${d.type()}: ${d.message()}`);
@@ -139,7 +149,7 @@ const shotsDir = join(import.meta.dirname, 'screens');
 
 export async function shoot(page: Page, name: string): Promise<string> {
   mkdirSync(shotsDir, { recursive: true });
-  const path = join(shotsDir, `${name}.png`);
+  const path = join(shotsDir, `${name}${schemeOf.get(page) === 'dark' ? '-dark' : ''}.png`);
   await page.screenshot({ path, fullPage: false });
   return path;
 }

@@ -5,6 +5,8 @@ export interface AppConfig {
   mapsUrl: string;
   homePageUrl: string;
   shareUrl: string;
+  /** Where the web app is served: a shared record's link points here. */
+  appUrl: string;
   errorLogUser: string;
   errorLogPassword: string;
   analyticsId: string;
@@ -31,6 +33,8 @@ export const config: AppConfig = {
   mapsUrl: env('VITE_MAPS_URL', 'https://maps.example.org/maps'),
   homePageUrl: env('VITE_HOME_PAGE_URL', 'https://www.example.org/'),
   shareUrl: env('VITE_SHARE_URL', 'https://www.example.org/app'),
+  // In the phone shells the page's own origin is the device's; builds for them set the public address.
+  appUrl: absoluteBase(env('VITE_APP_URL', origin), origin),
   errorLogUser: env('VITE_ERROR_LOG_USER', ''),
   errorLogPassword: env('VITE_ERROR_LOG_PASSWORD', ''),
   analyticsId: env('VITE_ANALYTICS_ID', ''),

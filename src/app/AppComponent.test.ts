@@ -2,6 +2,8 @@ import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { config } from '@/config';
 import { fakePlatform, failureOf, valueOf, type FakePlatform } from '@/platform/fakes';
+import { TosPage } from '@/pages/tos/TosPage';
+import { TutorialPage } from '@/pages/tutorial/TutorialPage';
 import { AppComponent } from './AppComponent';
 import { createShared, type Shared } from './shared';
 
@@ -202,5 +204,30 @@ describe('start-up steps', () => {
     p.app.pause();
     await flushPromises();
     expect(p.preferences.store.get('bookmarks')).toBe('[{"docType":"Facility","objectId":3}]');
+  });
+});
+
+describe('a first visit at a linked address', () => {
+  const link = '/facility-details?objectId%5B%5D=7&docType=Facility';
+  it.each([
+    ['terms and tutorial', {}, ['/tutorial', link]],
+    ['terms only', { tutorial: 'done' }, [link]],
+  ])('ends the first run (%s) at the link, once', async (_, store, roots) => {
+    for (const [k, v] of Object.entries(store)) p.preferences.store.set(k, v);
+    expect(await new AppComponent(shared).readFirstRun(link)).toBe('/tos');
+    await new TosPage(shared).accept();
+    if (roots.length > 1) new TutorialPage(shared).tutorialDone();
+    await flushPromises();
+    expect(p.nav.roots).toEqual(roots);
+    // The tutorial opened later from Settings ends at home again.
+    new TutorialPage(shared).tutorialDone();
+    expect(p.nav.roots.at(-1)).toBe('/home');
+  });
+
+  it('a first visit at home or an unknown address ends at home', async () => {
+    expect(await new AppComponent(shared).readFirstRun('/nowhere')).toBe('/tos');
+    p.preferences.store.set('tutorial', 'done');
+    await new TosPage(shared).accept();
+    expect(p.nav.roots).toEqual(['/home']);
   });
 });

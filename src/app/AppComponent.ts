@@ -44,7 +44,11 @@ export class AppComponent {
    */
   async readFirstRun(address: string): Promise<string | null> {
     this.readEarly = true;
-    const [, first] = await Promise.all([this.loadBookmarks(), this.firstScreen(linkedStart(address))]);
+    const linked = linkedStart(address);
+    const [, first] = await Promise.all([this.loadBookmarks(), this.firstScreen(linked)]);
+    // A shared or pasted link opened on a first visit is where the first run ends.
+    if ((first === '/tos' || first === '/tutorial') && linked !== '/home')
+      this.deps.utilityService.afterFirstRun = linked;
     return first;
   }
 

@@ -26,6 +26,11 @@ export function createShared(platform: Platform, config: AppConfig, makeReactive
   const kaddoService = wrap(new KaddoService(platform.http, config));
   const utilityService = wrap(new UtilityService(platform));
   utilityService.logError = (text) => kaddoService.logError(text);
+  // Loaded on first use: most visits never remove a favourite.
+  utilityService.bookmarksRemoved = () =>
+    void import('@/services/savedReplies').then((m) =>
+      m.savedRepliesFor(platform.preferences).forgetRemoved(utilityService.bookmarks),
+    );
   const fcmService = new FcmService(platform, config.homePageUrl, (text) =>
     kaddoService.logError(deviceText(utilityService.platformVersion) + text),
   );

@@ -3,8 +3,9 @@
 import type { LoaderService } from '@/services/LoaderService';
 import type { NavState, NavigationPort, Position } from '@/platform/ports';
 import type { Shared } from '@/app/shared';
-import { isOpenableLink, websiteUrl } from '@/services/links';
+import { isOpenableLink, mailLink, telLink, websiteUrl } from '@/services/links';
 import { mapsLink } from '@/services/searchQuery';
+import { weekOpenStatus, type OpenStatus } from '@/services/openNow';
 import { asRecord, equalsNumber, idKey, textOf } from '@/services/values';
 import { siteStatus, sitesOf, type SiteStatus } from '@/services/waitTimes';
 import type { WaitTimesSite } from '@/services/types';
@@ -36,6 +37,24 @@ export interface ContactLine {
   value: string;
   /** Set only on the "Website" line, and only for an address the browser may open. */
   href: string | null;
+  /** The dialler or mail link of a telephone, toll-free, TTY or e-mail line, with its spoken name. */
+  action: { href: string; label: string } | null;
+}
+
+const CALLED = new Set(['Telephone', 'Toll Free', 'TTY']);
+
+/** Fax stays text: a fax number is not something to dial from a phone. */
+function actionOf(label: string, value: unknown): ContactLine['action'] {
+  const text = textOf(value).trim();
+  if (CALLED.has(label)) {
+    const href = telLink(value);
+    return href ? { href, label: `Call ${label === 'TTY' ? 'TTY ' : ''}${text}` } : null;
+  }
+  if (label === 'Email') {
+    const href = mailLink(value);
+    return href ? { href, label: `Write to ${text}` } : null;
+  }
+  return null;
 }
 
 const CONTACT_FIELDS: [string, string][] = [
@@ -52,6 +71,7 @@ export function contactLines(record: Record<string, unknown>): ContactLine[] {
     label,
     value: textOf(record[key]),
     href: label === 'Website' ? websiteUrl(record[key]) : null,
+    action: actionOf(label, record[key]),
   }));
 }
 
@@ -67,6 +87,11 @@ export function hoursLines(record: Record<string, unknown>): HoursLine[] {
     day,
     text: textOf(record[`v_hours${day}`]),
   }));
+}
+
+/** Open-now status of the weekday rows shown (or of the 24-hour flag), at `now`. */
+export function hoursOpenStatus(hours: HoursLine[], open24: boolean, now: Date): OpenStatus | null {
+  return weekOpenStatus((day) => hours.find((h) => h.day === day)?.text, now, open24);
 }
 
 export interface AccessibilityFields {

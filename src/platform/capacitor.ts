@@ -25,6 +25,7 @@ import type {
   PushPort,
   ShareContent,
   SharePort,
+  NetworkPort,
   SplashPort,
 } from './ports';
 
@@ -176,6 +177,23 @@ export class CapacitorApp implements AppPort {
   }
   async exit(): Promise<void> {
     if (native()) await App.exitApp();
+  }
+}
+
+/** The web view's own connection state (the same in the shells). */
+export class BrowserNetwork implements NetworkPort {
+  isOnline(): boolean {
+    return typeof navigator === 'undefined' || navigator.onLine !== false;
+  }
+  onChange(handler: (online: boolean) => void): () => void {
+    const on = () => handler(true);
+    const off = () => handler(false);
+    window.addEventListener('online', on);
+    window.addEventListener('offline', off);
+    return () => {
+      window.removeEventListener('online', on);
+      window.removeEventListener('offline', off);
+    };
   }
 }
 

@@ -28,6 +28,7 @@ import type {
   PushPort,
   ShareContent,
   SharePort,
+  NetworkPort,
   SplashPort,
   ToastOptions,
   ToastPort,
@@ -247,6 +248,22 @@ export class FakeShare implements SharePort {
   }
 }
 
+export class FakeNetwork implements NetworkPort {
+  online = true;
+  private handlers = new Set<(online: boolean) => void>();
+  isOnline(): boolean {
+    return this.online;
+  }
+  onChange(handler: (online: boolean) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  set(online: boolean): void {
+    this.online = online;
+    for (const h of this.handlers) h(online);
+  }
+}
+
 export class FakeBrowser implements BrowserPort {
   readonly opened: string[] = [];
   async open(url: string): Promise<void> {
@@ -427,6 +444,7 @@ export interface FakePlatform extends Platform {
   keyboard: FakeKeyboard;
   app: FakeApp;
   share: FakeShare;
+  network: FakeNetwork;
   browser: FakeBrowser;
   analytics: FakeAnalytics;
   alerts: FakeAlerts;
@@ -449,6 +467,7 @@ export function fakePlatform(): FakePlatform {
     keyboard: new FakeKeyboard(),
     app: new FakeApp(),
     share: new FakeShare(),
+    network: new FakeNetwork(),
     browser: new FakeBrowser(),
     analytics: new FakeAnalytics(),
     alerts: new FakeAlerts(),

@@ -86,6 +86,13 @@ export interface SharePort {
   share(content: ShareContent): Promise<'shared' | 'copied' | 'cancelled'>;
 }
 
+/** Whether the device has a connection, as the system reports it (a hint: a request may still fail). */
+export interface NetworkPort {
+  isOnline(): boolean;
+  /** Calls the handler on every change; returns what stops it. */
+  onChange(handler: (online: boolean) => void): () => void;
+}
+
 /** Hands a URL to the phone: system browser, dialler, mail or maps. Callers check the scheme first. */
 export interface BrowserPort {
   open(url: string): Promise<void>;
@@ -200,6 +207,7 @@ export interface Platform {
   keyboard: KeyboardPort;
   app: AppPort;
   share: SharePort;
+  network: NetworkPort;
   browser: BrowserPort;
   analytics: AnalyticsPort;
   alerts: AlertPort;

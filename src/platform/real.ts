@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router';
 import {
+  BrowserNetwork,
   CapacitorApp,
   CapacitorBrowser,
   CapacitorDevice,
@@ -32,6 +33,7 @@ export function realPlatform(router: Router, platformNames: () => string[]): Pla
     keyboard: new CapacitorKeyboard(),
     app: new CapacitorApp(() => nav.canGoBack()),
     share: new CapacitorShare(),
+    network: new BrowserNetwork(),
     browser: new CapacitorBrowser(),
     analytics: new DataLayerAnalytics(),
     alerts: new IonicAlerts(),

@@ -28,6 +28,10 @@ export class UtilityService {
   postalCodeText: string | null = null;
   /** Where rejected URLs are reported; start-up points it at the error log. */
   logError: (text: string) => void = () => undefined;
+  /** The linked address a first visit came with, opened once the terms (and tutorial) are done. */
+  afterFirstRun: string | null = null;
+  /** Called after favourites were removed, so what was kept for them goes too. */
+  bookmarksRemoved: () => void = () => undefined;
 
   constructor(private readonly ports: UtilityPorts) {}
 
@@ -96,6 +100,7 @@ export class UtilityService {
       } else {
         void this.setStorageObject('bookmarks', this.bookmarks);
       }
+      this.bookmarksRemoved();
     }
     record.bookmark = false;
   }
@@ -130,6 +135,13 @@ export class UtilityService {
       ampm = 'AM';
     }
     return { hours: h, minutes: minutes < 10 ? `0${minutes}` : String(minutes), ampm };
+  }
+
+  /** Where the first run ends: the linked address it interrupted, once, else home. */
+  takeAfterFirstRun(): string {
+    const address = this.afterFirstRun ?? '/home';
+    this.afterFirstRun = null;
+    return address;
   }
 
   getFacilityService(id: unknown, docType: unknown): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOpenableLink, isWebUrl, telLink, websiteUrl } from './links';
+import { isOpenableLink, isWebUrl, mailLink, telLink, websiteUrl } from './links';
 
 describe('links', () => {
   it.each([
@@ -86,5 +86,19 @@ describe('links', () => {
   ])('telLink(%s) is %s', (number, link) => {
     expect(telLink(number)).toBe(link);
     if (link) expect(isOpenableLink(link)).toBe(true);
+  });
+
+  it.each([
+    ['info@clinic.example', 'mailto:info@clinic.example'],
+    ['  a.b+c@mail.clinic.example ', 'mailto:a.b+c@mail.clinic.example'],
+    ['info@clinic.example?subject=x', null],
+    ['info@clinic.example&to=x@y.example', null],
+    ['a@b@clinic.example', null],
+    ['info @clinic.example', null],
+    ['info@clinic', null],
+    ['javascript:alert(1)//@x.example', null],
+    [42, null],
+  ])('mailLink(%s) is %s', (value, link) => {
+    expect(mailLink(value)).toBe(link);
   });
 });

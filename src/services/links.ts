@@ -30,6 +30,17 @@ export function isOpenableLink(url: unknown): url is string {
   return isWebUrl(url);
 }
 
+/**
+ * "mailto:" for a plain address only: one "@", no blanks, and none of the characters that would
+ * start a query ("?", "&") or another part of the URL, so a record cannot add recipients or a body.
+ */
+export function mailLink(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!/^[^\s@<>"(),;:?&#%/\\[\]]+@[^\s@<>"(),;:?&#%/\\[\]]+\.[^\s@<>"(),;:?&#%/\\[\].]+$/.test(text)) return null;
+  return `mailto:${text}`;
+}
+
 /** A website contact as typed in the directory: a bare host name gets "https://"; anything not web gives null. */
 export function websiteUrl(value: unknown): string | null {
   if (typeof value !== 'string') return null;

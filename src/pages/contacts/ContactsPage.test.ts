@@ -57,6 +57,50 @@ describe('requesting the contacts', () => {
   });
 });
 
+describe('offline', () => {
+  it('a later visit with no answer shows the list kept from the last reply, with its date', async () => {
+    const { page, platform } = setup();
+    platform.http.on('getContacts/', valueOf({ items }));
+    page.willEnter();
+    await flushPromises();
+    const fresh = new ContactsPage(createShared(platform, config, false));
+    platform.http.on('getContacts/', failureOf(0));
+    fresh.willEnter();
+    await flushPromises();
+    expect(fresh.contactsData).toEqual(items);
+    expect(fresh.error).toBe(false);
+    expect(Date.parse(fresh.savedAt ?? '')).not.toBeNaN();
+    // Back online, the new reply replaces the copy and the date line goes.
+    platform.http.on('getContacts/', valueOf({ items: [items[1]] }));
+    fresh.willEnter();
+    await flushPromises();
+    expect([fresh.contactsData, fresh.savedAt]).toEqual([[items[1]], null]);
+  });
+
+  it.each([
+    ['no copy kept', null],
+    ['a corrupt copy', '{"savedAt": 3'],
+  ])('with %s, no answer shows the error line', async (_, stored) => {
+    const { page, platform } = setup();
+    if (stored) platform.preferences.store.set('savedContacts', stored);
+    platform.http.on('getContacts/', failureOf(0));
+    page.willEnter();
+    await flushPromises();
+    expect([page.error, page.contactsData]).toEqual([true, null]);
+  });
+
+  it('a server error shows the error line even when a copy is kept', async () => {
+    const { page, platform } = setup();
+    platform.http.on('getContacts/', valueOf({ items }));
+    page.willEnter();
+    await flushPromises();
+    platform.http.on('getContacts/', failureOf(503));
+    page.willEnter();
+    await flushPromises();
+    expect([page.error, page.savedAt]).toEqual([true, null]);
+  });
+});
+
 describe('tapping a contact', () => {
   it.each([
     [

@@ -1,6 +1,7 @@
 import type { Shared } from '@/app/shared';
 import { isWebUrl, telLink } from '@/services/links';
 import { deviceText } from '@/services/log';
+import { savedRepliesFor } from '@/services/savedReplies';
 import { asList, asRecord, isNonEmpty } from '@/services/values';
 
 type Deps = Pick<Shared, 'kaddoService' | 'utilityService' | 'platform'>;
@@ -31,26 +32,45 @@ export function contactLine(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+const itemsOf = (r: Record<string, unknown>): ContactRecord[] =>
+  (asList<unknown>(r.items) ?? []).filter((c): c is ContactRecord => asRecord(c) !== null);
+
 // Texts already reported, so a number the service keeps sending is logged once, not on every visit.
 const reportedNumbers = new Set<string>();
 
 export class ContactsPage {
   error = false;
   contactsData: ContactRecord[] | null = null;
+  /** Set while the list shown is the copy kept from an earlier reply (no answer this time). */
+  savedAt: string | null = null;
+  private entry = 0;
 
   constructor(private readonly deps: Deps) {}
 
   willEnter(): void {
     this.error = false;
+    const entry = ++this.entry;
+    const saved = savedRepliesFor(this.deps.platform.preferences);
     this.deps.kaddoService.getContacts().subscribe({
       value: (reply) => {
         const r = asRecord(reply);
-        if (!r) return;
-        this.contactsData = (asList<unknown>(r.items) ?? []).filter((c): c is ContactRecord => asRecord(c) !== null);
+        if (!r || entry !== this.entry) return;
+        this.contactsData = itemsOf(r);
+        this.savedAt = null;
         this.reportUndiallable(this.contactsData);
+        void saved.saveContacts(r);
       },
-      failure: () => {
-        this.error = true;
+      failure: (failure) => {
+        if (entry !== this.entry) return;
+        // No answer at all (offline, unreachable): the list kept from the last reply stands in.
+        if (failure.status !== 0) return void (this.error = true);
+        void saved.loadContacts().then((copy) => {
+          if (entry !== this.entry) return;
+          const r = asRecord(copy?.reply);
+          if (!copy || !r) return void (this.error = true);
+          this.contactsData = itemsOf(r);
+          this.savedAt = copy.savedAt;
+        });
       },
     });
   }

@@ -15,6 +15,7 @@ import {
   hasId,
   holdLoader,
   hoursLines,
+  hoursOpenStatus,
   isOpen24,
   isPresentValue,
   waitBlockOf,
@@ -22,6 +23,7 @@ import {
   type HoursLine,
   type WaitBlock,
 } from '../record';
+import { RecordKeeper } from '../recordKeep';
 
 export const FACILITY_PATH = '/facility-details';
 
@@ -55,6 +57,10 @@ export class FacilityDetailsPage {
   error = false;
   /** True once a record has been taken in, so the view can hold its space until then. */
   loaded = false;
+  /** Set while the record shown is the copy kept on the device for a favourite (no answer came). */
+  savedAt: string | null = null;
+  /** The clock the open-now status is read at, set on every entry. */
+  now = new Date();
 
   displayBhcPeds = false;
   snapshotWindow: unknown = null;
@@ -90,6 +96,8 @@ export class FacilityDetailsPage {
   scrollToTopHandler: () => void = () => undefined;
 
   private readonly actions: RecordActions;
+  private readonly keeper: RecordKeeper;
+  private lastReply: unknown = null;
   private readonly address: AddressedRecord;
   private recordGeneration = 0;
   private waitGeneration = 0;
@@ -98,6 +106,7 @@ export class FacilityDetailsPage {
 
   constructor(private readonly shared: Shared) {
     this.actions = new RecordActions(shared);
+    this.keeper = new RecordKeeper(shared, 'Facility');
     this.address = new AddressedRecord(shared.platform.nav, FACILITY_PATH, 'objectId');
   }
 
@@ -123,11 +132,14 @@ export class FacilityDetailsPage {
     this.waitSettled = false;
     this.clearWaitTimes();
     this.bookmark = false;
+    this.savedAt = null;
+    this.lastReply = null;
     this.objectId = hasId(state.objectId) ? state.objectId : null;
     if (this.objectId !== null) this.getFacilityData(this.objectId);
   }
 
   willEnter(): void {
+    this.now = new Date();
     this.error = false;
     this.follow();
     this.clearWaitTimes();
@@ -154,11 +166,19 @@ export class FacilityDetailsPage {
           return;
         }
         this.takeRecord(item);
+        this.savedAt = null;
+        this.lastReply = reply;
+        this.keeper.keep(id, reply);
         this.shared.utilityService.createGaEvent('Facility Profile', this.facilityName, undefined);
       },
       failure: (failure) => {
         if (generation !== this.recordGeneration) return;
-        this.recordFailed(id, failure);
+        void this.keeper.standIn(id, failure).then((copy) => {
+          if (generation !== this.recordGeneration) return;
+          if (!copy) return this.recordFailed(id, failure);
+          this.takeRecord(copy.item);
+          this.savedAt = copy.savedAt;
+        });
       },
     });
   }
@@ -196,6 +216,11 @@ export class FacilityDetailsPage {
       v_facName: null,
     });
     this.bookmark = true;
+    if (this.savedAt === null) this.keeper.keep(this.objectId, this.lastReply);
+  }
+
+  share(): Promise<void> {
+    return this.keeper.share(FACILITY_PATH, { objectId: this.objectId, docType: 'Facility' }, this.facilityName);
   }
 
   removeBookmarkProfile(): void {
@@ -238,6 +263,9 @@ export class FacilityDetailsPage {
   }
   get showWeekdayHours(): boolean {
     return !isOpen24(this.is24Hrs) && this.hours.length > 0;
+  }
+  get openStatus() {
+    return hoursOpenStatus(this.hours, isOpen24(this.is24Hrs), this.now);
   }
   get accessibility() {
     return accessibilitySection(this);

@@ -110,3 +110,39 @@ describe('rows', () => {
     expect(platform.preferences.store.get('bookmarks')).toBe('null');
   });
 });
+
+describe('open-now on the rows', () => {
+  it('comes from the record kept for a favourite; a favourite with no kept record shows none', async () => {
+    const { platform, page, shared } = setup([fac('Alder', 7), fac('Birch', 8)]);
+    const { savedRepliesFor } = await import('@/services/savedReplies');
+    await savedRepliesFor(platform.preferences).saveRecord(
+      'Facility',
+      7,
+      { items: [{ v_is24Hrs: 0, v_hoursWednesday: '9:00 AM - 5:00 PM' }] },
+      shared.utilityService.bookmarks,
+    );
+    page.willEnter();
+    await flushPromises();
+    page.now = new Date(2026, 11, 23, 10, 0); // a Wednesday
+    const [alder, birch] = page.bookmarks ?? [];
+    expect(page.openStatusOf(alder)?.text).toBe('Open now · closes 5:00 PM');
+    expect(page.openStatusOf(birch)).toBeNull();
+  });
+
+  it('removing a favourite removes its kept record from the store', async () => {
+    const { platform, page, shared } = setup([fac('Alder', 7)]);
+    const { savedRepliesFor } = await import('@/services/savedReplies');
+    await savedRepliesFor(platform.preferences).saveRecord(
+      'Facility',
+      7,
+      { items: [{}] },
+      shared.utilityService.bookmarks,
+    );
+    expect(platform.preferences.store.has('savedRecords')).toBe(true);
+    page.removeBookmark(fac('Alder', 7));
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 0));
+    await flushPromises();
+    expect(platform.preferences.store.has('savedRecords')).toBe(false);
+  });
+});

@@ -1,6 +1,9 @@
 import type { Shared } from '@/app/shared';
+import { isOpen24 } from '@/pages/record';
+import { recordOpenStatus, type OpenStatus } from '@/services/openNow';
+import { savedKeyOf, savedRepliesFor, type SavedReply } from '@/services/savedReplies';
 import type { Bookmark } from '@/services/types';
-import { sortByName } from '@/services/values';
+import { asList, asRecord, sortByName } from '@/services/values';
 
 type Deps = Pick<Shared, 'utilityService' | 'platform'>;
 
@@ -13,6 +16,10 @@ export function bookmarkSortKey(b: Bookmark): unknown {
 
 /** The favourites screen: works on the shared list itself, which it sorts once when created. */
 export class FavoritesPage {
+  /** Record replies kept for the favourites (their hours give the rows an open-now status). */
+  saved: Record<string, SavedReply> = {};
+  now = new Date();
+
   constructor(private readonly deps: Deps) {
     const u = deps.utilityService;
     if (u.bookmarks) {
@@ -24,6 +31,20 @@ export class FavoritesPage {
 
   get bookmarks(): Bookmark[] | null {
     return this.deps.utilityService.bookmarks;
+  }
+
+  willEnter(): void {
+    this.now = new Date();
+    void savedRepliesFor(this.deps.platform.preferences)
+      .loadAllRecords(this.deps.utilityService.bookmarks)
+      .then((saved) => (this.saved = saved));
+  }
+
+  /** Known only from a kept record reply; none otherwise. */
+  openStatusOf(b: Bookmark): OpenStatus | null {
+    const reply = this.saved[savedKeyOf(b.docType, b.objectId)]?.reply;
+    const record = asRecord(asList<unknown>(asRecord(reply)?.items)?.[0]);
+    return record ? recordOpenStatus(record, this.now, isOpen24(record.v_is24Hrs)) : null;
   }
 
   willLeave(): void {
@@ -46,6 +67,7 @@ export class FavoritesPage {
           handler: () => {
             void u.removeStorageItem('bookmarks');
             u.bookmarks = null;
+            u.bookmarksRemoved();
           },
         },
       ],

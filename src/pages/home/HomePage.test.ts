@@ -214,6 +214,15 @@ describe('HomePage without a position', () => {
     expect(errorLogs()).toEqual([]);
   });
 
+  it('says why it shows all sites only while the position is missing, not when the nearby request fails', async () => {
+    const page = await refresh();
+    expect(page.noPosition).toBe(true);
+    platform.position.result = { latitude: 51.05, longitude: -114.06 };
+    platform.http.on('getEdUcc/', failureOf(500));
+    await refresh(page);
+    expect([page.edUccAll, page.noPosition]).toEqual([true, false]);
+  });
+
   it('never opens a banner link that is not a web address', async () => {
     const page = new HomePage(shared);
     page.openBanner('javascript:alert(1)');

@@ -33,6 +33,8 @@ export class HomePage {
   links: BannerLink[] | null = null;
   /** Replies of an earlier refresh are dropped: they would merge into the newer refresh's feed. */
   private readonly refreshes = new Latest();
+  /** Show-all mode came from a position that could not be had: the screen says so and what helps. */
+  noPosition = false;
 
   constructor(private readonly shared: Shared) {}
 
@@ -107,9 +109,13 @@ export class HomePage {
       position = await platform.position.getCurrentPosition(POSITION_TIMEOUT_MS);
     } catch {
       await bannersRead;
-      if (turn.current()) this.show(bannerFeed(this.images, this.links), true);
+      if (turn.current()) {
+        this.show(bannerFeed(this.images, this.links), true);
+        this.noPosition = true;
+      }
       return ionLoader.hideLoader();
     }
+    if (turn.current()) this.noPosition = false;
     const outcome = await kaddoService.getEdUcc(position.latitude, position.longitude).toOutcome();
     await bannersRead;
     if (turn.current()) {

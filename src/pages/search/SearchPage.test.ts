@@ -655,3 +655,20 @@ describe('lifecycle', () => {
     expect(focus).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('open-now on the rows', () => {
+  it.each([
+    ['8:00 AM - 5:00 PM', 'Open now · closes 5:00 PM'],
+    ['12:00 AM - 11:59 PM', 'Open 24 hours'],
+    // The hours already say it; the status would only repeat them.
+    ['Open 24 Hours', null],
+    ['', null],
+    [undefined, null],
+    ['Call ahead', null],
+  ])('today\'s hours "%s" give %s, read at the clock of the last entry', (recordHours, text) => {
+    const { page } = setup();
+    page.didEnter();
+    page.now = new Date(2026, 11, 23, 10, 0);
+    expect(page.openStatusOf(item(1, { recordHours }))?.text ?? null).toBe(text);
+  });
+});

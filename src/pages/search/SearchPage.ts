@@ -6,7 +6,8 @@ import { deviceText, failureText } from '@/services/log';
 import { cleanText, mapsLink, type MapsKind } from '@/services/searchQuery';
 import { NEW_SEARCH, chipsOf, dropFilter, filterSheetProps, hasFilter, queryPathOf, takeSelection } from './filters';
 import { basedOnText, locateByPosition, settleLocation } from './location';
-import { hoursOf, offersMap, phoneOf, resultsOf, subtitleOf, suggestionsOf, titleOf } from './rows';
+import type { OpenStatus } from '@/services/openNow';
+import { hoursOf, offersMap, openStatusOf, phoneOf, resultsOf, subtitleOf, suggestionsOf, titleOf } from './rows';
 import type { Chip, FacetEntry, FilterKey, SearchItem, SearchMessage, SuggestionItem } from './searchTypes';
 
 export type * from './searchTypes';
@@ -39,6 +40,8 @@ export class SearchPage {
   messages: SearchMessage[] = [];
   /** A request of the present search is under way; paging waits for it. */
   searching = false;
+  /** The clock the rows' open-now status is read at: set on entering and with each reply. */
+  now = new Date();
 
   // Replies are matched to what is current: a suggestion reply to the latest edit (and to no
   // started search), a search reply to the latest search, filter change or clear.
@@ -85,6 +88,7 @@ export class SearchPage {
   }
 
   didEnter(): void {
+    this.now = new Date();
     this.hideMessages('error', 'notFound');
     this.markBookmarks(this.searchResultsData);
   }
@@ -178,6 +182,7 @@ export class SearchPage {
   }
 
   private applyReply(reply: unknown, path: string): void {
+    this.now = new Date();
     const results = resultsOf(reply);
     if (!results) {
       this.messages = ['notFound'];
@@ -280,6 +285,9 @@ export class SearchPage {
   readonly subtitleOf = subtitleOf;
   readonly phoneOf = phoneOf;
   readonly hoursOf = hoursOf;
+  openStatusOf(item: SearchItem): OpenStatus | null {
+    return openStatusOf(item, this.now);
+  }
   readonly offersMap = offersMap;
 
   openResult(item: SearchItem): void {

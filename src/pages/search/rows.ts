@@ -1,5 +1,6 @@
+import { openStatus, saysOpenAllDay, type OpenStatus } from '@/services/openNow';
 import { replyNumber } from '@/services/searchQuery';
-import { asList, asRecord, equalsNumber, textOf } from '@/services/values';
+import { asList, asRecord, equalsNumber, isNonEmpty, textOf } from '@/services/values';
 import type { FacetEntry, SearchItem, SuggestionItem } from './searchTypes';
 
 /** A facility row is titled by the facility; a service row by the service, with its facility under it. */
@@ -22,6 +23,12 @@ export function phoneOf(item: SearchItem): string {
 export function hoursOf(item: SearchItem): string {
   const hours = textOf(item.recordHours);
   return hours ? `Open Today: ${hours}` : '';
+}
+
+/** Open-now status before today's hours; none when they do not read, or already say "Open 24 Hours". */
+export function openStatusOf(item: SearchItem, now: Date): OpenStatus | null {
+  if (!isNonEmpty(item.recordHours) || saysOpenAllDay(item.recordHours)) return null;
+  return openStatus(item.recordHours, now);
 }
 
 export function offersMap(item: SearchItem): boolean {

@@ -11,11 +11,13 @@ import {
   hasId,
   holdLoader,
   hoursLines,
+  hoursOpenStatus,
   isOpen24,
   isPresentValue,
   type ContactLine,
   type HoursLine,
 } from '../record';
+import { RecordKeeper } from '../recordKeep';
 
 export const SERVICE_PATH = '/service-details';
 
@@ -52,14 +54,21 @@ export class ServiceDetailsPage {
   bookmark = false;
   error = false;
   loaded = false;
+  /** Set while the record shown is the copy kept on the device for a favourite (no answer came). */
+  savedAt: string | null = null;
+  /** The clock the open-now status is read at, set on every entry. */
+  now = new Date();
 
   private readonly actions: RecordActions;
+  private readonly keeper: RecordKeeper;
+  private lastReply: unknown = null;
   private readonly address: AddressedRecord;
   private generation = 0;
   private stopListening: (() => void) | null = null;
 
   constructor(private readonly shared: Shared) {
     this.actions = new RecordActions(shared);
+    this.keeper = new RecordKeeper(shared, 'SAF');
     this.address = new AddressedRecord(shared.platform.nav, SERVICE_PATH, 'objectId');
   }
 
@@ -81,10 +90,13 @@ export class ServiceDetailsPage {
     this.takeRecord({});
     this.loaded = false;
     this.bookmark = false;
+    this.savedAt = null;
+    this.lastReply = null;
     this.objectId = hasId(state.objectId) ? state.objectId : null;
   }
 
   willEnter(): void {
+    this.now = new Date();
     this.error = false;
     this.follow();
     if (!hasId(this.objectId)) {
@@ -111,6 +123,9 @@ export class ServiceDetailsPage {
           return;
         }
         this.takeRecord(item);
+        this.savedAt = null;
+        this.lastReply = reply;
+        this.keeper.keep(id, reply);
         this.shared.utilityService.createGaEvent(
           'Service Profile',
           `${textOf(this.serviceName)} at ${textOf(this.facName)}`,
@@ -118,9 +133,14 @@ export class ServiceDetailsPage {
         );
       },
       failure: (failure) => {
-        hide();
-        if (generation !== this.generation) return;
-        this.failed(id, failure);
+        if (generation !== this.generation) return hide();
+        void this.keeper.standIn(id, failure).then((copy) => {
+          hide();
+          if (generation !== this.generation) return;
+          if (!copy) return this.failed(id, failure);
+          this.takeRecord(copy.item);
+          this.savedAt = copy.savedAt;
+        });
       },
     });
   }
@@ -139,6 +159,11 @@ export class ServiceDetailsPage {
       v_facName: this.facName,
     });
     this.bookmark = true;
+    if (this.savedAt === null) this.keeper.keep(this.objectId, this.lastReply);
+  }
+
+  share(): Promise<void> {
+    return this.keeper.share(SERVICE_PATH, { objectId: this.objectId, docType: 'SAF' }, this.serviceName);
   }
 
   removeBookmarkProfile(): void {
@@ -189,6 +214,9 @@ export class ServiceDetailsPage {
   }
   get showWeekdayHours(): boolean {
     return !isOpen24(this.is24Hrs) && this.hours.length > 0;
+  }
+  get openStatus() {
+    return hoursOpenStatus(this.hours, isOpen24(this.is24Hrs), this.now);
   }
   get accessibility() {
     return accessibilitySection(this);

@@ -27,7 +27,7 @@ export class TosPage {
       seen = false;
     }
     // A new first screen: the back button must not lead into the first-run flow again.
-    platform.nav.setRoot(seen ? '/home' : '/tutorial');
+    platform.nav.setRoot(seen ? u.takeAfterFirstRun() : '/tutorial');
   }
 
   cancel(): void {

@@ -14,6 +14,6 @@ export class TutorialPage {
 
   tutorialDone(): void {
     void this.deps.utilityService.setStorageKey('tutorial', 'done');
-    this.deps.platform.nav.setRoot('/home');
+    this.deps.platform.nav.setRoot(this.deps.utilityService.takeAfterFirstRun());
   }
 }

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { openStatus, recordOpenStatus } from './openNow';
+
+// A Wednesday, local time.
+const at = (hh: number, mm = 0) => new Date(2026, 11, 23, hh, mm);
+
+describe('openStatus', () => {
+  it.each([
+    ['8:00 AM - 5:00 PM', at(9), 'Open now · closes 5:00 PM'],
+    ['8:00 AM - 5:00 PM', at(7, 59), 'Closed now · opens 8:00 AM'],
+    ['8:00 AM - 5:00 PM', at(8), 'Open now · closes 5:00 PM'],
+    ['8:00 AM - 5:00 PM', at(17), 'Closed now'],
+    ['8:00 AM - 12:00 PM, 1:00 PM - 5:00 PM', at(11, 59), 'Open now · closes 12:00 PM'],
+    ['8:00 AM - 12:00 PM, 1:00 PM - 5:00 PM', at(12), 'Closed now · opens 1:00 PM'],
+    ['8:00 AM - 12:00 PM, 1:00 PM - 5:00 PM', at(13, 30), 'Open now · closes 5:00 PM'],
+    // Ranges that touch are one opening.
+    ['8:00 AM - 12:00 PM, 12:00 PM - 5:00 PM', at(10), 'Open now · closes 5:00 PM'],
+    // Noon and midnight: 12 PM is noon, 12 AM is midnight.
+    ['12:00 PM - 4:00 PM', at(11), 'Closed now · opens 12:00 PM'],
+    ['12:00 PM - 4:00 PM', at(12, 30), 'Open now · closes 4:00 PM'],
+    ['6:00 PM - 12:00 AM', at(23, 59), 'Open now · closes 12:00 AM'],
+    ['6:00 PM - 12:00 AM', at(0, 30), 'Closed now · opens 6:00 PM'],
+    ['12:00 AM - 11:59 PM', at(3), 'Open 24 hours'],
+    ['Open 24 Hours', at(3), 'Open 24 hours'],
+    // Closing past midnight: the evening is open; the small hours are unknown without yesterday's text.
+    ['8:00 PM - 2:00 AM', at(23), 'Open now · closes 2:00 AM'],
+    ['8:00 PM - 2:00 AM', at(1), null],
+    ['8:00 PM - 2:00 AM', at(3), 'Closed now · opens 8:00 PM'],
+    // Looser spellings a directory might use.
+    ['9 am to 1 p.m.', at(10), 'Open now · closes 1:00 PM'],
+    ['9:30AM–1:00PM', at(9, 15), 'Closed now · opens 9:30 AM'],
+  ])('%s at %s gives %s', (hours, now, text) => {
+    expect(openStatus(hours, now)?.text ?? null).toBe(text);
+  });
+
+  it.each([
+    'Closed for renovation',
+    'By appointment',
+    '8:00 - 17:00',
+    '13:00 PM - 5:00 PM',
+    '8:75 AM - 5:00 PM',
+    '8:00 AM',
+    '8:00 AM - 5:00 PM, call ahead',
+    '8:00 AM - 12:00 PM - 5:00 PM',
+    '',
+    '   ',
+  ])('"%s" gives no status', (hours) => {
+    expect(openStatus(hours, at(10))).toBeNull();
+  });
+
+  it.each([null, undefined, 8, ['8:00 AM - 5:00 PM']])('a value that is not text (%s) gives no status', (v) => {
+    expect(openStatus(v, at(10))).toBeNull();
+  });
+
+  it('marks the kind of status, not only its words', () => {
+    expect(openStatus('8:00 AM - 5:00 PM', at(9))?.state).toBe('open');
+    expect(openStatus('8:00 AM - 5:00 PM', at(18))?.state).toBe('closed');
+    expect(openStatus('Open 24 Hours', at(18))?.state).toBe('open24');
+  });
+});
+
+describe('recordOpenStatus', () => {
+  const weekdays = (hours: Record<string, string>) =>
+    Object.fromEntries(Object.entries(hours).map(([d, t]) => [`v_hours${d}`, t]));
+
+  it.each([
+    // Tuesday's late opening still runs in Wednesday's small hours.
+    [{ Tuesday: '6:00 PM - 2:00 AM', Wednesday: '9:00 AM - 5:00 PM' }, at(1), 'Open now · closes 2:00 AM'],
+    [{ Tuesday: '6:00 PM - 2:00 AM', Wednesday: '9:00 AM - 5:00 PM' }, at(2), 'Closed now · opens 9:00 AM'],
+    // Overnight both days: no gap, so the small hours are open under yesterday's hours.
+    [{ Tuesday: '8:00 PM - 2:00 AM', Wednesday: '8:00 PM - 2:00 AM' }, at(1), 'Open now · closes 2:00 AM'],
+    [{ Tuesday: '9:00 AM - 5:00 PM', Wednesday: '8:00 PM - 2:00 AM' }, at(1), 'Closed now · opens 8:00 PM'],
+    // Listed days without today: closed today.
+    [{ Tuesday: '9:00 AM - 1:00 PM', Saturday: '9:00 AM - 1:00 PM' }, at(10), 'Closed now'],
+    [{ Wednesday: '9:00 AM - 1:00 PM' }, at(10), 'Open now · closes 1:00 PM'],
+    [{ Wednesday: 'Call for hours' }, at(10), null],
+    [{}, at(10), null],
+  ])('%o at %s gives %s', (hours, now, text) => {
+    expect(recordOpenStatus(weekdays(hours), now, false)?.text ?? null).toBe(text);
+  });
+
+  it('the 24-hour flag wins over weekday texts', () => {
+    expect(recordOpenStatus(weekdays({ Wednesday: '9:00 AM - 1:00 PM' }), at(20), true)?.text).toBe('Open 24 hours');
+  });
+
+  it('a garbled yesterday gives no status rather than a guess', () => {
+    expect(recordOpenStatus(weekdays({ Tuesday: 'late', Wednesday: '9:00 AM - 1:00 PM' }), at(10), false)).toBeNull();
+  });
+});
