@@ -85,10 +85,10 @@ export abstract class RecordScreen extends AddressedScreen {
   /** Called by `follow` once it has taken in another record's id. */
   protected followed(): void {}
 
-  /** The entry steps both screens share; false when the address names no record. */
-  protected enter(): boolean {
+  /** The entry steps both screens share, with the heart read afresh; false when the address names no record. */
+  protected override enterRecord(): boolean {
     this.now = new Date();
-    if (!this.enterRecord()) return false;
+    if (!super.enterRecord()) return false;
     this.bookmark = this.shared.utilityService.getBookmark(this.docType, this.objectId);
     return true;
   }

@@ -68,7 +68,7 @@ export class FacilityDetailsPage extends RecordScreen {
 
   willEnter(): void {
     this.clearWaitTimes();
-    if (!this.enter()) return;
+    if (!this.enterRecord()) return;
     this.entryHide = holdLoader(this.shared.ionLoader);
     this.getWaitTimes(this.objectId, this.entryHide);
     this.scrollToTop();

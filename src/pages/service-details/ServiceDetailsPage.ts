@@ -13,7 +13,7 @@ export class ServiceDetailsPage extends RecordScreen {
   }
 
   willEnter(): void {
-    if (this.enter()) this.getServiceData(this.objectId);
+    if (this.enterRecord()) this.getServiceData(this.objectId);
   }
 
   getServiceData(id: unknown): void {
