@@ -3,7 +3,18 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { at, footer, openSearch, search } from './a11y';
-import { axeViolations, expectClean, newPage, open, screen, SCHEMES, settled, shoot, type AppPage } from './harness';
+import {
+  appUrl,
+  axeViolations,
+  expectClean,
+  newPage,
+  open,
+  screen,
+  SCHEMES,
+  settled,
+  shoot,
+  type AppPage,
+} from './harness';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -293,11 +304,46 @@ describe('record screens', () => {
       await at(first.page, /\/tutorial$/);
       await screen(first.page).getByRole('button', { name: 'Start Using the App' }).click();
       await at(first.page, /\/facility-details\?/);
-      expect(first.page.url()).toBe(link);
+      // The same address, whether the router shows the list brackets plain or encoded.
+      expect(decodeURIComponent(first.page.url())).toBe(decodeURIComponent(link));
       await expect.poll(() => screen(first.page).locator('h1').innerText(), { timeout: 15_000 }).toBe(name);
       await expectClean(first);
     } finally {
       await first.close();
     }
   });
+});
+
+describe('dark scheme', () => {
+  it.each(['/home', '/search', '/facility-details?objectId=100001'])(
+    'the static shell of %s paints dark before the app runs',
+    async (path) => {
+      app = await newPage({ colorScheme: 'dark' });
+      const { page, context } = app;
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await context.route(/\/assets\/mountApp-[^/]*\.js$/, async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.goto(appUrl(path));
+      await page.locator('#app-shell .shell-screen:visible').first().waitFor();
+      const colours = await page.evaluate(() => {
+        const screen = [...document.querySelectorAll('#app-shell .shell-screen')].find(
+          (el) => getComputedStyle(el).display !== 'none',
+        );
+        const light = [...(screen?.querySelectorAll('*') ?? [])].filter((el) => {
+          const bg = getComputedStyle(el).backgroundColor;
+          return bg === 'rgb(255, 255, 255)';
+        });
+        return {
+          page: getComputedStyle(document.documentElement).backgroundColor,
+          light: light.map((el) => el.className),
+        };
+      });
+      expect(colours).toEqual({ page: 'rgb(18, 18, 18)', light: [] });
+      await shoot(page, `beyond-shell${path.split('?')[0].replace(/\//g, '-')}`);
+      release();
+    },
+  );
 });
