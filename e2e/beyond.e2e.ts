@@ -2,8 +2,19 @@
    lists all sites, dialling from records and sharing a record. */
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { at, footer, openSearch, search, settled } from './a11y';
-import { appUrl, axeViolations, expectClean, newPage, open, screen, SCHEMES, shoot, type AppPage } from './harness';
+import { at, footer, openSearch, search } from './a11y';
+import {
+  appUrl,
+  axeViolations,
+  expectClean,
+  newPage,
+  open,
+  screen,
+  SCHEMES,
+  settled,
+  shoot,
+  type AppPage,
+} from './harness';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -293,7 +304,8 @@ describe('record screens', () => {
       await at(first.page, /\/tutorial$/);
       await screen(first.page).getByRole('button', { name: 'Start Using the App' }).click();
       await at(first.page, /\/facility-details\?/);
-      expect(first.page.url()).toBe(link);
+      // The same address, whether the router shows the list brackets plain or encoded.
+      expect(decodeURIComponent(first.page.url())).toBe(decodeURIComponent(link));
       await expect.poll(() => screen(first.page).locator('h1').innerText(), { timeout: 15_000 }).toBe(name);
       await expectClean(first);
     } finally {
