@@ -53,12 +53,12 @@ async function start(): Promise<void> {
   laterPartsShown.value = false;
   app.mount(host);
   await nextTask();
-  // Putting it in sets Ionic's elements going, element by element: the frame and each screen's
-  // header go in first, the rest of each screen in tasks of their own. The shell stays beneath
-  // until the last part is in, and each part covers its own likeness in the shell.
+  // Putting it in sets Ionic's elements going, element by element: the frame goes in first, then
+  // each part of the screen (its header, its content...) in a task of its own. The shell stays
+  // beneath until the last part is in, and each part covers its own likeness in the shell.
   const held = holdBack(host);
   parent.insertBefore(host, place);
-  for (const { el, next, into } of held.reverse()) {
+  for (const { el, next, into } of held) {
     await nextTask();
     into.insertBefore(el, next);
   }
@@ -78,18 +78,19 @@ interface Held {
 }
 
 /**
- * Takes each screen's parts after its first (its header) out of the built tree, in order. Only
- * elements go, the comments Vue keeps as anchors stay; put back in reverse order, each finds
- * the sibling it was taken from.
+ * Takes each screen's parts out of the built tree, in order. Only elements go; the comments Vue
+ * keeps as anchors stay, and each part goes back before the anchor that followed it.
  */
 function holdBack(host: HTMLElement): Held[] {
   const held: Held[] = [];
   for (const page of host.querySelectorAll('.ion-page')) {
-    for (const el of [...page.children].slice(1)) {
-      held.push({ el, next: el.nextSibling, into: page });
-      el.remove();
+    for (const el of [...page.children]) {
+      let next = el.nextSibling;
+      while (next instanceof Element) next = next.nextSibling;
+      held.push({ el, next, into: page });
     }
   }
+  for (const { el } of held) el.remove();
   return held;
 }
 
