@@ -293,7 +293,8 @@ describe('record screens', () => {
       await at(first.page, /\/tutorial$/);
       await screen(first.page).getByRole('button', { name: 'Start Using the App' }).click();
       await at(first.page, /\/facility-details\?/);
-      expect(first.page.url()).toBe(link);
+      // The same address, whether the router shows the list brackets plain or encoded.
+      expect(decodeURIComponent(first.page.url())).toBe(decodeURIComponent(link));
       await expect.poll(() => screen(first.page).locator('h1').innerText(), { timeout: 15_000 }).toBe(name);
       await expectClean(first);
     } finally {

@@ -22,7 +22,8 @@ describe('record addresses', () => {
   it('percent-encodes every value, leaving only the separators it adds', () => {
     const address = recordAddress('/service-details', { objectId: awkward, name: 'a&b=c#d/e?f+g h' });
     const query = address.slice('/service-details?'.length);
-    expect(query).toMatch(/^[A-Za-z0-9\-_.!~*'()%=&[\]]*$/);
+    expect(query).toMatch(/^[A-Za-z0-9\-_.!~*'()%=&]*$/);
+    expect(recordAddress('/x', { srvId: ['7'] })).toBe('/x?srvId%5B%5D=7');
     expect(query.split('&')).toHaveLength(awkward.length + 1);
     expect(address).toContain('name=a%26b%3Dc%23d%2Fe%3Ff%2Bg%20h');
   });

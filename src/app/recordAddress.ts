@@ -3,12 +3,12 @@
  * address alone reproduces the screen (reload, back, a pasted or shared link).
  *
  *   /facility-details?objectId=F%2F12&docType=Facility
- *   /service-locations?srvId[]=7&srvId[]=8&serviceName=Caf%C3%A9%20%26%20more
+ *   /service-locations?srvId%5B%5D=7&srvId%5B%5D=8&serviceName=Caf%C3%A9%20%26%20more
  *
  * A scalar is written as `key=value`; a list as one `key[]=value` per element (a missing element
  * as a bare `key[]`), so a one-element list stays a list. Numbers and booleans travel as their
  * text (ids compare by text anyway); absent, null and non-plain values are left out. Every key
- * and value is percent-encoded. No framework imports: start-up code reads it before Vue exists.
+ * and value is percent-encoded, the brackets too (the router shows them plain). No framework imports: start-up code reads it before Vue exists.
  */
 
 export type AddressState = Record<string, unknown>;
@@ -33,7 +33,9 @@ export function recordAddress(path: string, state: AddressState): string {
     if (Array.isArray(value)) {
       for (const item of value as unknown[]) {
         const text = scalarText(item);
-        parts.push(text === undefined ? k + LIST : `${k}${LIST}=${encodeURIComponent(text)}`);
+        // The brackets encoded too: a link in a message stays one link where "[" would end it.
+        const listKey = encodeURIComponent(key + LIST);
+        parts.push(text === undefined ? listKey : `${listKey}=${encodeURIComponent(text)}`);
       }
       continue;
     }

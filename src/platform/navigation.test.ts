@@ -24,7 +24,9 @@ describe('navigation over the router', () => {
     const { router, nav, changes, settle } = await navigator();
     nav.navigate('/facility-details', { objectId: ['F/1 & 2'], docType: 'Facility' });
     await settle();
-    expect(router.currentRoute.value.fullPath).toBe('/facility-details?objectId[]=F%2F1%20%26%202&docType=Facility');
+    expect(router.currentRoute.value.fullPath).toBe(
+      '/facility-details?objectId%5B%5D=F%2F1%20%26%202&docType=Facility',
+    );
     // Screen models are reactive and reach the navigator through their proxy.
     const seenByScreen = reactive({ nav }).nav;
     expect(seenByScreen.currentPath()).toBe('/facility-details');
