@@ -1,18 +1,6 @@
 import { afterEach, describe, it } from 'vitest';
-import { expectClean, newPage, open, screen, shoot, VISIBLE_PAGE, SCHEMES, type AppPage } from './harness';
-import {
-  NEAR_ALDERWICK,
-  HOME_SEARCH,
-  settled,
-  at,
-  footer,
-  clipped,
-  textSize,
-  none,
-  check,
-  openSearch,
-  search,
-} from './a11y';
+import { expectClean, newPage, open, screen, settled, shoot, VISIBLE_PAGE, SCHEMES, type AppPage } from './harness';
+import { NEAR_ALDERWICK, HOME_SEARCH, at, footer, clipped, textSize, none, check, openSearch, search } from './a11y';
 
 let app: AppPage | undefined;
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, it } from 'vitest';
-import { expectClean, newPage, open, screen, SCHEMES, type AppPage } from './harness';
-import { NEAR_ALDERWICK, HOME_SEARCH, settled, at, footer, check, checkOverlay, openSearch, search } from './a11y';
+import { expectClean, newPage, open, screen, SCHEMES, settled, type AppPage } from './harness';
+import { NEAR_ALDERWICK, HOME_SEARCH, at, footer, check, checkOverlay, openSearch, search } from './a11y';
 
 let app: AppPage | undefined;
 afterEach(async () => {

@@ -1,20 +1,12 @@
 /* Accessibility checks shared by the a11y journeys: axe, tap targets, clipping at large text, focus. */
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { axeViolations, noLoader, quiet, screen, shoot, still, VISIBLE_PAGE } from './harness';
+import { axeViolations, screen, settled, shoot, still, VISIBLE_PAGE } from './harness';
 
 export const NEAR_ALDERWICK = { latitude: 51.05, longitude: -30.07 };
 export const HOME_SEARCH = `${VISIBLE_PAGE} ion-searchbar.home-search input`;
 export const CONTROLS =
   'button, a[href], input, select, textarea, [role="button"], ion-button, ion-back-button, ion-toggle, ion-radio, ion-select, ion-checkbox, ion-item[button]';
-
-/** Waits for the loader, page transitions and overlay animations to end. */
-export async function settled(page: Page): Promise<void> {
-  await quiet(page);
-  await noLoader(page);
-  await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 1, VISIBLE_PAGE);
-  await still(page);
-}
 
 /** Client-side navigation: poll the address rather than wait for a load event that may have passed. */
 export async function at(page: Page, url: RegExp): Promise<void> {

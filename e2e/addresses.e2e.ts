@@ -2,7 +2,7 @@
    reload, from a pasted link, through back and forward, and on a first visit. */
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, expectClean, newPage, noLoader, open, screen, shoot, type AppPage } from './harness';
+import { appUrl, expectClean, newPage, open, screen, settled, shoot, type AppPage } from './harness';
 
 const apps: AppPage[] = [];
 afterEach(async () => {
@@ -107,11 +107,6 @@ function favourites(order: (names: string[]) => string[] = (n) => n): string {
   ];
   const name = (e: (typeof entries)[number]) => e.serviceName ?? e.facilityName;
   return JSON.stringify(order(entries.map(name)).map((n) => entries.find((e) => name(e) === n)));
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
-  await noLoader(page);
 }
 
 async function tab(page: Page, path: string): Promise<void> {

@@ -2,8 +2,19 @@
    lists all sites, dialling from records and sharing a record. */
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { at, footer, openSearch, search, settled } from './a11y';
-import { appUrl, axeViolations, expectClean, newPage, open, screen, SCHEMES, shoot, type AppPage } from './harness';
+import { at, footer, openSearch, search } from './a11y';
+import {
+  appUrl,
+  axeViolations,
+  expectClean,
+  newPage,
+  open,
+  screen,
+  SCHEMES,
+  settled,
+  shoot,
+  type AppPage,
+} from './harness';
 
 let app: AppPage | undefined;
 afterEach(async () => {

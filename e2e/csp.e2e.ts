@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, cspViolations, expectClean, newPage, noLoader, open, screen, type AppPage } from './harness';
+import { appUrl, cspViolations, expectClean, newPage, noLoader, open, screen, settled, type AppPage } from './harness';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -8,12 +8,6 @@ afterEach(async () => {
 });
 
 /** Waits until a screen change has finished and only one screen is shown. */
-async function settled(page: AppPage['page']): Promise<void> {
-  await page.waitForFunction(
-    () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
-  );
-}
-
 function directives(policy: string): Map<string, string[]> {
   const map = new Map<string, string[]>();
   for (const part of policy.split(';')) {

@@ -2,8 +2,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FaultOptions } from '../server/faults';
-import { expectClean, newPage, noLoader, quiet, screen, shoot, type AppPage } from './harness';
-import { settled, startStandIn, type StandIn } from './standin';
+import { expectClean, newPage, noLoader, quiet, screen, settled, shoot, type AppPage } from './harness';
+import { startStandIn, type StandIn } from './standin';
 
 const NEAR = { latitude: 51.05, longitude: -30.07 };
 

@@ -201,6 +201,17 @@ export async function noLoader(page: Page, timeout = 10_000): Promise<void> {
   );
 }
 
+/**
+ * At rest as a person sees it: requests answered, the (lazily created) loading overlay gone, one
+ * screen shown and nothing moving.
+ */
+export async function settled(page: Page, timeout = 10_000): Promise<void> {
+  await quiet(page, timeout);
+  await noLoader(page, timeout);
+  await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 1, VISIBLE_PAGE, { timeout });
+  await still(page, timeout);
+}
+
 /** Where the visible screen lives; overlays (modal, popover, alert, toast, action sheet) sit outside it. */
 export const VISIBLE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 

@@ -2,8 +2,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hostileMode } from '../server/hostile';
 import { cleanText } from '../src/services/searchQuery';
-import { expectClean, newPage, screen, shoot, type AppPage } from './harness';
-import { settled, startStandIn, type StandIn } from './standin';
+import { expectClean, newPage, screen, settled, shoot, type AppPage } from './harness';
+import { startStandIn, type StandIn } from './standin';
 
 interface Received {
   segments: string[];

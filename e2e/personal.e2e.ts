@@ -224,8 +224,10 @@ describe('favourites', () => {
     const first = screen(page).locator('.rows > li').first();
     const name = (await first.locator('.row-title').textContent())?.trim() ?? '';
     expect(name).not.toBe('');
-    await first.getByRole('button', { name: 'Add to favorites' }).click();
-    await expect.poll(() => first.getByRole('button', { name: 'Remove from favorites' }).count()).toBe(1);
+    await first.getByRole('button', { name: `Add ${name} to favorites`, exact: true }).click();
+    await expect
+      .poll(() => first.getByRole('button', { name: `Remove ${name} from favorites`, exact: true }).count())
+      .toBe(1);
 
     await footer(page, '/favorites');
     await page.waitForURL(/\/favorites$/);

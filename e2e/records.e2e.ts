@@ -3,7 +3,18 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { startServer } from '../server/app';
-import { axeViolations, expectClean, newPage, noLoader, open, quiet, screen, shoot, type AppPage } from './harness';
+import {
+  axeViolations,
+  expectClean,
+  newPage,
+  noLoader,
+  open,
+  quiet,
+  screen,
+  settled,
+  shoot,
+  type AppPage,
+} from './harness';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -12,11 +23,6 @@ afterEach(async () => {
 });
 
 /** Requests answered, the (lazily created) loading overlay gone, nothing moving. */
-async function settled(page: Page): Promise<void> {
-  await quiet(page);
-  await noLoader(page);
-}
-
 /** From home through the footer to the search screen, then the first facility row for the text. */
 async function openFacilityFromSearch(a: AppPage, text: string): Promise<void> {
   const { page } = a;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { expectClean, newPage, noLoader, open, quiet, screen, shoot, type AppPage } from './harness';
+import { expectClean, newPage, open, screen, settled, shoot, type AppPage } from './harness';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -30,11 +30,6 @@ async function totalOf(page: Page): Promise<number> {
 }
 
 /** Requests answered, the (lazily created) loading overlay gone, nothing moving. */
-async function settled(page: Page): Promise<void> {
-  await quiet(page);
-  await noLoader(page);
-}
-
 /** Start-up opens home; the search screen is reached from the footer, as people do. */
 async function openSearch(a: AppPage): Promise<void> {
   await open(a);
@@ -222,8 +217,9 @@ describe('search', () => {
     const before = await header(page).textContent();
     const titles = await rows(page).locator('.row-title').allTextContents();
     const row = screen(page).locator('.rows > li[data-doc-type="Facility"]').first();
-    await row.getByRole('button', { name: 'Add to favorites' }).click();
-    expect(await row.getByRole('button', { name: 'Remove from favorites' }).count()).toBe(1);
+    const name = (await row.locator('.row-title').textContent())?.trim() ?? '';
+    await row.getByRole('button', { name: `Add ${name} to favorites`, exact: true }).click();
+    expect(await row.getByRole('button', { name: `Remove ${name} from favorites`, exact: true }).count()).toBe(1);
 
     await row.locator('.row-open').click();
     await page.waitForURL(/\/facility-details/);
@@ -237,7 +233,7 @@ describe('search', () => {
 
     await expect.poll(() => header(page).textContent()).toBe(before);
     expect(await rows(page).locator('.row-title').allTextContents()).toEqual(titles);
-    await expect.poll(() => row.getByRole('button', { name: 'Add to favorites' }).count()).toBe(1);
+    await expect.poll(() => row.getByRole('button', { name: `Add ${name} to favorites`, exact: true }).count()).toBe(1);
     expect(await screen(page).locator('ion-searchbar input').inputValue()).toBe('clinic');
     await shoot(page, 'search-after-return');
     await expectClean(app);

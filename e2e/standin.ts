@@ -2,10 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from '../server/app';
-import { noLoader, quiet, screen, type AppPage } from './harness';
+import { screen, settled, type AppPage } from './harness';
 
 export interface StandIn {
   server: RunningServer;
@@ -55,10 +54,4 @@ export async function startStandIn(options: ServerOptions): Promise<StandIn> {
       rmSync(work, { recursive: true, force: true });
     },
   };
-}
-
-/** Requests answered, the (lazily created) loading overlay gone, nothing moving. */
-export async function settled(page: Page, timeout = 10_000): Promise<void> {
-  await quiet(page, timeout);
-  await noLoader(page, timeout);
 }

@@ -2,8 +2,8 @@
 // "tos" and "tutorial" are text flags: any non-empty text counts as done, so those start on home.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectClean, newPage, screen } from './harness';
-import { settled, startStandIn, type StandIn } from './standin';
+import { expectClean, newPage, screen, settled } from './harness';
+import { startStandIn, type StandIn } from './standin';
 
 const GOOD: Record<string, string> = {
   bookmarks: JSON.stringify([

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { axeViolations, expectClean, newPage, noLoader, open, screen, shoot, type AppPage } from './harness';
-import { quiet, still } from './harness';
+import { axeViolations, expectClean, newPage, open, screen, shoot, type AppPage } from './harness';
+import { quiet, settled, still } from './harness';
 import { startStandIn } from './standin';
 
 let app: AppPage | undefined;
@@ -13,11 +13,6 @@ afterEach(async () => {
 const NEAR_ALDERWICK = { latitude: 51.05, longitude: -30.07 };
 
 /** Requests answered, the (lazily created) loading overlay gone, nothing moving. */
-async function settled(page: Page): Promise<void> {
-  await quiet(page);
-  await noLoader(page);
-}
-
 async function openHome(a: AppPage): Promise<void> {
   await open(a);
   await a.page.waitForURL(/\/home$/);

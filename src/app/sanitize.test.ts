@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import SafeHtml from './SafeHtml.vue';
+import SafeHtml from '@/components/SafeHtml.vue';
 import { sanitizeHtml } from './sanitize';
 import { XSS_PAYLOADS, isDangerous } from './xss.fixtures';
 

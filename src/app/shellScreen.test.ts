@@ -63,12 +63,19 @@ describe('the static shell', () => {
     ['Tap to Search', 'src/pages/home/HomePage.vue'],
     ['Nearest Emergency Departments / Urgent Care Centres from your current location', 'src/pages/home/HomePage.vue'],
     ['Search for Healthcare ...', 'src/pages/search/SearchPage.vue'],
-    ['>Search<', 'src/pages/search/SearchPage.vue'],
-    ['>Facility<', 'src/pages/facility-details/FacilityDetailsPage.vue'],
-    ['>Service<', 'src/pages/service-details/ServiceDetailsPage.vue'],
   ])('shows "%s" as %s does', (text, view) => {
     expect(shell).toContain(text);
     expect(read(view)).toContain(text);
+  });
+
+  // The bar's title is given to the page frame.
+  it.each([
+    ['Search', 'src/pages/search/SearchPage.vue'],
+    ['Facility', 'src/pages/facility-details/FacilityDetailsPage.vue'],
+    ['Service', 'src/pages/service-details/ServiceDetailsPage.vue'],
+  ])('titles its bar "%s" as %s does', (text, view) => {
+    expect(shell).toContain(`>${text}<`);
+    expect(read(view)).toMatch(new RegExp(`<page-frame [^>]*title="${text}"`));
   });
 
   it('takes the terms from the terms screen, with HTML characters escaped', () => {
