@@ -55,11 +55,14 @@ const start = () => {
   if (started) return;
   started = true;
   void import('./app/mountApp');
-  try {
-    preloadScreen();
-  } catch {
-    // Only a head start.
-  }
+  // Adding the links costs a moment of its own: a task of its own.
+  setTimeout(() => {
+    try {
+      preloadScreen();
+    } catch {
+      // Only a head start.
+    }
+  }, 0);
 };
 
 const painted = () => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint');

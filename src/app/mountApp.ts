@@ -45,8 +45,7 @@ async function start(): Promise<void> {
 
   await router.isReady();
   await nextTask();
-  // Vue builds the first screen off the document; putting it in, which sets Ionic's elements
-  // going, is a task of its own.
+  // Vue builds the first screen off the document.
   const host = document.getElementById('app') as HTMLElement;
   const place = host.nextSibling;
   const parent = host.parentNode as Node;
@@ -54,7 +53,15 @@ async function start(): Promise<void> {
   laterPartsShown.value = false;
   app.mount(host);
   await nextTask();
+  // Putting it in sets Ionic's elements going, element by element: the frame goes in first, then
+  // each part of the screen (its header, its content...) in a task of its own. The shell stays
+  // beneath until the last part is in, and each part covers its own likeness in the shell.
+  const held = holdBack(host);
   parent.insertBefore(host, place);
+  for (const { el, next, into } of held) {
+    await nextTask();
+    into.insertBefore(el, next);
+  }
   document.getElementById('app-shell')?.remove();
   await nextTask();
   laterPartsShown.value = true;
@@ -62,6 +69,29 @@ async function start(): Promise<void> {
   if (!web) void root.initializeApp();
   // The offline worker is not needed for this start: it waits until the page is idle.
   whenIdle(() => registerServiceWorker());
+}
+
+interface Held {
+  el: Element;
+  next: Node | null;
+  into: Node;
+}
+
+/**
+ * Takes each screen's parts out of the built tree, in order. Only elements go; the comments Vue
+ * keeps as anchors stay, and each part goes back before the anchor that followed it.
+ */
+function holdBack(host: HTMLElement): Held[] {
+  const held: Held[] = [];
+  for (const page of host.querySelectorAll('.ion-page')) {
+    for (const el of [...page.children]) {
+      let next = el.nextSibling;
+      while (next instanceof Element) next = next.nextSibling;
+      held.push({ el, next, into: page });
+    }
+  }
+  for (const { el } of held) el.remove();
+  return held;
 }
 
 /** After the page's load event, once the browser has a moment to spare. */
