@@ -13,7 +13,7 @@ function setup() {
   return { platform, page, logs };
 }
 
-const items = [{ v_name: 'Health Advice Line', v_phoneNumber: '811', v_clickToCall: 'Y' }, { v_name: 'Only a name' }];
+const items = [{ v_name: 'Health Advice Line', v_phoneNumber: '555-0111', v_clickToCall: 'Y' }, { v_name: 'Only a name' }];
 
 describe('requesting the contacts', () => {
   it('shows the items in reply order; a null reply keeps them', async () => {
@@ -107,8 +107,8 @@ describe('tapping a contact', () => {
       '"Y" with a web page dials, the page is not opened',
       'https://a.example.org/',
       'Y',
-      '1-877-555-0303',
-      ['tel:1-877-555-0303'],
+      '1-877-555-0133',
+      ['tel:1-877-555-0133'],
     ],
     ['"Y" keeps a leading "+"', undefined, 'Y', '+1 (800) 555-0110', ['tel:+1(800)555-0110']],
     ['"Y" dials an extension as one', undefined, 'Y', '1-800-555-0199 ext. 23', ['tel:1-800-555-0199;ext=23']],
@@ -120,7 +120,7 @@ describe('tapping a contact', () => {
       '555-0100 or 1-800-555-0111',
       ['https://a.example.org/'],
     ],
-    ['"Y" cannot smuggle URL parts into the dial link', undefined, 'Y', '811;ext=1?x=javascript:alert(1)', []],
+    ['"Y" cannot smuggle URL parts into the dial link', undefined, 'Y', '555-0111;ext=1?x=javascript:alert(1)', []],
     [
       '"Y" with no number opens the web page instead',
       'https://a.example.org/',
@@ -128,9 +128,9 @@ describe('tapping a contact', () => {
       undefined,
       ['https://a.example.org/'],
     ],
-    ['not "Y" opens the web page', 'https://a.example.org/', 'N', '811', ['https://a.example.org/']],
-    ['"y" is not "Y"', 'https://a.example.org/', 'y', '811', ['https://a.example.org/']],
-    ['not "Y" and no web page does nothing', null, 'N', '811', []],
+    ['not "Y" opens the web page', 'https://a.example.org/', 'N', '555-0111', ['https://a.example.org/']],
+    ['"y" is not "Y"', 'https://a.example.org/', 'y', '555-0111', ['https://a.example.org/']],
+    ['not "Y" and no web page does nothing', null, 'N', '555-0111', []],
     ['a web page that is not http(s) is refused', 'javascript:alert(1)', undefined, undefined, []],
   ])('%s', (_name, url, clickToCall, phone, opened) => {
     const { page, platform } = setup();
