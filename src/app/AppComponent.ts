@@ -143,25 +143,28 @@ export class AppComponent {
     utilityService.startTrackerWithId(config.analyticsId);
 
     // 6. Banner resources, kept only when images and links pair up.
+    let imagesStored: () => void = () => undefined;
+    utilityService.imagesSettled = new Promise((resolve) => (imagesStored = resolve));
+    const settle = (write: Promise<void>) => void write.then(imagesStored, imagesStored);
     kaddoService.getResources().subscribe({
       value: (reply) => {
         const r = asRecord(reply);
         if (!r) {
-          void utilityService.removeStorageItem('images');
+          settle(utilityService.removeStorageItem('images'));
           log(`${d()} error getting images `);
           return;
         }
         const images = asList(r.images);
         const links = asList(r.links);
         if (images && links && images.length === links.length) {
-          void utilityService.setStorageObject('images', r);
+          settle(utilityService.setStorageObject('images', r));
         } else {
-          void utilityService.removeStorageItem('images');
+          settle(utilityService.removeStorageItem('images'));
           log(`${d()} images not in sync `);
         }
       },
       failure: (f) => {
-        void utilityService.removeStorageItem('images');
+        settle(utilityService.removeStorageItem('images'));
         log(`${d()} error getting images ${failureText(f)}`);
       },
     });

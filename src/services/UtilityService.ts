@@ -32,6 +32,8 @@ export class UtilityService {
   afterFirstRun: string | null = null;
   /** Called after favourites were removed, so what was kept for them goes too. */
   bookmarksRemoved: () => void = () => undefined;
+  /** Settles once start-up's banner resources are stored (or dropped), for a screen that found none yet. */
+  imagesSettled: Promise<void> = Promise.resolve();
 
   constructor(private readonly ports: UtilityPorts) {}
 

@@ -207,6 +207,19 @@ describe('HomePage without a position', () => {
     expect(platform.loading.visible).toBe(0);
   });
 
+  it('with none stored yet, waits for the banners start-up is still fetching', async () => {
+    let stored: () => void = () => undefined;
+    shared.utilityService.imagesSettled = new Promise((resolve) => (stored = resolve));
+    const page = await refresh();
+    expect(page.entries).toEqual([]);
+    expect(platform.loading.visible).toBe(1);
+    storeBanners(2);
+    stored();
+    await flushPromises();
+    expect(page.entries.filter((e) => e.kind === 'banner').map((b) => b.alt)).toEqual(['I1', 'I2']);
+    expect(platform.loading.visible).toBe(0);
+  });
+
   it('shows an empty feed when no banners are stored', async () => {
     const page = await refresh();
     expect(page.edUccAll).toBe(true);

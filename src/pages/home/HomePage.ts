@@ -94,7 +94,12 @@ export class HomePage {
 
     // The feed is built only once the banner read has answered: a local read, so this costs
     // nothing, and a refused position (which can answer first) still shows every banner.
-    const bannersRead = withTimeLimit(utilityService.getStorageObject('images'), BANNER_READ_TIMEOUT_MS).then(
+    // Nothing stored yet (a first visit, or the last resources failed): start-up's banner request may
+    // still be on its way, so its answer is waited for, within the same limit.
+    const read = async () =>
+      (await utilityService.getStorageObject('images')) ??
+      utilityService.imagesSettled.then(() => utilityService.getStorageObject('images'));
+    const bannersRead = withTimeLimit(read(), BANNER_READ_TIMEOUT_MS).then(
       (value) => {
         const stored = asRecord(value);
         if (!turn.current() || !stored) return;
