@@ -13,7 +13,10 @@ function setup() {
   return { platform, page, logs };
 }
 
-const items = [{ v_name: 'Health Advice Line', v_phoneNumber: '555-0111', v_clickToCall: 'Y' }, { v_name: 'Only a name' }];
+const items = [
+  { v_name: 'Health Advice Line', v_phoneNumber: '555-0111', v_clickToCall: 'Y' },
+  { v_name: 'Only a name' },
+];
 
 describe('requesting the contacts', () => {
   it('shows the items in reply order; a null reply keeps them', async () => {
