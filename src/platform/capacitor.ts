@@ -1,5 +1,6 @@
 /* Real adapters over Capacitor plugins (native shells) and the browser (installable web app). */
 import { Capacitor } from '@capacitor/core';
+import { withTimeLimit } from './timeLimit';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Device } from '@capacitor/device';
@@ -49,22 +50,15 @@ export class CapacitorPreferences implements PreferencesPort {
 export class CapacitorPosition implements PositionPort {
   async getCurrentPosition(timeoutMs: number): Promise<Position> {
     // Our own timer as well: some browsers never answer when the permission prompt is ignored.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('position timed out')), timeoutMs);
-    });
-    try {
-      const pos = await Promise.race([
-        // A fresh fix each time: directions from where the phone was a minute ago would be wrong.
-        Geolocation.getCurrentPosition({ timeout: timeoutMs, enableHighAccuracy: false, maximumAge: 0 }),
-        timeout,
-      ]);
-      const { latitude, longitude } = pos.coords;
-      if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error('no fix');
-      return { latitude, longitude };
-    } finally {
-      clearTimeout(timer);
-    }
+    const pos = await withTimeLimit(
+      // A fresh fix each time: directions from where the phone was a minute ago would be wrong.
+      Geolocation.getCurrentPosition({ timeout: timeoutMs, enableHighAccuracy: false, maximumAge: 0 }),
+      timeoutMs,
+      'position timed out',
+    );
+    const { latitude, longitude } = pos.coords;
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error('no fix');
+    return { latitude, longitude };
   }
 }
 

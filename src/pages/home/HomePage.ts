@@ -1,4 +1,5 @@
 import type { Shared } from '@/app/shared';
+import { withTimeLimit } from '@/platform/timeLimit';
 import type { AppPort } from '@/platform/ports';
 import { bannerFeed, nearbyFeed } from '@/services/homeFeed';
 import { Latest, type Turn } from '@/services/latest';
@@ -11,14 +12,6 @@ import { distanceText } from './distance';
 export const POSITION_TIMEOUT_MS = 5000;
 /** The banner read has the position's limit: a store that never answers must not hold the loader and placeholders. */
 export const BANNER_READ_TIMEOUT_MS = POSITION_TIMEOUT_MS;
-
-function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(` timed out after ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
-}
 
 export type HomeEntry =
   | { kind: 'site'; key: string; name: string; distance: string | null; objectId: unknown }
@@ -99,7 +92,11 @@ export class HomePage {
     const read = async () =>
       (await utilityService.getStorageObject('images')) ??
       utilityService.imagesSettled.then(() => utilityService.getStorageObject('images'));
-    const bannersRead = withTimeLimit(read(), BANNER_READ_TIMEOUT_MS).then(
+    const bannersRead = withTimeLimit(
+      read(),
+      BANNER_READ_TIMEOUT_MS,
+      ` timed out after ${BANNER_READ_TIMEOUT_MS} ms`,
+    ).then(
       (value) => {
         const stored = asRecord(value);
         if (!turn.current() || !stored) return;
