@@ -36,6 +36,22 @@ function cspPlugin(policy: () => string): Plugin {
   };
 }
 
+/**
+ * The browser fetches a linked manifest and its icons while the page loads, beside the first
+ * paint; the app links it itself once it has started (src/app/serviceWorker.ts).
+ */
+function manifestLinkLater(): Plugin {
+  return {
+    name: 'app-manifest-later',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/, ''),
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // Settings: the environment first, then .env files, then the example file's defaults.
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pick(process.env) };
@@ -51,6 +67,7 @@ export default defineConfig(({ mode }) => {
       cspPlugin(() => contentSecurityPolicy(setting)),
       ionicElementsWhereUsed(),
       VitePWA(pwaOptions),
+      manifestLinkLater(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: defaults,

@@ -7,8 +7,39 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
-/** The preferences a returning user has: both first-run steps done. */
+/** The first-run flags of a returning user: both first-run steps done. */
 export const RETURNING_USER: Record<string, string> = { tos: 'done', tutorial: 'done' };
+
+/**
+ * Everything a returning user's device holds: the preferences one earlier visit left behind
+ * (the first-run flags, the stored banners and settings, how home was last shown), read from a
+ * real visit to home in a browser that, like Lighthouse's, has no position to give.
+ */
+export async function returningUserStorage(origin: string): Promise<Record<string, string>> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  try {
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(`${origin}/bench-blank.html`);
+    await page.evaluate((flags) => {
+      for (const [k, v] of Object.entries(flags)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    }, RETURNING_USER);
+    await page.goto(`${origin}/home`);
+    await page.waitForFunction(
+      () => ['homeMode', 'images'].every((k) => localStorage.getItem(`CapacitorStorage.${k}`) !== null),
+      null,
+      { timeout: 30_000 },
+    );
+    return await page.evaluate(() =>
+      Object.fromEntries(
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('CapacitorStorage.'))
+          .map((k) => [k.slice('CapacitorStorage.'.length), localStorage.getItem(k) ?? '']),
+      ),
+    );
+  } finally {
+    await browser.close();
+  }
+}
 
 export interface Entry {
   /** Short key used in the results file. */
@@ -20,17 +51,17 @@ export interface Entry {
 }
 
 /** Every way in: a new user at the start address, the tutorial, a returning user's screens, a shared record. */
-export function entries(facilityId: string): Entry[] {
+export function entries(facilityId: string, returning: Record<string, string> = RETURNING_USER): Entry[] {
   return [
     { key: 'firstVisit', label: 'first visit / (terms)', path: '/', storage: {} },
     { key: 'tutorial', label: 'first-run tutorial /', path: '/', storage: { tos: 'done' } },
-    { key: 'home', label: '/home', path: '/home', storage: RETURNING_USER },
-    { key: 'search', label: '/search', path: '/search', storage: RETURNING_USER },
+    { key: 'home', label: '/home', path: '/home', storage: returning },
+    { key: 'search', label: '/search', path: '/search', storage: returning },
     {
       key: 'record',
       label: 'record address',
       path: `/facility-details?objectId=${encodeURIComponent(facilityId)}`,
-      storage: RETURNING_USER,
+      storage: returning,
     },
   ];
 }

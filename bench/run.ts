@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { bytes } from './bytes';
-import { entries, lighthouseEntries, type EntryFigures } from './lighthouse';
+import { entries, lighthouseEntries, returningUserStorage, type EntryFigures } from './lighthouse';
 import { KiB, kib, row, table } from './report';
 import { ROWS, scrolling } from './scroll';
 import { build, root, serve } from './serve';
@@ -83,7 +83,9 @@ async function main(): Promise<number> {
   let browser: Browser | undefined;
   try {
     const size = bytes();
-    const list = entries(served.facilityId).filter((e) => !PICKED || PICKED.includes(e.key));
+    const returning = await returningUserStorage(origin);
+    console.log(`a returning user's stored preferences: ${Object.keys(returning).sort().join(', ')}`);
+    const list = entries(served.facilityId, returning).filter((e) => !PICKED || PICKED.includes(e.key));
     const lh = await lighthouseEntries(origin, list, LH_RUNS);
     const firstScreenOk = size.firstScreenGzip <= BUDGET.firstScreenKiB * KiB;
     const sizeRow = row(

@@ -1,8 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin, Rollup } from 'vite';
 import { TERMS_DATE, TERMS_PARAGRAPHS } from '../src/pages/tos/terms';
 import { TUTORIAL_SLIDES } from '../src/pages/tutorial/slides';
+import { NO_POSITION_LINE, SHOW_ALL_LINES } from '../src/pages/home/homeTexts';
+
+const SHELL_CSS = fileURLToPath(new URL('../src/app/shell.css', import.meta.url));
 
 const escape = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -15,13 +19,9 @@ export function termsHtml(): string {
   ].join('\n');
 }
 
-/**
- * The tutorial's first picture as a data address: the shell paints it with the page, where a
- * file would be asked for only once main.ts has chosen the tutorial.
- */
-export function firstSlideDataUrl(publicDir: string): string {
-  const svg = readFileSync(resolve(publicDir, TUTORIAL_SLIDES[0].src), 'utf8');
-  const text = svg
+/** An SVG file as a data address, so the page paints it without asking for it. */
+export function svgDataUrl(file: string): string {
+  const text = readFileSync(file, 'utf8')
     .replace(/\s+/g, ' ')
     .trim()
     .replace(/"/g, "'")
@@ -80,10 +80,16 @@ export function staticShell(): Plugin {
         const preload = ctx.bundle ? screenFiles(ctx.bundle) : {};
         let out = html
           .replace('<!-- shell:terms -->', termsHtml())
+          .replace('<!-- shell:home-why -->', escape(NO_POSITION_LINE))
+          .replace('<!-- shell:home-all -->', SHOW_ALL_LINES.map(escape).join('<br />'))
+          // The shell's styles and the tab's icon stand in the page: a request of their own would
+          // each hold the first paint back by a round trip on a slow network.
+          .replace('<!-- shell:style -->', `<style>${readFileSync(SHELL_CSS, 'utf8').trim()}</style>`)
+          .replace('<!-- shell:icon -->', `<link rel="icon" href="${svgDataUrl(resolve(publicDir, 'favicon.svg'))}" />`)
           .replace(
             '<!-- shell:first-slide -->',
             // A background, not an <img>: an image element would be decoded on every visit, this only on the tutorial's.
-            `<style>html[data-shell='tutorial'] .shell-slide { background-image: url("${firstSlideDataUrl(publicDir)}"); }</style>`,
+            `<style>html[data-shell='tutorial'] .shell-slide { background-image: url("${svgDataUrl(resolve(publicDir, TUTORIAL_SLIDES[0].src))}"); }</style>`,
           )
           .replace(
             /<script type="module"(?![^>]*\sblocking=)([^>]*\ssrc="[^"]*(?:main\.ts|\/index-[^"]*\.js)")/,

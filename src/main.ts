@@ -1,9 +1,11 @@
 // Runs before the first paint (index.html holds rendering for it): it picks the static shell's
-// screen for this visit and, for a record's address, asks for the record (and a facility's wait
-// times) at once. The app's code is fetched and run only once that paint has been recorded, so
-// neither its bytes nor its start-up work can hold the shell back. A tab in the background does not paint: there the app
-// starts at once, and a browser that reports no paints starts it after a while all the same.
+// screen for this visit, puts in what the device already has for it (home's banners) and, for a
+// record's address, asks for the record (and a facility's wait times) at once and shows its name
+// and description when it arrives. The app's code is fetched and run only once the shell's screen
+// has been painted, so neither its bytes nor its start-up work hold that screen back. A tab in the
+// background does not paint: there the app starts at once, and it starts after a while all the same.
 import { parseRecordAddress } from './app/recordAddress';
+import { fillHome, fillRecord, type RecordKind } from './app/shellFill';
 import { shellScreenFor, webFirstRunFlags } from './app/shellScreen';
 import { config } from './config';
 import { askingEarly } from './platform/earlyReplies';
@@ -11,28 +13,51 @@ import { FetchHttp } from './platform/http';
 import { KaddoService } from './services/KaddoService';
 import { WemrinPublicService } from './services/WemrinPublicService';
 
-function paintShell(): void {
+/** The app starts by then whatever the shell is waiting for. */
+const SHELL_WAIT_MS = 3000;
+
+/** How long the app waits for a record asked for early before it starts without it. */
+const RECORD_WAIT_MS = 1500;
+
+/** What the shell's screen waits for before the app's code is fetched. */
+type ShellReady = 'paint' | 'image' | Promise<unknown>;
+
+function paintShell(): ShellReady {
   const flags = webFirstRunFlags(window);
   const screen = flags ? shellScreenFor(location.pathname, flags) : 'plain';
   document.documentElement.dataset.shell = screen;
-  if (screen === 'facility' || screen === 'service') {
-    // The record comes from the directory service: ask now rather than after the app has started.
-    const { state } = parseRecordAddress(location.pathname + location.search);
-    const id = state.objectId;
-    if (typeof id === 'string' && id !== '') {
-      const http = askingEarly(new FetchHttp());
-      const kaddo = new KaddoService(http, config);
-      if (screen === 'facility') {
-        kaddo.getFacility(id);
-        // The screen shows the record with its wait times; both are asked for side by side.
-        new WemrinPublicService(http, config.wemrinUrl).getWaitTimesByFacilityId(id);
-      } else kaddo.getServiceAtFacility(id);
-    }
-  }
+  if (screen === 'tutorial') return 'image';
+  if (screen === 'home') return fillHome(document) ? 'image' : 'paint';
+  if (screen === 'facility' || screen === 'service') return askForRecord(screen) ?? 'paint';
+  return 'paint';
 }
 
+/** The record comes from the directory service: asked for now rather than after the app has started. */
+function askForRecord(kind: RecordKind): Promise<unknown> | null {
+  const { state } = parseRecordAddress(location.pathname + location.search);
+  const id = state.objectId;
+  if (typeof id !== 'string' || id === '') return null;
+  const http = askingEarly(new FetchHttp());
+  const kaddo = new KaddoService(http, config);
+  const record = (kind === 'facility' ? kaddo.getFacility(id) : kaddo.getServiceAtFacility(id)).toOutcome();
+  // The screen shows the record with its wait times; both are asked for side by side.
+  if (kind === 'facility') new WemrinPublicService(http, config.wemrinUrl).getWaitTimesByFacilityId(id);
+  const shown = Promise.all([record, import('./app/sanitize')]).then(([outcome, { sanitizeHtml }]) => {
+    if (outcome.kind === 'value') fillRecord(document, kind, outcome.value, sanitizeHtml);
+    return afterPaint();
+  });
+  // A slow service must not hold the app back for long: it shows the record all the same.
+  return Promise.race([shown, new Promise((resolve) => setTimeout(resolve, RECORD_WAIT_MS))]);
+}
+
+/** Resolves once the browser has painted what is in the document now. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+let ready: ShellReady = 'paint';
 try {
-  paintShell();
+  ready = paintShell();
 } catch {
   // The shell is a head start only; the app starts all the same.
 }
@@ -65,28 +90,42 @@ const start = () => {
   }, 0);
 };
 
-const painted = () => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint');
-
-const paintsReported =
-  typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('paint');
-
-if (!paintsReported) {
-  // No paint entries to wait for: start right after the next frame.
-  requestAnimationFrame(() => setTimeout(start, 0));
-} else if (document.visibilityState === 'hidden' || painted()) {
-  setTimeout(start, 0);
-} else {
+/**
+ * Calls `then` once the shell's screen is on screen: its first paint, and with it the picture it
+ * shows (the tutorial's, home's banners) or the record asked for.
+ */
+function whenShellShown(wait: ShellReady, then: () => void): void {
+  const reported = typeof PerformanceObserver === 'undefined' ? [] : (PerformanceObserver.supportedEntryTypes ?? []);
+  const go = () => {
+    setTimeout(then, 0);
+  };
+  setTimeout(go, SHELL_WAIT_MS);
+  if (document.visibilityState === 'hidden') return go();
+  document.addEventListener('visibilitychange', go, { once: true });
+  if (typeof wait !== 'string') {
+    void wait.then(go, go);
+    return;
+  }
+  const kind = wait === 'image' && reported.includes('largest-contentful-paint') ? 'largest-contentful-paint' : 'paint';
+  if (!reported.includes(kind)) {
+    // No paint entries to wait for: right after the next frame.
+    void afterPaint().then(go);
+    return;
+  }
+  const seen = (entries: PerformanceEntry[]) =>
+    entries.some((e) =>
+      kind === 'paint' ? e.name === 'first-contentful-paint' : (e as PerformanceEntry & { url?: string }).url,
+    );
   try {
     const observer = new PerformanceObserver((list) => {
-      if (list.getEntries().some((e) => e.name === 'first-contentful-paint')) {
-        observer.disconnect();
-        setTimeout(start, 0);
-      }
+      if (!seen(list.getEntries())) return;
+      observer.disconnect();
+      go();
     });
-    observer.observe({ type: 'paint', buffered: true });
+    observer.observe({ type: kind, buffered: true });
   } catch {
-    requestAnimationFrame(() => setTimeout(start, 0));
+    void afterPaint().then(go);
   }
-  document.addEventListener('visibilitychange', () => setTimeout(start, 0), { once: true });
-  setTimeout(start, 3000);
 }
+
+whenShellShown(ready, start);

@@ -21,6 +21,9 @@ const BY_PATH: Record<string, ShellScreen> = {
   '/services-at-facility': 'plain',
 };
 
+/** Where the web preferences adapter keeps a key in localStorage. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
 export interface FirstRunFlags {
   tos: string | null;
   tutorial: string | null;
@@ -42,11 +45,20 @@ export function webFirstRunFlags(win: Window): FirstRunFlags | null {
   if (native) return null;
   try {
     return {
-      tos: win.localStorage.getItem('CapacitorStorage.tos'),
-      tutorial: win.localStorage.getItem('CapacitorStorage.tutorial'),
+      tos: win.localStorage.getItem(WEB_PREFIX + 'tos'),
+      tutorial: win.localStorage.getItem(WEB_PREFIX + 'tutorial'),
     };
   } catch {
     // Storage refused (privacy settings): start-up reports it; the shell stays plain.
+    return null;
+  }
+}
+
+/** One stored preference of the web build, or null when none or storage is refused. */
+export function webPreference(win: Window, key: string): string | null {
+  try {
+    return win.localStorage.getItem(WEB_PREFIX + key);
+  } catch {
     return null;
   }
 }

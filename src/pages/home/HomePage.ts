@@ -8,6 +8,7 @@ import type { BannerImage, BannerLink, EdUccItem, FeedEntry } from '@/services/t
 import { asList, asRecord, isPresent, textOf } from '@/services/values';
 import { bannerAlt, bannerSrc } from './banner';
 import { distanceText } from './distance';
+import { HOME_MODE_KEY, type HomeMode } from './homeTexts';
 
 export const POSITION_TIMEOUT_MS = 5000;
 /** The banner read has the position's limit: a store that never answers must not hold the loader and placeholders. */
@@ -28,6 +29,7 @@ export class HomePage {
   private readonly refreshes = new Latest();
   /** Show-all mode came from a position that could not be had: the screen says so and what helps. */
   noPosition = false;
+  private rememberedMode: HomeMode | null = null;
 
   constructor(private readonly shared: Shared) {}
 
@@ -114,6 +116,7 @@ export class HomePage {
       if (turn.current()) {
         this.show(bannerFeed(this.images, this.links), true);
         this.noPosition = true;
+        this.remember('noPosition');
       }
       return ionLoader.hideLoader();
     }
@@ -137,12 +140,21 @@ export class HomePage {
     const sites = items.filter((item) => asRecord(item) !== null) as EdUccItem[];
     if (sites.length === 0) return this.showAll(turn);
     this.show(nearbyFeed(sites, this.images, this.links), false);
+    this.remember('nearest');
   }
 
   /** Show-all mode: every site, or the banners alone when that request fails too. */
   private showAll(turn: Turn, logged?: string): void {
     if (logged) this.log(logged);
+    this.remember('all');
     this.shared.kaddoService.getAllEdUcc(this.images, this.links, () => turn.current());
+  }
+
+  /** Kept for the next visit's first paint; written only when it changes. */
+  private remember(mode: HomeMode): void {
+    if (this.rememberedMode === mode) return;
+    this.rememberedMode = mode;
+    void this.shared.utilityService.setStorageKey(HOME_MODE_KEY, mode);
   }
 
   private show(feed: FeedEntry[], all: boolean): void {
