@@ -69,6 +69,59 @@ describe('static shell', () => {
     expect((await shown.getAttribute('data-for'))?.split(' ')).toContain(shell);
   });
 
+  const boxes = (l: import('playwright-core').Locator) =>
+    l.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as Record<string, number>));
+
+  it('paints home as the last visit left it without a position, banners included, and home takes their place', async () => {
+    const a = await start({});
+    await a.page.goto(appUrl('/home'));
+    const appBanners = screen(a.page).locator('.banner img');
+    await expect.poll(() => appBanners.count(), { timeout: 15_000 }).toBe(3);
+    await noLoader(a.page);
+
+    // The next visit, before the app's code has arrived.
+    const release = await holdApp(a);
+    await a.page.reload();
+    const shellBanners = a.page.locator('#app-shell .shell-banners img');
+    await expect.poll(() => shellBanners.count()).toBe(3);
+    expect(await a.page.locator('#app-shell .shell-why').isVisible()).toBe(true);
+    expect(await a.page.locator('#app-shell .shell-rows').isVisible()).toBe(false);
+    const shellBoxes = await boxes(shellBanners);
+    const shellWhy = await boxes(a.page.locator('#app-shell .shell-why'));
+    await shoot(a.page, 'shell-home-show-all');
+
+    release();
+    await expect.poll(() => a.page.locator('#app-shell').count(), { timeout: 15_000 }).toBe(0);
+    await noLoader(a.page);
+    expect(await boxes(appBanners)).toEqual(shellBoxes);
+    expect(await boxes(screen(a.page).locator('.why-all'))).toEqual(shellWhy);
+    expect(await shifts(a)).toBeLessThanOrEqual(0.02);
+    await expectClean(a);
+  });
+
+  it("paints a record's name and description from its early reply, and the screen takes their place", async () => {
+    const a = await start({});
+    const release = await holdApp(a);
+    await a.page.goto(appUrl('/facility-details?objectId=100001'));
+    const shellName = a.page.locator('#app-shell .shell-h1');
+    await expect.poll(() => shellName.innerText()).toBe('Bravik Health Campus');
+    const shellDescription = a.page.locator('#app-shell .shell-description');
+    const shellText = await shellDescription.innerText();
+    expect(shellText).toMatch(/\S/);
+    const shellBoxes = [...(await boxes(shellName)), ...(await boxes(shellDescription))];
+    await shoot(a.page, 'shell-record-filled');
+
+    release();
+    await expect.poll(() => a.page.locator('#app-shell').count(), { timeout: 15_000 }).toBe(0);
+    const name = screen(a.page).locator('h1.title');
+    const description = screen(a.page).locator('.description');
+    expect(await name.innerText()).toBe('Bravik Health Campus');
+    expect(await description.innerText()).toBe(shellText);
+    expect([...(await boxes(name)), ...(await boxes(description))]).toEqual(shellBoxes);
+    expect(await shifts(a)).toBeLessThanOrEqual(0.02);
+    await expectClean(a);
+  });
+
   it('opens a facility from its address with one request for it, nothing pushed down as it arrives', async () => {
     const a = await start({});
     const asked: string[] = [];

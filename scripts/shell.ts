@@ -1,12 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Plugin, Rollup } from 'vite';
 import { TERMS_DATE, TERMS_PARAGRAPHS } from '../src/pages/tos/terms';
 import { TUTORIAL_SLIDES } from '../src/pages/tutorial/slides';
 import { NO_POSITION_LINE, SHOW_ALL_LINES } from '../src/pages/home/homeTexts';
-
-const SHELL_CSS = fileURLToPath(new URL('../src/app/shell.css', import.meta.url));
 
 const escape = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -69,10 +66,12 @@ export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[
  */
 export function staticShell(): Plugin {
   let publicDir = 'public';
+  let root = '.';
   return {
     name: 'app-static-shell',
     configResolved(c) {
       publicDir = c.publicDir;
+      root = c.root;
     },
     transformIndexHtml: {
       order: 'post',
@@ -84,7 +83,10 @@ export function staticShell(): Plugin {
           .replace('<!-- shell:home-all -->', SHOW_ALL_LINES.map(escape).join('<br />'))
           // The shell's styles and the tab's icon stand in the page: a request of their own would
           // each hold the first paint back by a round trip on a slow network.
-          .replace('<!-- shell:style -->', `<style>${readFileSync(SHELL_CSS, 'utf8').trim()}</style>`)
+          .replace(
+            '<!-- shell:style -->',
+            `<style>${readFileSync(resolve(root, 'src/app/shell.css'), 'utf8').trim()}</style>`,
+          )
           .replace('<!-- shell:icon -->', `<link rel="icon" href="${svgDataUrl(resolve(publicDir, 'favicon.svg'))}" />`)
           .replace(
             '<!-- shell:first-slide -->',

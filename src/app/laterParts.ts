@@ -1,7 +1,17 @@
 import { ref } from 'vue';
 
-/**
- * False only while start-up puts the first screen in: parts of it that can wait a moment (the
- * footer bar) follow in a task of their own, so no single task holds the page for long.
+/*
+ * While start-up puts the first screen in, its parts follow one another, each in a task of its
+ * own, so no single task holds the page for long. Outside start-up every part shows at once.
  */
-export const laterPartsShown = ref(true);
+
+/** A screen's content (what its frame holds). */
+export const CONTENT_PART = 1;
+/** What a screen shows below its first lines (a record's details after its name and description). */
+export const REST_PART = 2;
+/** The footer bar. */
+export const FOOTER_PART = 3;
+export const LAST_PART = FOOTER_PART;
+
+/** The parts shown so far: all of them, except while start-up puts the first screen in. */
+export const partsShown = ref(Number.POSITIVE_INFINITY);

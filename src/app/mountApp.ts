@@ -9,7 +9,7 @@ import { loadHostScripts } from './hostScripts';
 import { routes } from './routes';
 import { registerServiceWorker } from './serviceWorker';
 import { SHARED, createShared } from './shared';
-import { laterPartsShown } from './laterParts';
+import { CONTENT_PART, LAST_PART, partsShown } from './laterParts';
 import { nextTask } from './nextTask';
 import { config } from '@/config';
 import { realPlatform } from '@/platform/real';
@@ -43,28 +43,41 @@ async function start(): Promise<void> {
   app.use(router);
   app.provide(SHARED, shared);
 
-  await router.isReady();
-  await nextTask();
-  // Vue builds the first screen off the document.
+  // Vue builds the first screen off the document: the app's frame while the first route is
+  // still being resolved, then the screen in a task of its own.
   const host = document.getElementById('app') as HTMLElement;
   const place = host.nextSibling;
   const parent = host.parentNode as Node;
   host.remove();
-  laterPartsShown.value = false;
+  partsShown.value = 0;
+  // Every screen's frame: its code runs in a task before the screen's own.
+  await import('@/components/PageFrame.vue');
+  await nextTask();
   app.mount(host);
+  await router.isReady();
+  await nextTask();
   await nextTask();
   // Putting it in sets Ionic's elements going, element by element: the frame goes in first, then
-  // each part of the screen (its header, its content...) in a task of its own. The shell stays
-  // beneath until the last part is in, and each part covers its own likeness in the shell.
+  // each element of the screen (its header, its content...) in a task of its own, the content's
+  // first lines built before it goes in and its other parts after. The shell stays beneath until
+  // the last part is in, and each part covers its own likeness in the shell.
   const held = holdBack(host);
   parent.insertBefore(host, place);
   for (const { el, next, into } of held) {
     await nextTask();
+    if (el.matches('ion-content')) {
+      partsShown.value = CONTENT_PART;
+      await nextTask();
+    }
     into.insertBefore(el, next);
   }
-  document.getElementById('app-shell')?.remove();
+  for (let part = CONTENT_PART; part <= LAST_PART; part++) {
+    await nextTask();
+    partsShown.value = part;
+  }
   await nextTask();
-  laterPartsShown.value = true;
+  document.getElementById('app-shell')?.remove();
+  partsShown.value = Number.POSITIVE_INFINITY;
   await nextTask();
   if (!web) void root.initializeApp();
   // The offline worker is not needed for this start: it waits until the page is idle.

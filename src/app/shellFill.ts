@@ -51,7 +51,12 @@ const FIELDS: Record<RecordKind, { name: string; description: string }> = {
  * A record's name and description in the shell's record frame, from the record's reply. The
  * description goes through the same sanitiser as on the screen. True when something was put in.
  */
-export function fillRecord(doc: Document, kind: RecordKind, reply: unknown, sanitize: (html: unknown) => string): boolean {
+export function fillRecord(
+  doc: Document,
+  kind: RecordKind,
+  reply: unknown,
+  sanitize: (html: unknown) => string,
+): boolean {
   const item = asRecord(asList<unknown>(asRecord(reply)?.items)?.[0]);
   const name = item?.[FIELDS[kind].name];
   // Only text shows the same in both; anything else waits for the screen.

@@ -78,6 +78,11 @@ describe('the static shell', () => {
     expect(read(view)).toMatch(new RegExp(`<page-frame [^>]*title="${text}"`));
   });
 
+  it("takes home's show-all words from the screen's own", () => {
+    for (const mark of ['home-why', 'home-all']) expect(shell).toContain(`<!-- shell:${mark} -->`);
+    expect(read('src/pages/home/HomePage.vue')).toMatch(/NO_POSITION_LINE[\s\S]*SHOW_ALL_LINES\[1\]/);
+  });
+
   it('takes the terms from the terms screen, with HTML characters escaped', () => {
     expect(shell).toContain('<!-- shell:terms -->');
     const html = termsHtml();

@@ -236,6 +236,20 @@ describe('HomePage without a position', () => {
     expect([page.edUccAll, page.noPosition]).toEqual([true, false]);
   });
 
+  // The next visit's first paint shows the layout home settled on.
+  it('keeps the mode it settled on: no position, show-all, nearest', async () => {
+    const mode = () => platform.preferences.store.get('homeMode');
+    const page = await refresh();
+    expect(mode()).toBe('noPosition');
+    platform.position.result = { latitude: 51.05, longitude: -30.06 };
+    platform.http.on('getEdUcc/51.05/-30.06', failureOf(500));
+    await refresh(page);
+    expect(mode()).toBe('all');
+    platform.http.on('getEdUcc/51.05/-30.06', valueOf({ items: sites(2) }));
+    await refresh(page);
+    expect(mode()).toBe('nearest');
+  });
+
   it('never opens a banner link that is not a web address', async () => {
     const page = new HomePage(shared);
     page.openBanner('javascript:alert(1)');
