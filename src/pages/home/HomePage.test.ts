@@ -236,6 +236,29 @@ describe('HomePage without a position', () => {
     expect([page.edUccAll, page.noPosition]).toEqual([true, false]);
   });
 
+  it.each([
+    ['noPosition', true, ['I1', 'I2']],
+    ['nearest', false, []],
+    [undefined, false, []],
+  ])(
+    'while the position is awaited after a visit left as %s, shows the show-all layout: %s',
+    async (last, all, shown) => {
+      if (last) platform.preferences.store.set('homeMode', last);
+      storeBanners(2);
+      platform.position.holdRequests = true;
+      const page = new HomePage(shared);
+      void page.doRefresh();
+      await flushPromises();
+      expect([page.showsAll, page.saysNoPosition]).toEqual([all, all]);
+      expect(page.entries.map((e) => (e.kind === 'banner' ? e.alt : e.name))).toEqual(shown);
+      platform.position.result = { latitude: 51.05, longitude: -30.06 };
+      platform.http.on('getEdUcc/51.05/-30.06', valueOf({ items: sites(1) }));
+      platform.position.release();
+      await flushPromises();
+      expect([page.showsAll, page.saysNoPosition]).toEqual([false, false]);
+    },
+  );
+
   // The next visit's first paint shows the layout home settled on.
   it('keeps the mode it settled on: no position, show-all, nearest', async () => {
     const mode = () => platform.preferences.store.get('homeMode');

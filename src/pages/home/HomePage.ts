@@ -29,6 +29,7 @@ export class HomePage {
   private readonly refreshes = new Latest();
   /** Show-all mode came from a position that could not be had: the screen says so and what helps. */
   noPosition = false;
+  /** The mode home last settled on (stored): while the position is awaited, home keeps that layout. */
   private rememberedMode: HomeMode | null = null;
 
   constructor(private readonly shared: Shared) {}
@@ -52,10 +53,25 @@ export class HomePage {
     return !this.shared.kaddoService.edUccAll && this.shared.kaddoService.edUccData === null;
   }
 
+  /** Waiting for a position that could not be had last time: the show-all layout, as then. */
+  private get expectingAll(): boolean {
+    return this.waiting && this.rememberedMode === 'noPosition';
+  }
+
+  /** The show-all layout: show-all mode, or while waiting as the last visit was left. */
+  get showsAll(): boolean {
+    return this.edUccAll || this.expectingAll;
+  }
+
+  /** The line that says why the nearest sites are missing. */
+  get saysNoPosition(): boolean {
+    return this.noPosition || this.expectingAll;
+  }
+
   /** What the content shows, in order, for the current mode. */
   get entries(): HomeEntry[] {
-    const feed = this.shared.kaddoService.edUccData ?? [];
-    const all = this.shared.kaddoService.edUccAll;
+    const feed = this.expectingAll ? bannerFeed(this.images, this.links) : (this.shared.kaddoService.edUccData ?? []);
+    const all = this.showsAll;
     const out: HomeEntry[] = [];
     feed.forEach((entry, i) => {
       const record = asRecord(entry);
@@ -106,6 +122,13 @@ export class HomePage {
         this.links = asList<BannerLink>(stored.links);
       },
       (e: unknown) => this.log(' error getting images from storage' + failureText(e)),
+    );
+
+    void utilityService.getStorageKey(HOME_MODE_KEY).then(
+      (stored) => {
+        if (turn.current() && this.rememberedMode === null) this.rememberedMode = (stored?.value as HomeMode) ?? null;
+      },
+      () => undefined,
     );
 
     let position: { latitude: number; longitude: number };
