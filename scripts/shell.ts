@@ -36,7 +36,7 @@ const SCREEN_MODULES: Record<string, string> = {
   service: 'src/pages/service-details/ServiceDetailsPage.vue',
 };
 
-/** Each screen's chunk with the chunks it imports, as base-relative file names. */
+/** Each screen's chunk with the chunks it imports, as base-relative file names, each after what it imports. */
 export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
@@ -45,13 +45,16 @@ export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[
     const top = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(module));
     if (!top) continue;
     const files = new Set<string>();
+    // What a chunk imports comes before it, so the chunks can be run one by one in this order.
+    const seen = new Set<string>();
     const visit = (c: Rollup.OutputChunk) => {
-      if (files.has(c.fileName)) return;
-      files.add(c.fileName);
+      if (seen.has(c.fileName)) return;
+      seen.add(c.fileName);
       for (const f of c.imports) {
         const next = byFile.get(f);
         if (next) visit(next);
       }
+      files.add(c.fileName);
     };
     visit(top);
     out[screen] = [...files];

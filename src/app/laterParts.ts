@@ -7,10 +7,12 @@ import { ref } from 'vue';
 
 /** A screen's content (what its frame holds). */
 export const CONTENT_PART = 1;
-/** What a screen shows below its first lines (a record's details after its name and description). */
+/** What a screen shows below its first lines (a record's wait times and address after its name and description). */
 export const REST_PART = 2;
+/** What comes after that (a record's contacts and hours). */
+export const DETAILS_PART = 3;
 /** The footer bar. */
-export const FOOTER_PART = 3;
+export const FOOTER_PART = 4;
 export const LAST_PART = FOOTER_PART;
 
 /** The parts shown so far: all of them, except while start-up puts the first screen in. */

@@ -43,16 +43,17 @@ async function start(): Promise<void> {
   app.use(router);
   app.provide(SHARED, shared);
 
-  // Vue builds the first screen off the document: the app's frame while the first route is
-  // still being resolved, then the screen in a task of its own.
+  // Vue builds the first screen off the document, once its code has run.
   const host = document.getElementById('app') as HTMLElement;
   const place = host.nextSibling;
   const parent = host.parentNode as Node;
   host.remove();
   partsShown.value = 0;
-  // Every screen's frame: its code runs in a task before the screen's own.
-  await import('@/components/PageFrame.vue');
-  await nextTask();
+  // The first screen's code, chunk by chunk (what a chunk needs before it), each run in a task of its own.
+  for (const file of firstScreenChunks()) {
+    await import(/* @vite-ignore */ import.meta.env.BASE_URL + file).catch(() => undefined);
+    await nextTask();
+  }
   app.mount(host);
   await router.isReady();
   await nextTask();
@@ -84,6 +85,13 @@ async function start(): Promise<void> {
   whenIdle(() => registerServiceWorker());
 }
 
+/** The chunks of the screen the static shell stands in for, as the build listed them (none in the phone shells). */
+function firstScreenChunks(): string[] {
+  const screen = document.documentElement.dataset.shell;
+  const files = document.querySelector<HTMLElement>(`.shell-screen[data-for~="${screen}"]`)?.dataset.preload;
+  return files ? files.split(' ') : [];
+}
+
 interface Held {
   el: Element;
   next: Node | null;
@@ -96,13 +104,16 @@ interface Held {
  */
 function holdBack(host: HTMLElement): Held[] {
   const held: Held[] = [];
-  for (const page of host.querySelectorAll('.ion-page')) {
-    for (const el of [...page.children]) {
+  const take = (into: Element) => {
+    for (const el of [...into.children]) {
       let next = el.nextSibling;
       while (next instanceof Element) next = next.nextSibling;
-      held.push({ el, next, into: page });
+      held.push({ el, next, into });
+      // A header bar's buttons, title and search bar follow the bar, each on its own.
+      if (el.matches('ion-header')) el.querySelectorAll(':scope > ion-toolbar').forEach(take);
     }
-  }
+  };
+  host.querySelectorAll('.ion-page').forEach(take);
   for (const { el } of held) el.remove();
   return held;
 }
