@@ -103,7 +103,11 @@ export class IonicModals implements ModalPort {
   }
 }
 
+/** A spinner that would only flash for a moment distracts (and building it costs a long task). */
+export const LOADING_GRACE_MS = 300;
+
 export class IonicLoading implements LoadingPort {
+  readonly graceMs = LOADING_GRACE_MS;
   async create(): Promise<LoadingOverlay> {
     const overlay = await (await loadingController()).create({});
     return { present: () => overlay.present(), dismiss: () => overlay.dismiss().catch(() => false) };

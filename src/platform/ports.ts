@@ -162,6 +162,8 @@ export interface LoadingOverlay {
 }
 
 export interface LoadingPort {
+  /** A wait shorter than this shows no overlay at all (none when absent). */
+  readonly graceMs?: number;
   create(): Promise<LoadingOverlay>;
   /** Dismisses the topmost loading overlay; resolves false when there was none. */
   dismissTopmost(): Promise<boolean>;

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLoading } from '@/platform/fakes';
 import { LoaderService } from './LoaderService';
 
@@ -63,5 +63,40 @@ describe('LoaderService', () => {
     expect(() => loader.hideLoader()).not.toThrow();
     await flushPromises();
     await expect(loader.dismiss()).rejects.toThrow();
+  });
+
+  describe('with a grace', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      loading = Object.assign(new FakeLoading(), { graceMs: 300 });
+      loader = new LoaderService(loading);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it('builds no overlay for a wait that ends within it', async () => {
+      loader.showLoader();
+      await vi.advanceTimersByTimeAsync(250);
+      loader.hideLoader();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([loading.presentedCount, loading.visible]).toEqual([0, 0]);
+    });
+
+    it('shows the overlay once a wait outlasts it, and removes it at the hide', async () => {
+      loader.showLoader();
+      await vi.advanceTimersByTimeAsync(350);
+      expect(loading.visible).toBe(1);
+      loader.hideLoader();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loading.visible).toBe(0);
+    });
+
+    it('keeps the later of two overlapping waits', async () => {
+      loader.showLoader();
+      await vi.advanceTimersByTimeAsync(100);
+      loader.hideLoader();
+      loader.showLoader();
+      await vi.advanceTimersByTimeAsync(400);
+      expect([loading.created, loading.visible]).toEqual([1, 1]);
+    });
   });
 });

@@ -7,7 +7,8 @@ interface Show {
 }
 
 /**
- * The loading overlay. A hide that comes before its overlay is on screen makes that overlay
+ * The loading overlay, shown only once a wait outlasts the port's grace. A hide that comes before
+ * its overlay is on screen makes that overlay
  * remove itself as soon as it appears, so a fast reply never leaves one standing. Each hide is
  * matched to one show: with a flag alone, show-hide-show before the first overlay appears would
  * leave an overlay that nothing removes.
@@ -26,6 +27,12 @@ export class LoaderService {
     this.isLoading = true;
     const show: Show = { presented: false, cancelled: false };
     this.shows.push(show);
+    const grace = this.loading.graceMs ?? 0;
+    if (grace > 0) {
+      // A hide within the grace means no overlay is ever built.
+      await new Promise((resolve) => setTimeout(resolve, grace));
+      if (show.cancelled) return this.drop(show);
+    }
     try {
       show.overlay = await this.loading.create();
       await show.overlay.present();
