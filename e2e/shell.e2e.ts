@@ -99,28 +99,41 @@ describe('static shell', () => {
     await expectClean(a);
   });
 
-  it("paints a record's name and description from its early reply, and the screen takes their place", async () => {
-    const a = await start({});
-    const release = await holdApp(a);
-    await a.page.goto(appUrl('/facility-details?objectId=100001'));
-    const shellName = a.page.locator('#app-shell .shell-h1');
-    await expect.poll(() => shellName.innerText()).toBe('Bravik Health Campus');
-    const shellDescription = a.page.locator('#app-shell .shell-description');
-    const shellText = await shellDescription.innerText();
-    expect(shellText).toMatch(/\S/);
-    const shellBoxes = [...(await boxes(shellName)), ...(await boxes(shellDescription))];
-    await shoot(a.page, 'shell-record-filled');
+  /** The first service offered at the facility: its id and name. */
+  async function firstService(): Promise<{ id: string; name: string }> {
+    const reply = (await (await fetch(appUrl('/kaddo/webservice/1/getServicesForFacility/100001'))).json()) as {
+      items: { object_id: number; serviceName: string }[];
+    };
+    return { id: String(reply.items[0].object_id), name: reply.items[0].serviceName };
+  }
 
-    release();
-    await expect.poll(() => a.page.locator('#app-shell').count(), { timeout: 15_000 }).toBe(0);
-    const name = screen(a.page).locator('h1.title');
-    const description = screen(a.page).locator('.description');
-    expect(await name.innerText()).toBe('Bravik Health Campus');
-    expect(await description.innerText()).toBe(shellText);
-    expect([...(await boxes(name)), ...(await boxes(description))]).toEqual(shellBoxes);
-    expect(await shifts(a)).toBeLessThanOrEqual(0.02);
-    await expectClean(a);
-  });
+  it.each(['facility', 'service'] as const)(
+    "paints a %s's name and description from its early reply, and the screen takes their place",
+    async (kind) => {
+      const { id, name: expected } =
+        kind === 'facility' ? { id: '100001', name: 'Bravik Health Campus' } : await firstService();
+      const a = await start({});
+      const release = await holdApp(a);
+      await a.page.goto(appUrl(`/${kind}-details?objectId=${id}`));
+      const shellName = a.page.locator('#app-shell .shell-h1');
+      await expect.poll(() => shellName.innerText()).toBe(expected);
+      const shellDescription = a.page.locator('#app-shell .shell-description');
+      const shellText = await shellDescription.innerText();
+      expect(shellText).toMatch(/\S/);
+      const shellBoxes = [...(await boxes(shellName)), ...(await boxes(shellDescription))];
+      await shoot(a.page, `shell-${kind}-filled`);
+
+      release();
+      await expect.poll(() => a.page.locator('#app-shell').count(), { timeout: 15_000 }).toBe(0);
+      const name = screen(a.page).locator('h1.title');
+      const description = screen(a.page).locator('.description');
+      expect(await name.innerText()).toBe(expected);
+      expect(await description.innerText()).toBe(shellText);
+      expect([...(await boxes(name)), ...(await boxes(description))]).toEqual(shellBoxes);
+      expect(await shifts(a)).toBeLessThanOrEqual(0.02);
+      await expectClean(a);
+    },
+  );
 
   it('opens a facility from its address with one request for it, nothing pushed down as it arrives', async () => {
     const a = await start({});
