@@ -5,14 +5,16 @@ import { ref } from 'vue';
  * own, so no single task holds the page for long. Outside start-up every part shows at once.
  */
 
+/** A screen's header bar. */
+export const HEADER_PART = 1;
 /** A screen's content (what its frame holds). */
-export const CONTENT_PART = 1;
+export const CONTENT_PART = 2;
 /** What a screen shows below its first lines (a record's wait times and address after its name and description). */
-export const REST_PART = 2;
+export const REST_PART = 3;
 /** What comes after that (a record's contacts and hours). */
-export const DETAILS_PART = 3;
+export const DETAILS_PART = 4;
 /** The footer bar. */
-export const FOOTER_PART = 4;
+export const FOOTER_PART = 5;
 export const LAST_PART = FOOTER_PART;
 
 /** The parts shown so far: all of them, except while start-up puts the first screen in. */

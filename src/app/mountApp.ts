@@ -9,7 +9,7 @@ import { loadHostScripts } from './hostScripts';
 import { routes } from './routes';
 import { registerServiceWorker } from './serviceWorker';
 import { SHARED, createShared } from './shared';
-import { CONTENT_PART, LAST_PART, partsShown } from './laterParts';
+import { CONTENT_PART, HEADER_PART, LAST_PART, partsShown } from './laterParts';
 import { nextTask } from './nextTask';
 import { config } from '@/config';
 import { realPlatform } from '@/platform/real';
@@ -40,7 +40,6 @@ async function start(): Promise<void> {
     const first = await firstRead;
     if (first !== linked) await router.replace(first ?? '/');
   }
-  app.use(router);
   app.provide(SHARED, shared);
 
   // Vue builds the first screen off the document, once its code has run.
@@ -54,9 +53,14 @@ async function start(): Promise<void> {
     await import(/* @vite-ignore */ import.meta.env.BASE_URL + file).catch(() => undefined);
     await nextTask();
   }
+  // The router resolves the first screen a task later (its code waits one during start-up), so
+  // the app's frame is built first and the screen in a task of its own.
+  app.use(router);
   app.mount(host);
   await router.isReady();
   await nextTask();
+  await nextTask();
+  partsShown.value = HEADER_PART;
   await nextTask();
   // Putting it in sets Ionic's elements going, element by element: the frame goes in first, then
   // each element of the screen (its header, its content...) in a task of its own, the content's
