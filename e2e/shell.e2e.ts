@@ -1,7 +1,17 @@
 /* The first paint of each way in comes from the static shell, and the app takes over without
    moving what the shell painted. */
 import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, expectClean, newPage, noLoader, screen, shoot, type AppPage, type PageOptions } from './harness';
+import {
+  SCHEMES,
+  appUrl,
+  expectClean,
+  newPage,
+  noLoader,
+  screen,
+  shoot,
+  type AppPage,
+  type PageOptions,
+} from './harness';
 import { TERMS_PARAGRAPHS } from '../src/pages/tos/terms';
 
 const apps: AppPage[] = [];
@@ -72,32 +82,35 @@ describe('static shell', () => {
   const boxes = (l: import('playwright-core').Locator) =>
     l.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as Record<string, number>));
 
-  it('paints home as the last visit left it without a position, banners included, and home takes their place', async () => {
-    const a = await start({});
-    await a.page.goto(appUrl('/home'));
-    const appBanners = screen(a.page).locator('.banner img');
-    await expect.poll(() => appBanners.count(), { timeout: 15_000 }).toBe(3);
-    await noLoader(a.page);
+  it.each(SCHEMES)(
+    'paints home as the last visit left it without a position, banners included, and home takes their place (%s)',
+    async (colorScheme) => {
+      const a = await start({ colorScheme });
+      await a.page.goto(appUrl('/home'));
+      const appBanners = screen(a.page).locator('.banner img');
+      await expect.poll(() => appBanners.count(), { timeout: 15_000 }).toBe(3);
+      await noLoader(a.page);
 
-    // The next visit, before the app's code has arrived.
-    const release = await holdApp(a);
-    await a.page.reload();
-    const shellBanners = a.page.locator('#app-shell .shell-banners img');
-    await expect.poll(() => shellBanners.count()).toBe(3);
-    expect(await a.page.locator('#app-shell .shell-why').isVisible()).toBe(true);
-    expect(await a.page.locator('#app-shell .shell-rows').isVisible()).toBe(false);
-    const shellBoxes = await boxes(shellBanners);
-    const shellWhy = await boxes(a.page.locator('#app-shell .shell-why'));
-    await shoot(a.page, 'shell-home-show-all');
+      // The next visit, before the app's code has arrived.
+      const release = await holdApp(a);
+      await a.page.reload();
+      const shellBanners = a.page.locator('#app-shell .shell-banners img');
+      await expect.poll(() => shellBanners.count()).toBe(3);
+      expect(await a.page.locator('#app-shell .shell-why').isVisible()).toBe(true);
+      expect(await a.page.locator('#app-shell .shell-rows').isVisible()).toBe(false);
+      const shellBoxes = await boxes(shellBanners);
+      const shellWhy = await boxes(a.page.locator('#app-shell .shell-why'));
+      await shoot(a.page, `shell-home-show-all-${colorScheme}`);
 
-    release();
-    await expect.poll(() => a.page.locator('#app-shell').count(), { timeout: 15_000 }).toBe(0);
-    await noLoader(a.page);
-    expect(await boxes(appBanners)).toEqual(shellBoxes);
-    expect(await boxes(screen(a.page).locator('.why-all'))).toEqual(shellWhy);
-    expect(await shifts(a)).toBeLessThanOrEqual(0.02);
-    await expectClean(a);
-  });
+      release();
+      await expect.poll(() => a.page.locator('#app-shell').count(), { timeout: 15_000 }).toBe(0);
+      await noLoader(a.page);
+      expect(await boxes(appBanners)).toEqual(shellBoxes);
+      expect(await boxes(screen(a.page).locator('.why-all'))).toEqual(shellWhy);
+      expect(await shifts(a)).toBeLessThanOrEqual(0.02);
+      await expectClean(a);
+    },
+  );
 
   /** The first service offered at the facility: its id and name. */
   async function firstService(): Promise<{ id: string; name: string }> {
