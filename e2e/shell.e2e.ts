@@ -100,7 +100,7 @@ describe('static shell', () => {
       expect(await a.page.locator('#app-shell .shell-rows').isVisible()).toBe(false);
       const shellBoxes = await boxes(shellBanners);
       const shellWhy = await boxes(a.page.locator('#app-shell .shell-why'));
-      await shoot(a.page, `shell-home-show-all-${colorScheme}`);
+      await shoot(a.page, 'shell-home-show-all');
 
       release();
       await expect.poll(() => a.page.locator('#app-shell').count(), { timeout: 15_000 }).toBe(0);
