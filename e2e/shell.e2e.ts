@@ -133,7 +133,8 @@ describe('static shell', () => {
       const shellDescription = a.page.locator('#app-shell .shell-description');
       const shellText = await shellDescription.innerText();
       expect(shellText).toMatch(/\S/);
-      const shellBoxes = [...(await boxes(shellName)), ...(await boxes(shellDescription))];
+      const shellIcon = a.page.locator(`#app-shell .shell-icon.shell-${kind}`);
+      const shellBoxes = [...(await boxes(shellIcon)), ...(await boxes(shellName)), ...(await boxes(shellDescription))];
       await shoot(a.page, `shell-${kind}-filled`);
 
       release();
@@ -142,7 +143,8 @@ describe('static shell', () => {
       const description = screen(a.page).locator('.description');
       expect(await name.innerText()).toBe(expected);
       expect(await description.innerText()).toBe(shellText);
-      expect([...(await boxes(name)), ...(await boxes(description))]).toEqual(shellBoxes);
+      const icon = screen(a.page).locator('.title-icon');
+      expect([...(await boxes(icon)), ...(await boxes(name)), ...(await boxes(description))]).toEqual(shellBoxes);
       expect(await shifts(a)).toBeLessThanOrEqual(0.02);
       await expectClean(a);
     },

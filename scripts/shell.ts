@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { businessOutline, medkitOutline } from 'ionicons/icons';
 import type { Plugin, Rollup } from 'vite';
 import { TERMS_DATE, TERMS_PARAGRAPHS } from '../src/pages/tos/terms';
 import { TUTORIAL_SLIDES } from '../src/pages/tutorial/slides';
@@ -24,6 +25,13 @@ export function svgDataUrl(file: string): string {
     .replace(/"/g, "'")
     .replace(/[<>#%&{}()\n]/g, (c) => encodeURIComponent(c));
   return `data:image/svg+xml,${text}`;
+}
+
+/** An icon of the icon set as inline markup (its data address holds the SVG as text). */
+export function iconSvg(icon: string): string {
+  const svg = icon.replace(/^data:image\/svg\+xml;utf8,/, '');
+  if (!svg.startsWith('<svg')) throw new Error('icon: not an SVG data address');
+  return svg.replace('<svg ', '<svg aria-hidden="true" ');
 }
 
 /** The screen module each shell screen stands in for. */
@@ -82,6 +90,8 @@ export function staticShell(): Plugin {
         const preload = ctx.bundle ? screenFiles(ctx.bundle) : {};
         let out = html
           .replace('<!-- shell:terms -->', termsHtml())
+          .replace('<!-- shell:icon-facility -->', iconSvg(businessOutline))
+          .replace('<!-- shell:icon-service -->', iconSvg(medkitOutline))
           .replace('<!-- shell:home-why -->', escape(NO_POSITION_LINE))
           .replace('<!-- shell:home-all -->', SHOW_ALL_LINES.map(escape).join('<br />'))
           // The shell's styles and the tab's icon stand in the page: a request of their own would

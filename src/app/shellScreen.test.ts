@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { screenFiles, termsHtml } from '../../scripts/shell';
+import { iconSvg, screenFiles, termsHtml } from '../../scripts/shell';
 import { linkedStart } from './AppComponent';
 import { routes } from './routes';
 import { shellScreenFor, webFirstRunFlags } from './shellScreen';
@@ -81,6 +81,16 @@ describe('the static shell', () => {
   it("takes home's show-all words from the screen's own", () => {
     for (const mark of ['home-why', 'home-all']) expect(shell).toContain(`<!-- shell:${mark} -->`);
     expect(read('src/pages/home/HomePage.vue')).toMatch(/NO_POSITION_LINE[\s\S]*SHOW_ALL_LINES\[1\]/);
+  });
+
+  it("draws a record's kind with the screen's own icons", () => {
+    for (const kind of ['facility', 'service']) expect(shell).toContain(`<!-- shell:icon-${kind} -->`);
+    expect(read('src/pages/facility-details/FacilityDetailsPage.vue')).toContain(':icon="businessOutline"');
+    expect(read('src/pages/service-details/ServiceDetailsPage.vue')).toContain(':icon="medkitOutline"');
+    expect(iconSvg("data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg'><path d='M0 0'/></svg>")).toBe(
+      "<svg aria-hidden=\"true\" xmlns='http://www.w3.org/2000/svg'><path d='M0 0'/></svg>",
+    );
+    expect(() => iconSvg('data:image/png;base64,AAAA')).toThrow();
   });
 
   it('takes the terms from the terms screen, with HTML characters escaped', () => {
