@@ -101,11 +101,8 @@ export function staticShell(): Plugin {
             `<style>${readFileSync(resolve(root, 'src/app/shell.css'), 'utf8').trim()}</style>`,
           )
           .replace('<!-- shell:icon -->', `<link rel="icon" href="${svgDataUrl(resolve(publicDir, 'favicon.svg'))}" />`)
-          .replace(
-            '<!-- shell:first-slide -->',
-            // A background, not an <img>: an image element would be decoded on every visit, this only on the tutorial's.
-            `<style>html[data-shell='tutorial'] .shell-slide { background-image: url("${svgDataUrl(resolve(publicDir, TUTORIAL_SLIDES[0].src))}"); }</style>`,
-          )
+          // Only the tutorial's shell gives this image its address (main.ts): other visits never decode it.
+          .replace('<!-- shell:first-slide -->', svgDataUrl(resolve(publicDir, TUTORIAL_SLIDES[0].src)))
           .replace(
             /<script type="module"(?![^>]*\sblocking=)([^>]*\ssrc="[^"]*(?:main\.ts|\/index-[^"]*\.js)")/,
             '<script type="module" blocking="render"$1',

@@ -5,7 +5,7 @@
 // has been painted, so neither its bytes nor its start-up work hold that screen back. A tab in the
 // background does not paint: there the app starts at once, and it starts after a while all the same.
 import { parseRecordAddress } from './app/recordAddress';
-import { fillHome, fillRecord, type RecordKind } from './app/shellFill';
+import { fillHome, fillRecord, fillTutorial, type RecordKind } from './app/shellFill';
 import { shellScreenFor, webFirstRunFlags } from './app/shellScreen';
 import { config } from './config';
 import { askingEarly } from './platform/earlyReplies';
@@ -26,7 +26,7 @@ function paintShell(): ShellReady {
   const flags = webFirstRunFlags(window);
   const screen = flags ? shellScreenFor(location.pathname, flags) : 'plain';
   document.documentElement.dataset.shell = screen;
-  if (screen === 'tutorial') return 'image';
+  if (screen === 'tutorial') return fillTutorial(document) ? 'image' : 'paint';
   if (screen === 'home') return fillHome(document) ? 'image' : 'paint';
   if (screen === 'facility' || screen === 'service') return askForRecord(screen) ?? 'paint';
   return 'paint';

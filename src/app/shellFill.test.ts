@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fillHome, fillRecord } from './shellFill';
+import { fillHome, fillRecord, fillTutorial } from './shellFill';
 import { sanitizeHtml } from './sanitize';
 
 const svg = btoa('<svg xmlns="http://www.w3.org/2000/svg"><rect width="4" height="1"/></svg>');
@@ -46,6 +46,16 @@ describe('fillHome', () => {
     expect(fillHome(document)).toBe(false);
     expect(document.documentElement.dataset.home).toBe('noPosition');
     expect(banners()).toEqual([]);
+  });
+});
+
+describe('fillTutorial', () => {
+  it('gives the first picture its address only when asked', () => {
+    document.body.innerHTML = '<div class="shell-slide"><img alt="" data-src="data:image/svg+xml,%3Csvg/%3E" /></div>';
+    const img = document.querySelector('img')!;
+    expect(img.getAttribute('src')).toBeNull();
+    expect(fillTutorial(document)).toBe(true);
+    expect(img.getAttribute('src')).toBe('data:image/svg+xml,%3Csvg/%3E');
   });
 });
 

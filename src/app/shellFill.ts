@@ -1,6 +1,7 @@
 /*
  * What the static shell can show of a visit's first screen from what is already on the device or
- * asked for early: home's banners as the last visit left them, a record's name and description.
+ * asked for early: the tutorial's first picture, home's banners as the last visit left them, a
+ * record's name and description.
  * Each goes where the screen puts it, in its size, so the app's screen takes its place without a
  * move. No framework imports: it runs before the app's code is fetched.
  */
@@ -37,6 +38,14 @@ export function fillHome(doc: Document): boolean {
     painted = true;
   }
   return painted;
+}
+
+/** The tutorial's first picture: its address is given only on the tutorial's visit. */
+export function fillTutorial(doc: Document): boolean {
+  const img = doc.querySelector<HTMLImageElement>('.shell-slide img[data-src]');
+  if (!img?.dataset.src) return false;
+  img.src = img.dataset.src;
+  return true;
 }
 
 export type RecordKind = 'facility' | 'service';
