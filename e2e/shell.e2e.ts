@@ -25,11 +25,15 @@ async function start(options: PageOptions): Promise<AppPage> {
     // Layout shifts from the first paint on, as a person would see them.
     initScripts: [
       `window.__shifts = 0; new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__shifts += e.value; }).observe({ type: 'layout-shift', buffered: true });`,
+      ...(options.initScripts ?? []),
     ],
   });
   apps.push(a);
   return a;
 }
+
+const boxes = (l: import('playwright-core').Locator) =>
+  l.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as Record<string, number>));
 
 const shifts = (a: AppPage) => a.page.evaluate(() => (window as unknown as { __shifts: number }).__shifts);
 
@@ -64,6 +68,30 @@ describe('static shell', () => {
     await expectClean(a);
   });
 
+  it("paints the tutorial's first picture at the size the tutorial shows it, so it is painted once", async () => {
+    const a = await start({
+      storage: { tutorial: '' },
+      initScripts: [
+        `window.__lcp = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__lcp.push(e.url.slice(0, 5)); }).observe({ type: 'largest-contentful-paint', buffered: true });`,
+      ],
+    });
+    const release = await holdApp(a);
+    await a.page.goto(appUrl('/'));
+    const shellPicture = a.page.locator('#app-shell .shell-slide img');
+    await expect
+      .poll(() => shellPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(360);
+    const shellBox = await boxes(shellPicture);
+    release();
+    await expect.poll(() => a.page.locator('#app-shell').count(), { timeout: 15_000 }).toBe(0);
+    const picture = screen(a.page).locator('.slide img').first();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(360);
+    expect(await boxes(picture)).toEqual(shellBox);
+    // The screen's picture, painted no larger than the shell's, is no new largest paint.
+    expect(await a.page.evaluate(() => (window as unknown as { __lcp: string[] }).__lcp)).toEqual(['data:']);
+    await expectClean(a);
+  });
+
   it.each([
     ['/', { tutorial: '' }, 'tutorial'],
     ['/home', {}, 'home'],
@@ -78,9 +106,6 @@ describe('static shell', () => {
     expect(await shown.count()).toBe(1);
     expect((await shown.getAttribute('data-for'))?.split(' ')).toContain(shell);
   });
-
-  const boxes = (l: import('playwright-core').Locator) =>
-    l.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as Record<string, number>));
 
   it.each(SCHEMES)(
     'paints home as the last visit left it without a position, banners included, and home takes their place (%s)',
