@@ -6,7 +6,7 @@
 // background does not paint: there the app starts at once, and it starts after a while all the same.
 import { parseRecordAddress } from './app/recordAddress';
 import { fillHome, fillRecord, fillTutorial, type RecordKind } from './app/shellFill';
-import { shellScreenFor, webFirstRunFlags } from './app/shellScreen';
+import { shellScreenChunks, shellScreenFor, webFirstRunFlags } from './app/shellScreen';
 import { config } from './config';
 import { askingEarly } from './platform/earlyReplies';
 import { FetchHttp } from './platform/http';
@@ -64,10 +64,7 @@ try {
 
 /** The chosen screen's own chunks, fetched beside the app's instead of after it has started. */
 function preloadScreen(): void {
-  const files = document.querySelector<HTMLElement>(
-    `.shell-screen[data-for~="${document.documentElement.dataset.shell}"]`,
-  )?.dataset.preload;
-  for (const file of files?.split(' ') ?? []) {
+  for (const file of shellScreenChunks(document)) {
     const link = document.createElement('link');
     link.rel = 'modulepreload';
     link.href = import.meta.env.BASE_URL + file;

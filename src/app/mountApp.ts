@@ -11,6 +11,7 @@ import { registerServiceWorker } from './serviceWorker';
 import { SHARED, createShared } from './shared';
 import { CONTENT_PART, HEADER_PART, LAST_PART, partsShown } from './laterParts';
 import { nextTask } from './nextTask';
+import { shellScreenChunks } from './shellScreen';
 import { config } from '@/config';
 import { realPlatform } from '@/platform/real';
 import '@/theme/app.css';
@@ -49,7 +50,8 @@ async function start(): Promise<void> {
   host.remove();
   partsShown.value = 0;
   // The first screen's code, chunk by chunk (what a chunk needs before it), each run in a task of its own.
-  for (const file of firstScreenChunks()) {
+  // None in the phone shells, whose shell is the plain bar.
+  for (const file of shellScreenChunks(document)) {
     await import(/* @vite-ignore */ import.meta.env.BASE_URL + file).catch(() => undefined);
     await nextTask();
   }
@@ -87,13 +89,6 @@ async function start(): Promise<void> {
   if (!web) void root.initializeApp();
   // The offline worker is not needed for this start: it waits until the page is idle.
   whenIdle(() => registerServiceWorker());
-}
-
-/** The chunks of the screen the static shell stands in for, as the build listed them (none in the phone shells). */
-function firstScreenChunks(): string[] {
-  const screen = document.documentElement.dataset.shell;
-  const files = document.querySelector<HTMLElement>(`.shell-screen[data-for~="${screen}"]`)?.dataset.preload;
-  return files ? files.split(' ') : [];
 }
 
 interface Held {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { iconSvg, screenFiles, termsHtml } from '../../scripts/shell';
 import { linkedStart } from './AppComponent';
 import { routes } from './routes';
-import { shellScreenFor, webFirstRunFlags } from './shellScreen';
+import { shellScreenChunks, shellScreenFor, webFirstRunFlags } from './shellScreen';
 
 const returning = { tos: 'done', tutorial: 'done' };
 
@@ -120,5 +120,17 @@ describe("the shell screens' chunks", () => {
     const files = screenFiles(bundle as never);
     expect(files.home.sort()).toEqual(['assets/HomePage.js', 'assets/ion-list.js', 'assets/start.js']);
     expect(files.search).toBeUndefined();
+  });
+});
+
+describe('shellScreenChunks', () => {
+  it("lists the shown screen's chunks, and none for a screen without them", () => {
+    document.body.innerHTML = `<div class="shell-screen" data-for="facility service" data-preload="a.js b.js"></div>
+      <div class="shell-screen" data-for="plain"></div>`;
+    document.documentElement.dataset.shell = 'service';
+    expect(shellScreenChunks(document)).toEqual(['a.js', 'b.js']);
+    document.documentElement.dataset.shell = 'plain';
+    expect(shellScreenChunks(document)).toEqual([]);
+    delete document.documentElement.dataset.shell;
   });
 });

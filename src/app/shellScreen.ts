@@ -62,3 +62,10 @@ export function webPreference(win: Window, key: string): string | null {
     return null;
   }
 }
+
+/** The chunks of the screen the shell shows, as the build listed them (each after what it imports). */
+export function shellScreenChunks(doc: Document): string[] {
+  const screen = doc.documentElement.dataset.shell;
+  const files = doc.querySelector<HTMLElement>(`.shell-screen[data-for~="${screen}"]`)?.dataset.preload;
+  return files ? files.split(' ') : [];
+}
