@@ -7,7 +7,7 @@
  */
 import { bannerSrc } from '@/pages/home/banner';
 import { HOME_MODE_KEY } from '@/pages/home/homeTexts';
-import { asList, asRecord } from '@/services/values';
+import { asList, asRecord, firstItem } from '@/services/values';
 import { webPreference } from './shellScreen';
 
 /**
@@ -66,7 +66,7 @@ export function fillRecord(
   reply: unknown,
   sanitize: (html: unknown) => string,
 ): boolean {
-  const item = asRecord(asList<unknown>(asRecord(reply)?.items)?.[0]);
+  const item = firstItem(reply);
   const name = item?.[FIELDS[kind].name];
   // Only text shows the same in both; anything else waits for the screen.
   if (!item || typeof name !== 'string' || name === '') return false;

@@ -4,7 +4,7 @@ import type { Shared } from '@/app/shared';
 import { recordAddress, type AddressState } from '@/app/recordAddress';
 import type { HttpFailure } from '@/platform/http';
 import { savedRepliesFor, type SavedReply } from '@/services/savedReplies';
-import { asList, asRecord, textOf } from '@/services/values';
+import { firstItem, textOf } from '@/services/values';
 
 type Deps = Pick<Shared, 'utilityService' | 'platform' | 'config'>;
 
@@ -37,7 +37,7 @@ export class RecordKeeper {
     } catch {
       return null;
     }
-    const item = asRecord(asList(asRecord(copy?.reply)?.items)?.[0]);
+    const item = firstItem(copy?.reply);
     return copy && item ? { item, savedAt: copy.savedAt } : null;
   }
 

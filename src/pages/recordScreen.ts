@@ -6,7 +6,7 @@ import type { Pending } from '@/platform/pending';
 import { Latest, type Turn } from '@/services/latest';
 import { deviceText, failureText } from '@/services/log';
 import type { BookmarkableRecord } from '@/services/types';
-import { asList, asRecord, idText } from '@/services/values';
+import { firstItem, idText } from '@/services/values';
 import { AddressedScreen } from './addressedScreen';
 import {
   RecordActions,
@@ -24,8 +24,6 @@ import { RecordKeeper } from './recordKeep';
 type DocType = 'Facility' | 'SAF';
 
 /** The first item of a record reply, or null when it has none. */
-const firstItem = (reply: unknown) => asRecord(asList(asRecord(reply)?.items)?.[0]);
-
 export abstract class RecordScreen extends AddressedScreen {
   override objectId: unknown = null;
   /** The record as the directory sent it (its first item); null until one arrives. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { equalsNumber, idKey, idText, sortByName } from './values';
+import { equalsNumber, firstItem, idKey, idText, sortByName } from './values';
 
 describe('equalsNumber', () => {
   it.each([
@@ -40,4 +40,19 @@ it('sorts by character code, capitals first, ties in their order', () => {
     { n: 'Émile', i: 5 },
   ];
   expect(sortByName(list, (x) => x.n).map((x) => x.i)).toEqual([2, 4, 3, 1, 5]);
+});
+
+describe('firstItem', () => {
+  it.each([
+    [{ items: [{ a: 1 }, { a: 2 }] }, { a: 1 }],
+    [{ items: [] }, null],
+    [{ items: [null] }, null],
+    [{ items: [[1]] }, null],
+    [{ items: 'x' }, null],
+    [{}, null],
+    [null, null],
+    ['{"items":[{}]}', null],
+  ])('%j gives %j', (reply, item) => {
+    expect(firstItem(reply)).toEqual(item);
+  });
 });

@@ -37,6 +37,11 @@ export function asRecord(v: unknown): Record<string, unknown> | null {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 }
 
+/** The first item of a service reply (`{ items: [...] }`) when it is an object; null otherwise. */
+export function firstItem(reply: unknown): Record<string, unknown> | null {
+  return asRecord(asList<unknown>(asRecord(reply)?.items)?.[0]);
+}
+
 export function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);

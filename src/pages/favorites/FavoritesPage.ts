@@ -3,7 +3,7 @@ import { isOpen24 } from '@/pages/record';
 import { recordOpenStatus, type OpenStatus } from '@/services/openNow';
 import { savedKeyOf, savedRepliesFor, type SavedReply } from '@/services/savedReplies';
 import type { Bookmark } from '@/services/types';
-import { asList, asRecord, sortByName } from '@/services/values';
+import { firstItem, sortByName } from '@/services/values';
 
 type Deps = Pick<Shared, 'utilityService' | 'platform'>;
 
@@ -43,7 +43,7 @@ export class FavoritesPage {
   /** Known only from a kept record reply; none otherwise. */
   openStatusOf(b: Bookmark): OpenStatus | null {
     const reply = this.saved[savedKeyOf(b.docType, b.objectId)]?.reply;
-    const record = asRecord(asList<unknown>(asRecord(reply)?.items)?.[0]);
+    const record = firstItem(reply);
     return record ? recordOpenStatus(record, this.now, isOpen24(record.v_is24Hrs)) : null;
   }
 

@@ -1,7 +1,7 @@
 import type { Shared } from '@/app/shared';
 import type { Turn } from '@/services/latest';
 import { deviceText, failureText } from '@/services/log';
-import { asList, asRecord, numberOrNull, textOrNull } from '@/services/values';
+import { asRecord, firstItem, numberOrNull, textOrNull } from '@/services/values';
 
 export const POSITION_LIMIT_MS = 5000;
 
@@ -93,7 +93,7 @@ async function postalCodePosition(
 ): Promise<{ latitude: number; longitude: number } | null> {
   const outcome = await shared.kaddoService.getLocationByPostalCode(code).toOutcome();
   if (outcome.kind !== 'value') return null;
-  const first = asRecord(asList(asRecord(outcome.value)?.items)?.[0]);
+  const first = firstItem(outcome.value);
   const latitude = numberOrNull(first?.latitude);
   const longitude = numberOrNull(first?.longitude);
   return latitude !== null && longitude !== null ? { latitude, longitude } : null;

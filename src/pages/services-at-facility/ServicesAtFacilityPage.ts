@@ -3,7 +3,7 @@ import type { HttpFailure } from '@/platform/http';
 import { deviceText, failureText } from '@/services/log';
 import { Latest } from '@/services/latest';
 import type { BookmarkableRecord, WaitTimesSite } from '@/services/types';
-import { asList, asRecord, idText, isNonEmpty, isPresent } from '@/services/values';
+import { firstItem, idText, isNonEmpty, isPresent } from '@/services/values';
 import { waitText } from '@/services/waitTimes';
 import {
   RecordActions,
@@ -97,7 +97,7 @@ export class ServicesAtFacilityPage extends AddressedScreen {
     const turn = this.listReplies.ongoing();
     this.shared.kaddoService.getFacility(this.objectId).subscribe({
       value: (reply) => {
-        const item = asRecord(asList(asRecord(reply)?.items)?.[0]);
+        const item = firstItem(reply);
         if (item && turn.current()) this.facilityDescription = item.v_description;
       },
       failure: () => hide(),
