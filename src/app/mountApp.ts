@@ -117,7 +117,7 @@ function holdBack(host: HTMLElement): Held[] {
   // A screen's own footer goes in before its content, so the content is laid out at its final
   // height (a picture sized to it would otherwise shrink when the footer follows).
   const footerFirst = (h: Held) => (h.el.matches('ion-content') ? 1 : 0);
-  return [...held].sort((a, b) => footerFirst(a) - footerFirst(b));
+  return held.sort((a, b) => footerFirst(a) - footerFirst(b));
 }
 
 /** After the page's load event, once the browser has a moment to spare. */

@@ -8,8 +8,8 @@ interface Show {
 
 /**
  * The loading overlay, shown only once a wait outlasts the port's grace. A hide that comes before
- * its overlay is on screen makes that overlay
- * remove itself as soon as it appears, so a fast reply never leaves one standing. Each hide is
+ * its overlay is on screen makes that overlay remove itself as soon as it appears, so a fast reply
+ * never leaves one standing. Each hide is
  * matched to one show: with a flag alone, show-hide-show before the first overlay appears would
  * leave an overlay that nothing removes.
  */

@@ -124,12 +124,14 @@ export class HomePage {
       (e: unknown) => this.log(' error getting images from storage' + failureText(e)),
     );
 
-    void utilityService.getStorageKey(HOME_MODE_KEY).then(
-      (stored) => {
-        if (turn.current() && this.rememberedMode === null) this.rememberedMode = (stored?.value as HomeMode) ?? null;
-      },
-      () => undefined,
-    );
+    // Read once: after the first refresh this screen knows the mode it settled on itself.
+    if (this.rememberedMode === null)
+      void utilityService.getStorageKey(HOME_MODE_KEY).then(
+        (stored) => {
+          if (turn.current() && this.rememberedMode === null) this.rememberedMode = (stored?.value as HomeMode) ?? null;
+        },
+        () => undefined,
+      );
 
     let position: { latitude: number; longitude: number };
     try {
