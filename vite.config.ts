@@ -72,7 +72,7 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: defaults,
     build: {
-      target: 'es2022',
+      target: ['chrome89', 'safari15'],
       sourcemap: false,
       rolldownOptions: {
         // Ionic's component modules declare no side effects of their own; without this every
