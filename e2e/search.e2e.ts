@@ -84,7 +84,7 @@ describe('search', () => {
     await expect.poll(() => screen(page).getByText('Search must be at least three characters').isVisible()).toBe(true);
 
     await screen(page).locator('ion-searchbar input').fill('clin');
-    const suggestions = screen(page).locator('.suggestions ion-item');
+    const suggestions = screen(page).locator('.suggestions [role=option]');
     await expect.poll(() => suggestions.count()).toBeGreaterThan(0);
     expect(await suggestions.count()).toBeLessThanOrEqual(5);
     expect(await screen(page).getByText('Search must be at least three characters').count()).toBe(0);
