@@ -124,14 +124,26 @@ describe('wait-time blocks', () => {
     expect(k.p.loading.visible).toBe(0);
   });
 
-  it('keeps the shown block when a refresh fails, but clears it on the next entry', async () => {
-    const page = open();
+  it.each([
+    ['one site', 'fails', { snapshotWindow: 1, sites: [site()] }, failureOf(500)],
+    ['the campus', 'fails', campus('true'), failureOf(500)],
+    ['the campus', 'is still on its way', campus('true'), null],
+    ['the campus', 'answers without sites', campus('true'), valueOf({ snapshotWindow: 1, sites: [] })],
+  ])('keeps the block of %s while a refresh %s, but clears it on the next entry', async (_n, _w, waits, refresh) => {
+    const page = open({ items: [RECORD] }, waits);
     await flushPromises();
-    k.p.http.on('getWaitTimes/42', failureOf(500));
+    const shown = rowsOf(page);
+    if (refresh) k.p.http.on('getWaitTimes/42', refresh);
+    else k.p.http.hold('getWaitTimes/42');
     page.doRefresh();
     await flushPromises();
-    expect(rowsOf(page)).toEqual([['Emergency Wait Time', 'wait', '1h 20min']]);
+    expect(rowsOf(page)).toEqual(shown);
+    if (!refresh) k.p.http.held[0].resolve(failureOf(500));
+    await flushPromises();
+    expect(rowsOf(page)).toEqual(shown);
+    k.p.http.on('getWaitTimes/42', valueOf(null));
     page.willEnter();
+    for (const held of k.p.http.held.slice(1)) held.resolve(valueOf(null));
     await flushPromises();
     expect(page.waitBlock).toBeNull();
     expect(k.p.loading.visible).toBe(0);
