@@ -324,16 +324,29 @@ describe('record', () => {
   });
 
   it.each([
-    [{ v_otherDisabledAccessNote: '<p>Ramp</p>' }, { wheelchair: false, wheelchairDesc: null, note: null }],
+    [{ v_otherDisabledAccessNote: '<p>Ramp</p>' }, { wheelchair: false, wheelchairDesc: null, note: '<p>Ramp</p>' }],
+    [
+      {
+        v_wheelchairAccess: 'No',
+        v_otherDisabledAccess: 'No',
+        v_otherDisabledAccessNote: 'Please call ahead to arrange assistance',
+      },
+      { wheelchair: false, wheelchairDesc: null, note: 'Please call ahead to arrange assistance' },
+    ],
     [
       { v_wheelchairAccess: 'Yes', v_wheelchairAccessDesc: 'Lift', v_otherDisabledAccessNote: 'Ramp' },
       { wheelchair: true, wheelchairDesc: 'Lift', note: 'Ramp' },
     ],
     [
       { v_otherDisabledAccess: 'Yes', v_wheelchairAccessDesc: 'Lift', v_otherDisabledAccessNote: 'Ramp' },
-      { wheelchair: false, wheelchairDesc: null, note: 'Ramp' },
+      { wheelchair: false, wheelchairDesc: 'Lift', note: 'Ramp' },
     ],
-    [{ v_wheelchairAccess: 'yes', v_wheelchairAccessDesc: 'Lift' }, null],
+    [
+      { v_wheelchairAccess: 'No', v_wheelchairAccessDesc: 'Three steps at the door' },
+      { wheelchair: false, wheelchairDesc: 'Three steps at the door', note: null },
+    ],
+    [{ v_wheelchairAccess: 'yes', v_wheelchairAccessDesc: 'Lift' }, { wheelchair: false, wheelchairDesc: 'Lift', note: null }],
+    [{ v_wheelchairAccess: 'yes', v_otherDisabledAccess: 'No', v_wheelchairAccessDesc: '' }, null],
   ])('accessibility %o', async (fields, section) => {
     const page = open({ items: [{ ...RECORD, ...fields }] });
     await flushPromises();
