@@ -345,7 +345,10 @@ describe('record', () => {
       { v_wheelchairAccess: 'No', v_wheelchairAccessDesc: 'Three steps at the door' },
       { wheelchair: false, wheelchairDesc: 'Three steps at the door', note: null },
     ],
-    [{ v_wheelchairAccess: 'yes', v_wheelchairAccessDesc: 'Lift' }, { wheelchair: false, wheelchairDesc: 'Lift', note: null }],
+    [
+      { v_wheelchairAccess: 'yes', v_wheelchairAccessDesc: 'Lift' },
+      { wheelchair: false, wheelchairDesc: 'Lift', note: null },
+    ],
     [{ v_wheelchairAccess: 'yes', v_otherDisabledAccess: 'No', v_wheelchairAccessDesc: '' }, null],
   ])('accessibility %o', async (fields, section) => {
     const page = open({ items: [{ ...RECORD, ...fields }] });
