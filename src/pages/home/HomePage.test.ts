@@ -319,6 +319,21 @@ describe('distance format', () => {
     expect(distanceText(value)).toBeNull();
   });
 
+  // Numbers of 1e21 and more print in exponent form; none of them may throw, on home or the full list.
+  it.each([
+    [1e21, null],
+    [1e210, null],
+    ['1e+210', null],
+    [Number.MAX_VALUE, null],
+    [-1e300, null],
+    [Infinity, null],
+    [1e20, '100,000,000,000,000,000,000 km'],
+    [1e-7, '0 km'],
+    [5e-324, '0 km'],
+  ])('formats %s or leaves it out, never throwing', (value, text) => {
+    expect(distanceText(value)).toBe(text);
+  });
+
   it('reads a distance sent as numeric text', () => {
     expect(distanceText('1234.56')).toBe('1,234.6 km');
   });
