@@ -207,17 +207,38 @@ describe('HomePage without a position', () => {
     expect(platform.loading.visible).toBe(0);
   });
 
-  it('with none stored yet, waits for the banners start-up is still fetching', async () => {
+  it('with none stored yet, shows the show-all layout at once and adds the banners start-up fetches when they come', async () => {
     let stored: () => void = () => undefined;
     shared.utilityService.imagesSettled = new Promise((resolve) => (stored = resolve));
     const page = await refresh();
+    expect([page.waiting, page.showsAll, page.saysNoPosition]).toEqual([false, true, true]);
     expect(page.entries).toEqual([]);
-    expect(platform.loading.visible).toBe(1);
+    expect(platform.loading.visible).toBe(0);
     storeBanners(2);
     stored();
     await flushPromises();
     expect(page.entries.filter((e) => e.kind === 'banner').map((b) => b.alt)).toEqual(['I1', 'I2']);
-    expect(platform.loading.visible).toBe(0);
+    expect(errorLogs()).toEqual([]);
+  });
+
+  it('a resources request still out after 5000 ms is logged as such, not as a storage time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      shared.utilityService.imagesSettled = new Promise(() => {});
+      platform.position.result = { latitude: 51.05, longitude: -30.06 };
+      platform.http.on('getEdUcc/', valueOf({ items: sites(2) }));
+      const page = await refresh();
+      expect(page.waiting).toBe(true);
+      vi.advanceTimersByTime(5000);
+      await flushPromises();
+      expect(feed()).toEqual(['F1', 'F2']);
+      expect(errorLogs()).toEqual([
+        expect.stringContaining(" banners not shown: start-up's resources request unanswered"),
+      ]);
+      expect(errorLogs()[0]).not.toContain('storage');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows an empty feed when no banners are stored', async () => {
@@ -249,11 +270,16 @@ describe('HomePage without a position', () => {
       const page = new HomePage(shared);
       void page.doRefresh();
       await flushPromises();
-      expect([page.showsAll, page.saysNoPosition]).toEqual([all, all]);
+      // The remembered layout stands, without the line (its room kept) until the position has really failed.
+      expect([page.showsAll, page.saysNoPosition, page.keepsWhyRoom]).toEqual([all, false, all]);
       expect(page.entries.map((e) => (e.kind === 'banner' ? e.alt : e.name))).toEqual(shown);
       platform.position.result = { latitude: 51.05, longitude: -30.06 };
-      platform.http.on('getEdUcc/51.05/-30.06', valueOf({ items: sites(1) }));
+      platform.http.hold('getEdUcc/51.05/-30.06');
       platform.position.release();
+      await flushPromises();
+      // The position is in, the nearby request out: no line says it is missing.
+      expect([page.showsAll, page.saysNoPosition]).toEqual([all, false]);
+      platform.http.held[0].resolve(valueOf({ items: sites(1) }));
       await flushPromises();
       expect([page.showsAll, page.saysNoPosition]).toEqual([false, false]);
     },
@@ -317,6 +343,21 @@ describe('distance format', () => {
 
   it.each([[0], [undefined], [null], [''], ['far'], [Number.NaN]])('%s gives no distance', (value) => {
     expect(distanceText(value)).toBeNull();
+  });
+
+  // Numbers of 1e21 and more print in exponent form; none of them may throw, on home or the full list.
+  it.each([
+    [1e21, null],
+    [1e210, null],
+    ['1e+210', null],
+    [Number.MAX_VALUE, null],
+    [-1e300, null],
+    [Infinity, null],
+    [1e20, '100,000,000,000,000,000,000 km'],
+    [1e-7, '0 km'],
+    [5e-324, '0 km'],
+  ])('formats %s or leaves it out, never throwing', (value, text) => {
+    expect(distanceText(value)).toBe(text);
   });
 
   it('reads a distance sent as numeric text', () => {

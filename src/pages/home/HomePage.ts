@@ -63,9 +63,14 @@ export class HomePage {
     return this.edUccAll || this.expectingAll;
   }
 
-  /** The line that says why the nearest sites are missing. */
+  /** The line that says why the nearest sites are missing: only once the position has failed. */
   get saysNoPosition(): boolean {
-    return this.noPosition || this.expectingAll;
+    return this.showsAll && this.noPosition;
+  }
+
+  /** Waiting in the remembered layout: the line's room is kept, so it does not push the rest down if it comes. */
+  get keepsWhyRoom(): boolean {
+    return this.expectingAll && !this.noPosition;
   }
 
   /** What the content shows, in order, for the current mode. */
@@ -103,25 +108,35 @@ export class HomePage {
     this.links = null;
     kaddoService.mergedFacilitiesImages = [];
 
-    // The feed is built only once the banner read has answered: a local read, so this costs
-    // nothing, and a refused position (which can answer first) still shows every banner.
-    // Nothing stored yet (a first visit, or the last resources failed): start-up's banner request may
-    // still be on its way, so its answer is waited for, within the same limit.
-    const read = async () =>
-      (await utilityService.getStorageObject('images')) ??
-      utilityService.imagesSettled.then(() => utilityService.getStorageObject('images'));
-    const bannersRead = withTimeLimit(
-      read(),
+    // The feed is built only once the stored banners are read: a local read, so this costs nothing,
+    // and a refused position (which can answer first) still shows every banner.
+    const take = (value: unknown): boolean => {
+      const stored = asRecord(value);
+      if (!turn.current() || !stored) return false;
+      this.images = asList<BannerImage>(stored.images);
+      this.links = asList<BannerLink>(stored.links);
+      return true;
+    };
+    const storedRead = withTimeLimit(
+      utilityService.getStorageObject('images'),
       BANNER_READ_TIMEOUT_MS,
       ` timed out after ${BANNER_READ_TIMEOUT_MS} ms`,
-    ).then(
-      (value) => {
-        const stored = asRecord(value);
-        if (!turn.current() || !stored) return;
-        this.images = asList<BannerImage>(stored.images);
-        this.links = asList<BannerLink>(stored.links);
-      },
-      (e: unknown) => this.log(' error getting images from storage' + failureText(e)),
+    ).then(take, (e: unknown) => {
+      this.log(' error getting images from storage' + failureText(e));
+      return null;
+    });
+    // Nothing stored yet (a first visit, or the last resources failed): start-up's banner request may
+    // still be on its way over the network. Its answer is taken when it comes.
+    const fetched = storedRead.then(async (found) => {
+      if (found !== false) return;
+      await utilityService.imagesSettled;
+      if (!turn.current()) return;
+      take(await utilityService.getStorageObject('images').catch(() => null));
+    });
+    const bannersRead = storedRead.then(() =>
+      withTimeLimit(fetched, BANNER_READ_TIMEOUT_MS, '').catch(() =>
+        this.log(` banners not shown: start-up's resources request unanswered after ${BANNER_READ_TIMEOUT_MS} ms`),
+      ),
     );
 
     // Read once: after the first refresh this screen knows the mode it settled on itself.
@@ -137,11 +152,17 @@ export class HomePage {
     try {
       position = await platform.position.getCurrentPosition(POSITION_TIMEOUT_MS);
     } catch {
-      await bannersRead;
+      // The show-all layout at once: banners still coming over the network are added when they come.
+      await storedRead;
       if (turn.current()) {
         this.show(bannerFeed(this.images, this.links), true);
         this.noPosition = true;
         this.remember('noPosition');
+        void fetched.then(() => {
+          if (!turn.current() || !this.images) return;
+          this.shared.kaddoService.mergedFacilitiesImages = [];
+          this.show(bannerFeed(this.images, this.links), true);
+        });
       }
       return ionLoader.hideLoader();
     }
