@@ -9,13 +9,14 @@ import { asList, asRecord, isPresent, textOf } from '@/services/values';
 import { bannerAlt, bannerSrc } from './banner';
 import { distanceText } from './distance';
 import { HOME_MODE_KEY, type HomeMode } from './homeTexts';
+import { SiteStates, type SiteState } from './siteStates';
 
 export const POSITION_TIMEOUT_MS = 5000;
 /** The banner read has the position's limit: a store that never answers must not hold the loader and placeholders. */
 export const BANNER_READ_TIMEOUT_MS = POSITION_TIMEOUT_MS;
 
 export type HomeEntry =
-  | { kind: 'site'; key: string; name: string; distance: string | null; objectId: unknown }
+  | { kind: 'site'; key: string; name: string; distance: string | null; objectId: unknown; state: SiteState | null }
   | { kind: 'banner'; key: string; src: string; alt: string; link: unknown };
 
 // The back-button rule holds for the whole app, so it is installed once however often home is rebuilt.
@@ -31,8 +32,12 @@ export class HomePage {
   noPosition = false;
   /** The mode home last settled on (stored): while the position is awaited, home keeps that layout. */
   private rememberedMode: HomeMode | null = null;
+  /** The nearest sites' current waits and statuses, asked for as their rows come into view. */
+  readonly siteStates: SiteStates;
 
-  constructor(private readonly shared: Shared) {}
+  constructor(private readonly shared: Shared) {
+    this.siteStates = new SiteStates(shared);
+  }
 
   /** Once per screen object: below the framework's own back navigation, leave the app when there is nowhere to go back to. */
   created(): void {
@@ -94,6 +99,7 @@ export class HomePage {
           name,
           distance: distanceText(record._dist_),
           objectId: record.object_id,
+          state: this.siteStates.of(record.object_id),
         });
       }
     });
@@ -103,6 +109,7 @@ export class HomePage {
   async doRefresh(): Promise<void> {
     const { kaddoService, utilityService, ionLoader, platform } = this.shared;
     const turn = this.refreshes.next();
+    this.siteStates.restart();
     ionLoader.showLoader();
     this.images = null;
     this.links = null;
@@ -208,6 +215,11 @@ export class HomePage {
     kaddoService.mergedFacilitiesImages.push(...feed);
     kaddoService.edUccData = kaddoService.mergedFacilitiesImages;
     kaddoService.edUccAll = all;
+  }
+
+  /** Leaving home: wait times still on their way are dropped. */
+  willLeave(): void {
+    this.siteStates.stop();
   }
 
   openSearch(): void {
