@@ -225,3 +225,19 @@ describe("home's nearest sites with their state", () => {
     expect(app.trap.pageErrors).toEqual([]);
   });
 });
+
+describe('home without a position', () => {
+  it('lists the sites nearest the postal code of Settings, under a line naming it', async () => {
+    app = await newPage({ storage: { postalCode: JSON.stringify({ setting: true, postalCodeText: 'x2a-2c3' }) } });
+    const { page } = app;
+    const nearby = page.waitForRequest(/\/getEdUcc\/(?!0\/0)/);
+    await openHome(app);
+    expect(new URL((await nearby).url()).pathname).toMatch(/\/getEdUcc\/51\.08977\/-30\.12949$/);
+    const s = screen(page);
+    await s.getByText('Nearest Emergency Departments / Urgent Care Centres from postal code X2A 2C3').waitFor();
+    expect(await s.locator('.feed .site-row').count()).toBeGreaterThan(3);
+    expect(await s.locator('.feed .site-distance').first().textContent()).toMatch(/^\d+(\.\d)? km$/);
+    expect(await s.locator('.why-all').count()).toBe(0);
+    await expectClean(app);
+  });
+});

@@ -492,3 +492,39 @@ describe('HomePage site states', () => {
     expect(waitPaths()).toEqual(['getWaitTimes/1']);
   });
 });
+
+describe('HomePage from the postal code of Settings', () => {
+  const setting = (on: boolean, text = 'a1b-2c3') =>
+    platform.preferences.store.set('postalCode', JSON.stringify({ setting: on, postalCodeText: text }));
+
+  it('without a position, lists the sites nearest the code under a line naming it', async () => {
+    setting(true);
+    platform.http
+      .on('getLocation/A1B%202C3', valueOf({ items: [{ latitude: 51.1, longitude: -30.2 }] }))
+      .on('getEdUcc/51.1/-30.2', valueOf({ items: sites(2) }));
+    const page = await refresh();
+    expect([page.edUccAll, page.saysNoPosition]).toEqual([false, false]);
+    expect(feed()).toEqual(['F1', 'F2']);
+    expect(page.nearestLine).toBe('Nearest Emergency Departments / Urgent Care Centres from postal code A1B 2C3');
+    // With the position back, the list is from it again.
+    platform.position.result = { latitude: 51.05, longitude: -30.06 };
+    platform.http.on('getEdUcc/51.05/-30.06', valueOf({ items: sites(1) }));
+    await refresh(page);
+    expect(page.nearestLine).toBe('Nearest Emergency Departments / Urgent Care Centres from your current location');
+  });
+
+  it.each([
+    ['switched off', () => setting(false), /^Your position isn't available, so/, 0],
+    ['switched on without a code', () => setting(true, '  '), /^Your position isn't available, so/, 0],
+    ['not found', () => setting(true), /postal code A1B 2C3 in Settings couldn't be found/, 1],
+  ])('a postal code %s leaves the show-all layout with advice that works', async (_name, store, why, lookups) => {
+    store();
+    platform.http.on('getLocation/', valueOf({ items: [] }));
+    const page = await refresh();
+    expect([page.edUccAll, page.saysNoPosition]).toEqual([true, true]);
+    expect(page.whyLine).toMatch(why);
+    expect(platform.http.paths(config.kaddoUrl).filter((p) => p.startsWith('getLocation/'))).toHaveLength(lookups);
+    expect(platform.http.paths(config.kaddoUrl).filter((p) => p.startsWith('getEdUcc'))).toEqual([]);
+    expect(platform.loading.visible).toBe(0);
+  });
+});
