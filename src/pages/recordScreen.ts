@@ -40,6 +40,8 @@ export abstract class RecordScreen extends AddressedScreen {
   private readonly keeper: RecordKeeper;
   private readonly recordReplies = new Latest();
   private lastReply: unknown = null;
+  /** A record request of the current record is on its way. */
+  protected recordPending = false;
 
   constructor(
     protected readonly shared: Shared,
@@ -76,6 +78,7 @@ export abstract class RecordScreen extends AddressedScreen {
     this.bookmark = false;
     this.savedAt = null;
     this.lastReply = null;
+    this.recordPending = false;
     this.objectId = hasId(state.objectId) ? state.objectId : null;
     this.followed();
   }
@@ -97,9 +100,14 @@ export abstract class RecordScreen extends AddressedScreen {
     this.hours = [];
     // A slower answer for an earlier entry (perhaps another record) must not replace a newer one.
     const turn = this.recordReplies.next();
+    this.recordPending = true;
+    const done = () => {
+      settled();
+      if (turn.current()) this.recordPending = false;
+    };
     request.subscribe({
       value: (reply) => {
-        settled();
+        done();
         if (!turn.current()) return;
         const item = firstItem(reply);
         if (!item) return this.recordFailed(id);
@@ -108,7 +116,7 @@ export abstract class RecordScreen extends AddressedScreen {
         this.keeper.keep(id, reply);
         this.recordArrived();
       },
-      failure: (failure) => void this.standIn(id, failure, turn, settled),
+      failure: (failure) => void this.standIn(id, failure, turn, done),
     });
   }
 
@@ -118,6 +126,14 @@ export abstract class RecordScreen extends AddressedScreen {
     if (!turn.current()) return;
     if (!copy) return this.recordFailed(id, failure);
     this.takeRecord(copy.item, copy.savedAt);
+  }
+
+  /**
+   * Nothing but the directory's own answer is shown and none is on its way (an earlier request
+   * failed, or only the kept copy came): the record is worth asking for again.
+   */
+  protected get recordWanted(): boolean {
+    return !this.recordPending && (this.record === null || this.savedAt !== null);
   }
 
   protected takeRecord(item: Record<string, unknown>, savedAt: string | null): void {

@@ -70,6 +70,8 @@ export class FacilityDetailsPage extends RecordScreen {
     this.clearWaitTimes();
     if (!this.enterRecord()) return;
     this.entryHide = holdLoader(this.shared.ionLoader);
+    // The record is asked for once per facility; after a failure, entering again asks again.
+    if (this.recordWanted) this.getFacilityData(this.objectId);
     this.getWaitTimes(this.objectId, this.entryHide);
     this.scrollToTop();
   }
@@ -78,8 +80,8 @@ export class FacilityDetailsPage extends RecordScreen {
     this.fetchRecord(id, this.shared.kaddoService.getFacility(id));
   }
 
+  /** The block shown stays as it is (campus rows included) until an answer with sites replaces it. */
   getWaitTimes(id: unknown, hide: () => void = holdLoader(this.shared.ionLoader)): void {
-    this.displayBhcPeds = false;
     const turn = this.waitReplies.next();
     fetchFacilitySites(
       this.shared,

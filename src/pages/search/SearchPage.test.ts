@@ -268,6 +268,38 @@ describe('paging', () => {
     expect(platform.loading.visible).toBe(0);
   });
 
+  it.each([
+    [60, 503],
+    [60, 404],
+    [35, 503],
+    [35, 0],
+  ])('%i results, page 2 fails with %i: "More ..." stays and asks for that page again', async (total, status) => {
+    const { page, platform, searches } = setup();
+    let failNext = true;
+    platform.http.on('getSearchResults/', (url) => {
+      const start = Number(/setStart=(\d+)/.exec(url)?.[1] ?? 1);
+      if (start === 21 && failNext) {
+        failNext = false;
+        return failureOf(status);
+      }
+      return valueOf(reply(Math.min(20, total - start + 1), total, start));
+    });
+    page.searchBarSelect();
+    await flushPromises();
+    page.searchMoreResults();
+    await flushPromises();
+    expect(page.showMore).toBe(true);
+    page.searchMoreResults();
+    await flushPromises();
+    expect(page.searchResultsData?.map((r) => r.object_id)).toEqual(
+      Array.from({ length: Math.min(40, total) }, (_, i) => [i + 1]),
+    );
+    if (total > 40) page.searchMoreResults();
+    await flushPromises();
+    const starts = searches().map((s) => s.keys.find(([k]) => k === 'setStart')?.[1]);
+    expect(starts).toEqual(total > 40 ? [undefined, '21', '21', '41'] : [undefined, '21', '21']);
+  });
+
   it('a second tap while a page is on its way asks for nothing more', async () => {
     const { page, platform, searches } = setup();
     platform.http.on('getSearchResults/', valueOf(reply(20, 60)));

@@ -176,7 +176,9 @@ export class SearchPage {
       },
       failure: (failure) => {
         this.finish(turn);
-        if (turn.current()) this.applyFailure(failure, path);
+        if (!turn.current()) return;
+        this.pageBack();
+        this.applyFailure(failure, path);
       },
     });
   }
@@ -185,6 +187,7 @@ export class SearchPage {
     this.now = new Date();
     const results = resultsOf(reply);
     if (!results) {
+      this.pageBack();
       this.messages = ['notFound'];
       this.searchResultsData = null;
       return this.log(path);
@@ -195,6 +198,16 @@ export class SearchPage {
     if (this.pageCount !== 0 && this.searchResultsData) this.searchResultsData.push(...rows);
     else this.searchResultsData = rows;
     Object.assign(this, counts);
+  }
+
+  /**
+   * A next page that did not arrive leaves the paging where it was, so "More ..." asks for that page
+   * again instead of skipping it. Pages go one at a time, so a current failure is the last page asked.
+   */
+  private pageBack(): void {
+    if (!this.pageCount) return;
+    this.pageCount = Math.max(0, this.pageCount - PAGE_SIZE);
+    this.setStart = this.pageCount > 0 ? this.pageCount + 1 : null;
   }
 
   private applyFailure(failure: HttpFailure, path: string): void {
