@@ -118,6 +118,31 @@ describe('PwtPage zones', () => {
   });
 });
 
+describe('PwtPage zone kept through a pause', () => {
+  it('stores the zone chosen when the app is paused on the screen, not once it was left or is gone', async () => {
+    zones('Central', 'South');
+    waits(reply([]));
+    const page = new PwtPage(shared, { optionsPopover: Popover });
+    page.created();
+    await entered(page);
+    const choosing = page.openOptions();
+    platform.popovers.respond('South');
+    await choosing;
+    platform.app.pause();
+    await flushPromises();
+    expect(platform.preferences.store.get('cityOption')).toBe('South');
+
+    page.willLeave();
+    platform.preferences.store.set('cityOption', 'Central');
+    platform.app.pause();
+    page.destroyed();
+    await entered(page);
+    platform.app.pause();
+    await flushPromises();
+    expect(platform.preferences.store.get('cityOption')).toBe('Central');
+  });
+});
+
 describe('PwtPage sites', () => {
   beforeEach(() => zones('Central'));
 

@@ -50,19 +50,40 @@ export class PwtPage {
    */
   private readonly zoneReplies = new Latest();
   private readonly waitReplies = new Latest();
+  /** Between will-enter and will-leave: the zone on screen is the one to keep. */
+  private shown = false;
+  private stopPause: () => void = () => undefined;
 
   constructor(
     private readonly shared: Shared,
     private readonly parts: PwtViewParts = {},
   ) {}
 
+  /** The zone is also stored when the app is paused or the page hidden: a reload or a closed tab never leaves the screen. */
+  created(): void {
+    this.stopPause = this.shared.platform.app.onPause(() => {
+      if (this.shown) this.storeZone();
+    });
+  }
+
+  destroyed(): void {
+    this.stopPause();
+    this.stopPause = () => undefined;
+  }
+
   willEnter(): void {
+    this.shown = true;
     this.error = false;
     this.displayWaitTimesError = false;
     void this.displayWaitTimes();
   }
 
   willLeave(): void {
+    this.shown = false;
+    this.storeZone();
+  }
+
+  private storeZone(): void {
     // With no zone ever chosen (zones failed) there is nothing to remember, and the old choice stays.
     if (isNonEmpty(this.cityOption)) void this.shared.utilityService.setStorageKey(ZONE_KEY, this.cityOption as string);
   }
