@@ -16,6 +16,7 @@ import type {
   ModalPort,
   NavigationPort,
   NavState,
+  OpenedLinksPort,
   RouteChange,
   OverlayResult,
   Platform,
@@ -275,6 +276,17 @@ export class FakeBrowser implements BrowserPort {
   }
 }
 
+export class FakeLinks implements OpenedLinksPort {
+  private readonly handlers: ((url: string) => void)[] = [];
+  onOpen(handler: (url: string) => void): void {
+    this.handlers.push(handler);
+  }
+  /** The phone hands the app a link. */
+  open(url: string): void {
+    this.handlers.forEach((h) => h(url));
+  }
+}
+
 export class FakeAnalytics implements AnalyticsPort {
   readonly commands: unknown[][] = [];
   command(...args: unknown[]): void {
@@ -450,6 +462,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   network: FakeNetwork;
   browser: FakeBrowser;
+  links: FakeLinks;
   analytics: FakeAnalytics;
   alerts: FakeAlerts;
   toasts: FakeToasts;
@@ -473,6 +486,7 @@ export function fakePlatform(): FakePlatform {
     share: new FakeShare(),
     network: new FakeNetwork(),
     browser: new FakeBrowser(),
+    links: new FakeLinks(),
     analytics: new FakeAnalytics(),
     alerts: new FakeAlerts(),
     toasts: new FakeToasts(),

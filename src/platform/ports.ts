@@ -94,6 +94,15 @@ export interface NetworkPort {
   onChange(handler: (online: boolean) => void): () => void;
 }
 
+/**
+ * Links the phone hands to the app (App Links, Universal Links), the one that started it
+ * included. Nothing comes in the browser, where the address itself is the link.
+ */
+export interface OpenedLinksPort {
+  /** Calls the handler with each opened link's full URL. */
+  onOpen(handler: (url: string) => void): void;
+}
+
 /** Hands a URL to the phone: system browser, dialler, mail or maps. Callers check the scheme first. */
 export interface BrowserPort {
   open(url: string): Promise<void>;
@@ -212,6 +221,7 @@ export interface Platform {
   share: SharePort;
   network: NetworkPort;
   browser: BrowserPort;
+  links: OpenedLinksPort;
   analytics: AnalyticsPort;
   alerts: AlertPort;
   toasts: ToastPort;
