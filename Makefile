@@ -37,10 +37,13 @@ shells: build
 	node scripts/cap.mjs sync
 
 # Launcher icons and splash screens of both projects from assets/logo.svg (drawn by scripts/icons.ts).
+# The tool rewrites the Android manifest's layout (nothing else in it), so it is kept as it was.
 shell-assets: deps
+	@cp android/app/src/main/AndroidManifest.xml android/AndroidManifest.xml.keep
 	$(NPX) capacitor-assets generate --ios --android --assetPath assets \
 	  --iconBackgroundColor '#00557f' --iconBackgroundColorDark '#00557f' \
-	  --splashBackgroundColor '#00557f' --splashBackgroundColorDark '#0d3a55'
+	  --splashBackgroundColor '#00557f' --splashBackgroundColorDark '#0d3a55' --logoSplashScale 0.3; \
+	status=$$?; mv android/AndroidManifest.xml.keep android/app/src/main/AndroidManifest.xml; exit $$status
 
 # Builds, seeds when needed, and serves the stand-in services on PORT and the app on APP_PORT.
 # The app is built against the stand-ins on PORT unless the service URLs are set by hand.

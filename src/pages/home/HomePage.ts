@@ -6,16 +6,25 @@ import { Latest, type Turn } from '@/services/latest';
 import { deviceText, failureText } from '@/services/log';
 import type { BannerImage, BannerLink, EdUccItem, FeedEntry } from '@/services/types';
 import { asList, asRecord, isPresent, textOf } from '@/services/values';
+import { formPostalCode, postalCodePosition } from '../search/location';
 import { bannerAlt, bannerSrc } from './banner';
 import { distanceText } from './distance';
-import { HOME_MODE_KEY, type HomeMode } from './homeTexts';
+import {
+  HOME_MODE_KEY,
+  NEAREST_LINE,
+  NEAREST_LINE_FROM,
+  NO_POSITION_LINE,
+  postalCodeNotFoundLine,
+  type HomeMode,
+} from './homeTexts';
+import { SiteStates, type SiteState } from './siteStates';
 
 export const POSITION_TIMEOUT_MS = 5000;
 /** The banner read has the position's limit: a store that never answers must not hold the loader and placeholders. */
 export const BANNER_READ_TIMEOUT_MS = POSITION_TIMEOUT_MS;
 
 export type HomeEntry =
-  | { kind: 'site'; key: string; name: string; distance: string | null; objectId: unknown }
+  | { kind: 'site'; key: string; name: string; distance: string | null; objectId: unknown; state: SiteState | null }
   | { kind: 'banner'; key: string; src: string; alt: string; link: unknown };
 
 // The back-button rule holds for the whole app, so it is installed once however often home is rebuilt.
@@ -29,10 +38,18 @@ export class HomePage {
   private readonly refreshes = new Latest();
   /** Show-all mode came from a position that could not be had: the screen says so and what helps. */
   noPosition = false;
+  /** The postal code the nearest sites are listed from, when there was no position; null: the position. */
+  from: string | null = null;
+  /** The postal code of Settings as read at the last refresh without a position (formed), or null. */
+  postalCodeText: string | null = null;
   /** The mode home last settled on (stored): while the position is awaited, home keeps that layout. */
   private rememberedMode: HomeMode | null = null;
+  /** The nearest sites' current waits and statuses, asked for as their rows come into view. */
+  readonly siteStates: SiteStates;
 
-  constructor(private readonly shared: Shared) {}
+  constructor(private readonly shared: Shared) {
+    this.siteStates = new SiteStates(shared);
+  }
 
   /** Once per screen object: below the framework's own back navigation, leave the app when there is nowhere to go back to. */
   created(): void {
@@ -73,6 +90,16 @@ export class HomePage {
     return this.expectingAll && !this.noPosition;
   }
 
+  /** The line above the nearest sites: from the position, or from the postal code it named. */
+  get nearestLine(): string {
+    return this.from ? `${NEAREST_LINE_FROM} ${this.from}` : NEAREST_LINE;
+  }
+
+  /** Why the nearest sites are missing, and what helps. */
+  get whyLine(): string {
+    return this.postalCodeText ? postalCodeNotFoundLine(this.postalCodeText) : NO_POSITION_LINE;
+  }
+
   /** What the content shows, in order, for the current mode. */
   get entries(): HomeEntry[] {
     const feed = this.expectingAll ? bannerFeed(this.images, this.links) : (this.shared.kaddoService.edUccData ?? []);
@@ -94,6 +121,7 @@ export class HomePage {
           name,
           distance: distanceText(record._dist_),
           objectId: record.object_id,
+          state: this.siteStates.of(record.object_id),
         });
       }
     });
@@ -103,6 +131,7 @@ export class HomePage {
   async doRefresh(): Promise<void> {
     const { kaddoService, utilityService, ionLoader, platform } = this.shared;
     const turn = this.refreshes.next();
+    this.siteStates.restart();
     ionLoader.showLoader();
     this.images = null;
     this.links = null;
@@ -148,10 +177,20 @@ export class HomePage {
         () => undefined,
       );
 
-    let position: { latitude: number; longitude: number };
+    let position: { latitude: number; longitude: number } | null = null;
+    let from: string | null = null;
     try {
       position = await platform.position.getCurrentPosition(POSITION_TIMEOUT_MS);
     } catch {
+      // No position: the postal code of Settings, when it is switched on, found as the search finds it.
+      const code = await this.storedPostalCode();
+      const found = code && turn.current() ? await postalCodePosition(this.shared, code) : null;
+      if (code && found) {
+        position = found;
+        from = code;
+      }
+    }
+    if (!position) {
       // The show-all layout at once: banners still coming over the network are added when they come.
       await storedRead;
       if (turn.current()) {
@@ -170,13 +209,27 @@ export class HomePage {
     const outcome = await kaddoService.getEdUcc(position.latitude, position.longitude).toOutcome();
     await bannersRead;
     if (turn.current()) {
-      if (outcome.kind === 'value') this.showNearby(outcome.value, turn);
+      if (outcome.kind === 'value') this.showNearby(outcome.value, turn, from);
       else this.showAll(turn, ' error getting educc ' + failureText(outcome.failure));
     }
     ionLoader.hideLoader();
   }
 
-  private showNearby(reply: unknown, turn: Turn): void {
+  /** The formed postal code of Settings when the setting is on and a code is stored, else null. */
+  private async storedPostalCode(): Promise<string | null> {
+    const utility = this.shared.utilityService;
+    try {
+      const setting = asRecord(await utility.getStorageObject('postalCode'));
+      const text = setting?.setting === true ? textOf(setting.postalCodeText) : '';
+      this.postalCodeText = text.trim() === '' ? null : formPostalCode(text);
+    } catch (e) {
+      this.log(' error getting postal code from storage ' + failureText(e));
+      this.postalCodeText = null;
+    }
+    return this.postalCodeText;
+  }
+
+  private showNearby(reply: unknown, turn: Turn, from: string | null = null): void {
     const items = asList<unknown>(asRecord(reply)?.items);
     // A reply without a list of sites is a broken reply: the same road as a failed request.
     if (!items)
@@ -186,6 +239,7 @@ export class HomePage {
     const sites = items.filter((item) => asRecord(item) !== null) as EdUccItem[];
     if (sites.length === 0) return this.showAll(turn);
     this.show(nearbyFeed(sites, this.images, this.links), false);
+    this.from = from;
     this.remember('nearest');
   }
 
@@ -208,6 +262,11 @@ export class HomePage {
     kaddoService.mergedFacilitiesImages.push(...feed);
     kaddoService.edUccData = kaddoService.mergedFacilitiesImages;
     kaddoService.edUccAll = all;
+  }
+
+  /** Leaving home: wait times still on their way are dropped. */
+  willLeave(): void {
+    this.siteStates.stop();
   }
 
   openSearch(): void {

@@ -87,7 +87,8 @@ export async function locateByPosition(origin: SearchOrigin, shared: Shared, tur
   return true;
 }
 
-async function postalCodePosition(
+/** The position of a formed postal code by the directory, or null when it is not found or the lookup fails. */
+export async function postalCodePosition(
   shared: Shared,
   code: string,
 ): Promise<{ latitude: number; longitude: number } | null> {
