@@ -156,3 +156,39 @@ describe('a record opened offline', () => {
     await expectClean(app);
   });
 });
+
+describe('other screens back online', () => {
+  it('the contacts replace their kept copy, and a search that got no answer is asked again', async () => {
+    app = await newPage();
+    const { page, context } = app;
+    await open(app, '/');
+    await page.waitForURL(/\/home$/);
+    await tab(page, '/contacts');
+    await tab(page, '/search');
+    await page.waitForFunction(() => document.activeElement?.closest('ion-searchbar') !== null);
+
+    await context.setOffline(true);
+    const input = screen(page).locator('ion-searchbar input');
+    await input.fill('clinic');
+    await input.press('Enter');
+    await screen(page).getByText('Problem with search. Please try again later').waitFor();
+    await settled(page);
+    let asked = asksFor(page, /\/getSearchResults\/clinic/);
+    await context.setOffline(false);
+    await asked;
+    await expect.poll(() => screen(page).locator('.rows > li').count(), { timeout: 10_000 }).toBe(20);
+    expect(await screen(page).getByText('Problem with search. Please try again later').count()).toBe(0);
+
+    await context.setOffline(true);
+    await tab(page, '/contacts');
+    await notice(page)
+      .getByText(/You're offline: showing what was saved on this device/)
+      .waitFor();
+    asked = asksFor(page, /\/getContacts/);
+    await context.setOffline(false);
+    await asked;
+    await expect.poll(() => notice(page).count(), { timeout: 10_000 }).toBe(0);
+    expect(await screen(page).locator('.contact-item').count()).toBeGreaterThan(0);
+    await expectClean(app);
+  });
+});
