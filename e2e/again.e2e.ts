@@ -197,3 +197,39 @@ describe('accessibility texts', () => {
     await expectClean(app);
   });
 });
+
+describe('the chosen zone', () => {
+  it.each([
+    ['a reload', (a: AppPage) => a.page.reload()],
+    [
+      'the tab closed and opened again',
+      async (a: AppPage) => {
+        const again = await a.context.newPage();
+        await a.page.close({ runBeforeUnload: true });
+        a.page = again;
+        await again.goto(appUrl('/pwt'));
+      },
+    ],
+  ] as const)('is kept through %s on the wait-times screen', async (_what, leave) => {
+    app = await newPage();
+    const { page } = app;
+    await open(app, '/');
+    await page.waitForURL(/\/home$/);
+    await tab(page, '/pwt');
+    const zone = () => screen(app!.page).locator('[data-block="main"] .zone-button');
+    await expect.poll(() => zone().textContent()).toContain('Central');
+    await zone().click();
+    const popover = page.locator('ion-popover');
+    await Promise.all([
+      page.waitForResponse((r) => decodeURIComponent(r.url()).endsWith('getWaitTimes/North & East/UC')),
+      popover.locator('ion-item', { hasText: 'North & East' }).click(),
+    ]);
+    await settled(page);
+
+    await leave(app);
+    await app.page.waitForSelector('ion-router-outlet .ion-page:not(.ion-page-hidden)', { timeout: 15_000 });
+    if (!/\/pwt$/.test(app.page.url())) await tab(app.page, '/pwt');
+    await expect.poll(() => zone().textContent(), { timeout: 10_000 }).toContain('North & East');
+    await expectClean(app);
+  });
+});

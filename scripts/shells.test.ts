@@ -193,6 +193,7 @@ describe('icons', () => {
   it("has the notification icon the local notifications name, and none of the template's artwork", () => {
     const icon = shellConfig.plugins?.LocalNotifications?.smallIcon as string;
     expect(read(`android/app/src/main/res/drawable/${icon}.xml`)).toContain('<vector');
+    expect(manifest).toContain(`android:resource="@drawable/${icon}" />`);
     const files = git('ls-files', 'android/app/src/main/res').split('\n');
     expect(files).not.toContain('android/app/src/main/res/drawable-v24/ic_launcher_foreground.xml');
     expect(read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain(

@@ -33,6 +33,8 @@ export abstract class RecordScreen extends AddressedScreen {
   bookmark = false;
   /** Set while the record shown is the copy kept on the device for a favourite (no answer came). */
   savedAt: string | null = null;
+  /** The record failed for want of a connection: the offline notice says so, no error line beside it. */
+  failedOffline = false;
   /** The clock the open-now status is read at, set on every entry. */
   now = new Date();
 
@@ -89,6 +91,7 @@ export abstract class RecordScreen extends AddressedScreen {
   /** The entry steps both screens share, with the heart read afresh; false when the address names no record. */
   protected override enterRecord(): boolean {
     this.now = new Date();
+    this.failedOffline = false;
     if (!super.enterRecord()) return false;
     this.bookmark = this.shared.utilityService.getBookmark(this.docType, this.objectId);
     return true;
@@ -145,9 +148,20 @@ export abstract class RecordScreen extends AddressedScreen {
 
   protected recordFailed(id: unknown, failure?: HttpFailure): void {
     this.error = true;
+    this.failedOffline = failure?.status === 0 && !this.shared.platform.network.isOnline();
     const text = `${deviceText(this.shared.utilityService.platformVersion)} error getting ${this.kind} details - ${idText(id)}`;
     this.shared.kaddoService.logError(failure ? `${text} ${failureText(failure)}` : text);
   }
+
+  /** The connection is back: what stands in for the directory's answer (nothing, an error, the kept copy) is asked for again. */
+  backOnline(): void {
+    if (!hasId(this.objectId) || !(this.error || this.recordWanted)) return;
+    this.error = false;
+    this.failedOffline = false;
+    this.fetchAgain();
+  }
+
+  protected abstract fetchAgain(): void;
 
   addBookmarkProfile(): void {
     this.shared.utilityService.addBookmark(this.bookmarkEntry());
@@ -196,6 +210,9 @@ export abstract class RecordScreen extends AddressedScreen {
   }
 
   // What the view shows.
+  get showErrorLine(): boolean {
+    return this.error && !this.failedOffline;
+  }
   get showOpen24(): boolean {
     return isOpen24(this.is24Hrs);
   }

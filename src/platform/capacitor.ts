@@ -175,10 +175,20 @@ export class CapacitorApp implements AppPort {
     if (document.readyState !== 'loading') return Promise.resolve();
     return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
   }
-  onPause(handler: () => void): void {
-    if (native()) void App.addListener('pause', handler);
-    // In the browser the page going to the background is the pause.
-    else document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && handler());
+  onPause(handler: () => void): () => void {
+    if (native()) {
+      const listening = App.addListener('pause', handler);
+      return () => void listening.then((l) => l.remove()).catch(() => undefined);
+    }
+    // In the browser the page going to the background is the pause; some browsers unloading a page
+    // (reload, tab closed) send only pagehide. A handler may so run twice: it only stores.
+    const hidden = () => document.visibilityState === 'hidden' && handler();
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', handler);
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', handler);
+    };
   }
   onBackButton(priority: number, handler: (canGoBack: boolean) => void): void {
     document.addEventListener('ionBackButton', (ev) => {

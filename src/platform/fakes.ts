@@ -221,8 +221,12 @@ export class FakeApp implements AppPort {
   readonly pauseHandlers: (() => void)[] = [];
   readonly backHandlers: { priority: number; handler: (canGoBack: boolean) => void }[] = [];
   async ready(): Promise<void> {}
-  onPause(h: () => void): void {
+  onPause(h: () => void): () => void {
     this.pauseHandlers.push(h);
+    return () => {
+      const i = this.pauseHandlers.indexOf(h);
+      if (i >= 0) this.pauseHandlers.splice(i, 1);
+    };
   }
   onBackButton(priority: number, handler: (canGoBack: boolean) => void): void {
     this.backHandlers.push({ priority, handler });

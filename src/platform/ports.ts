@@ -69,7 +69,8 @@ export interface KeyboardPort {
 export interface AppPort {
   /** Resolves when the platform is ready. */
   ready(): Promise<void>;
-  onPause(handler: () => void): void;
+  /** The app goes to the background (in a browser: the page is hidden or unloaded); returns the unsubscribe. */
+  onPause(handler: () => void): () => void;
   /** Device back button; the handler is told whether a previous screen exists. */
   onBackButton(priority: number, handler: (canGoBack: boolean) => void): void;
   exit(): Promise<void>;

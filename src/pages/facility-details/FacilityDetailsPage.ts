@@ -97,6 +97,21 @@ export class FacilityDetailsPage extends RecordScreen {
     );
   }
 
+  protected fetchAgain(): void {
+    // Nothing shown yet: the record and its wait times come in together, as on a first opening.
+    if (!this.loaded) {
+      this.waitSettled = false;
+      this.waitGraceOver = false;
+    }
+    this.getFacilityData(this.objectId);
+  }
+
+  /** Back online: the record if it failed or is the kept copy, and the wait times, asked again. */
+  override backOnline(): void {
+    super.backOnline();
+    if (hasId(this.objectId)) this.getWaitTimes(this.objectId);
+  }
+
   doRefresh(): void {
     if (!hasId(this.objectId)) return;
     this.getWaitTimes(this.objectId);

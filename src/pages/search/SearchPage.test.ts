@@ -522,6 +522,42 @@ describe('replies and failures', () => {
   });
 });
 
+describe('back online', () => {
+  it.each([
+    ['the first page', 0, 503, []],
+    ['the first page', 0, 0, [undefined]],
+    ['a next page', 1, 0, ['21']],
+  ])('%s that got %s asks again: %j', async (_name, pages, status, again) => {
+    const { page, platform, searches } = setup();
+    let down = false;
+    platform.http.on('getSearchResults/', (url) => {
+      if (down) return failureOf(status);
+      const start = Number(/setStart=(\d+)/.exec(url)?.[1] ?? 1);
+      return valueOf(reply(20, 60, start));
+    });
+    if (pages) {
+      page.searchBarSelect();
+      await flushPromises();
+    }
+    down = true;
+    if (pages) page.searchMoreResults();
+    else page.searchBarSelect();
+    await flushPromises();
+    const asked = searches().length;
+    down = false;
+    page.backOnline();
+    await flushPromises();
+    page.backOnline();
+    await flushPromises();
+    expect(
+      searches()
+        .slice(asked)
+        .map((s) => s.keys.find(([k]) => k === 'setStart')?.[1]),
+    ).toEqual(again);
+    if (again.length) expect([page.error, page.searchResultsData?.length]).toEqual([false, 20 * (pages + 1)]);
+  });
+});
+
 describe('result rows', () => {
   it('marks favourites, toggles the heart and stores the list on leave', async () => {
     const { page, platform, shared } = setup();

@@ -52,6 +52,8 @@ export class SearchPage {
   // started search), a search reply to the latest search, filter change or clear.
   private readonly suggestions = new Latest();
   private readonly searches = new Latest();
+  /** What to ask again once the connection is back: the request of this search that got no answer. */
+  private retry: (() => void) | null = null;
 
   constructor(
     private readonly shared: Shared,
@@ -171,10 +173,12 @@ export class SearchPage {
   private newSearch(): void {
     this.searches.next();
     this.searching = false;
+    this.retry = null;
   }
 
   async getSearchResults(): Promise<void> {
     const turn = this.searches.ongoing();
+    this.retry = null;
     this.suggestions.next();
     this.searching = true;
     this.shared.ionLoader.showLoader();
@@ -207,7 +211,10 @@ export class SearchPage {
       failure: (failure) => {
         this.finish(turn);
         if (!turn.current()) return;
+        const more = (this.pageCount ?? 0) > 0;
         this.pageBack();
+        if (failure.status === 0)
+          this.retry = more ? () => this.searchMoreResults() : () => void this.getSearchResults();
         this.applyFailure(failure, path);
       },
     });
@@ -258,6 +265,15 @@ export class SearchPage {
     if (!rows) return;
     const utility = this.shared.utilityService;
     for (const row of rows) row.bookmark = utility.getBookmark(row.doc_type, row.object_id);
+  }
+
+  /** The connection is back: a search or page that got no answer is asked for again. */
+  backOnline(): void {
+    const retry = this.retry;
+    if (!retry || this.searching) return;
+    this.retry = null;
+    this.hideMessages('error');
+    retry();
   }
 
   get showMore(): boolean {
