@@ -2,7 +2,8 @@
    itself once the connection is back. */
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { expectClean, newPage, open, screen, settled, shoot, type AppPage } from './harness';
+import { check } from './a11y';
+import { SCHEMES, expectClean, newPage, open, screen, settled, shoot, type AppPage } from './harness';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -61,29 +62,41 @@ describe('the wait-times screen offline', () => {
     await expectClean(app);
   });
 
-  it('says "Unavailable" in words beside the icon on every site row without a current wait', async () => {
-    app = await newPage();
-    const { page, context } = app;
-    await context.route(/\/getWaitTimes\/Central\/(ED|UC)$/, async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as Record<string, unknown>;
-      await route.fulfill({ response, json: { ...body, snapshotWindow: 0 } });
-    });
-    await toWaitTimes(app);
-    const cells = screen(page).locator('[data-testid="wait-status"].unavailable');
-    expect(await cells.count()).toBeGreaterThan(1);
-    // The word is drawn, not only there for a screen reader.
-    const words = await cells.evaluateAll((els) =>
-      els.map((el) => {
-        const word = [...el.querySelectorAll('span')].find((s) => s.textContent?.trim().endsWith('Unavailable'));
-        const box = word?.getBoundingClientRect();
-        return box && box.width > 20 && box.height > 5 ? (word!.innerText.match(/Unavailable/)?.[0] ?? '') : '';
-      }),
-    );
-    expect(new Set(words)).toEqual(new Set(['Unavailable']));
-    await shoot(page, 'reconnect-pwt-unavailable');
-    await expectClean(app);
-  });
+  it.each(SCHEMES)(
+    'says "Unavailable" in words beside the icon on every site row without a current wait (%s, 320 px)',
+    async (colorScheme) => {
+      app = await newPage({ colorScheme, viewport: { width: 320, height: 640 } });
+      const { page, context } = app;
+      await context.route(/\/getWaitTimes\/[^?]+$/, async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as Record<string, unknown>;
+        await route.fulfill({ response, json: { ...body, snapshotWindow: 0 } });
+      });
+      await toWaitTimes(app);
+      const words = (cells: ReturnType<Page['locator']>) =>
+        // The word is drawn, not only there for a screen reader.
+        cells.evaluateAll((els) =>
+          els.map((el) => {
+            const word = el.querySelector<HTMLElement>('.unavailable-text');
+            const box = word?.getBoundingClientRect();
+            return box && box.width > 20 && box.height > 5 ? (word!.innerText.match(/Unavailable/)?.[0] ?? '') : '';
+          }),
+        );
+      const rows = screen(page).locator('[data-testid="wait-status"].unavailable');
+      expect(await rows.count()).toBeGreaterThan(1);
+      expect(new Set(await words(rows))).toEqual(new Set(['Unavailable']));
+      await check(page, `reconnect-pwt-unavailable-320`);
+
+      await screen(page).locator('[data-block="main"] .site-button').first().click();
+      await page.waitForURL(/\/facility-details/);
+      await settled(page);
+      const cells = screen(page).locator('.wait-card [data-testid="wait-cell"].unavailable');
+      await cells.first().waitFor();
+      expect(new Set(await words(cells))).toEqual(new Set(['Unavailable']));
+      await check(page, `reconnect-record-unavailable-320`);
+      await expectClean(app);
+    },
+  );
 });
 
 describe('a record opened offline', () => {
@@ -153,6 +166,42 @@ describe('a record opened offline', () => {
     await settled(page);
     await expect.poll(() => notice(page).count(), { timeout: 10_000 }).toBe(0);
     expect(await screen(page).locator('h1').first().innerText()).toBe('Bravik Health Campus');
+    await expectClean(app);
+  });
+});
+
+describe('other screens back online', () => {
+  it('the contacts replace their kept copy, and a search that got no answer is asked again', async () => {
+    app = await newPage();
+    const { page, context } = app;
+    await open(app, '/');
+    await page.waitForURL(/\/home$/);
+    await tab(page, '/contacts');
+    await tab(page, '/search');
+    await page.waitForFunction(() => document.activeElement?.closest('ion-searchbar') !== null);
+
+    await context.setOffline(true);
+    const input = screen(page).locator('ion-searchbar input');
+    await input.fill('clinic');
+    await input.press('Enter');
+    await screen(page).getByText('Problem with search. Please try again later').waitFor();
+    await settled(page);
+    let asked = asksFor(page, /\/getSearchResults\/clinic/);
+    await context.setOffline(false);
+    await asked;
+    await expect.poll(() => screen(page).locator('.rows > li').count(), { timeout: 10_000 }).toBe(20);
+    expect(await screen(page).getByText('Problem with search. Please try again later').count()).toBe(0);
+
+    await context.setOffline(true);
+    await tab(page, '/contacts');
+    await notice(page)
+      .getByText(/You're offline: showing what was saved on this device/)
+      .waitFor();
+    asked = asksFor(page, /\/getContacts/);
+    await context.setOffline(false);
+    await asked;
+    await expect.poll(() => notice(page).count(), { timeout: 10_000 }).toBe(0);
+    expect(await screen(page).locator('.contact-item').count()).toBeGreaterThan(0);
     await expectClean(app);
   });
 });
