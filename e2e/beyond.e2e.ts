@@ -266,7 +266,7 @@ describe('record screens', () => {
     const opens = /^(\d{1,2}:\d{2} (?:AM|PM))/.exec(next!.text)![1];
     await expect
       .poll(() => screen(page).locator('.record-open-status').innerText())
-      .toBe(`Closed now · opens ${next!.day} ${opens}`);
+      .toBe(`Closed now · opens ${next!.day === today ? 'next ' : ''}${next!.day} ${opens}`);
     await todayRow.scrollIntoViewIfNeeded();
     await shoot(page, 'beyond-hours-today');
     await expectClean(app);

@@ -73,7 +73,7 @@ describe('recordOpenStatus', () => {
     // Listed days without today: closed today, and the next opening named by its day.
     [{ Tuesday: '9:00 AM - 1:00 PM', Saturday: '9:00 AM - 1:00 PM' }, at(10), 'Closed now · opens Saturday 9:00 AM'],
     [{ Wednesday: '9:00 AM - 1:00 PM', Thursday: '8:00 AM - 5:00 PM' }, at(14), 'Closed now · opens Thursday 8:00 AM'],
-    [{ Wednesday: '9:00 AM - 1:00 PM' }, at(14), 'Closed now · opens Wednesday 9:00 AM'],
+    [{ Wednesday: '9:00 AM - 1:00 PM' }, at(14), 'Closed now · opens next Wednesday 9:00 AM'],
     [{ Wednesday: '9:00 AM - 1:00 PM', Friday: 'Open 24 Hours' }, at(14), 'Closed now · opens Friday 12:00 AM'],
     // A day that does not read cleanly stops the look ahead: no guess past it.
     [{ Wednesday: '9:00 AM - 1:00 PM', Thursday: 'Call ahead', Friday: '8:00 AM - 5:00 PM' }, at(14), 'Closed now'],

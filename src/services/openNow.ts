@@ -132,7 +132,8 @@ function nextOpening(text: (d: number) => string, today: number): string | null 
     if (day === '') continue;
     const spans = OPEN_ALL_DAY.test(day) ? [{ start: 0, end: DAY }] : readSpans(day);
     if (!spans) return null;
-    return `${WEEKDAY_NAMES[(today + k) % 7]} ${civilian(spans[0].start)}`;
+    // The same weekday a week on is "next Wednesday": plain "Wednesday" would read as today.
+    return `${k === 7 ? 'next ' : ''}${WEEKDAY_NAMES[(today + k) % 7]} ${civilian(spans[0].start)}`;
   }
   return null;
 }
