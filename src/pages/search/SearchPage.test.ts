@@ -152,6 +152,87 @@ describe('starting a search', () => {
   });
 });
 
+describe('a postal code typed in the bar', () => {
+  it.each([
+    ['x2a 2c3', 'X2A 2C3'],
+    [' X2A2C3 ', 'X2A 2C3'],
+    ['b2c-3e4', 'B2C 3E4'],
+  ])('%j is offered first as "Search near %s", before and with the service\'s suggestions', async (text, code) => {
+    const { page, http } = setup();
+    http.hold('suggest/');
+    page.getSuggester(text);
+    expect(page.suggesterData?.map((s) => s.suggestion)).toEqual([`Search near ${code}`]);
+    http.held[0].resolve(valueOf({ items: [{ suggestion: 'x-ray', objectId: 7 }] }));
+    await flushPromises();
+    expect(page.suggesterData?.map((s) => s.suggestion)).toEqual([`Search near ${code}`, 'x-ray']);
+  });
+
+  it.each(['w2a 2c3', 'x2a  2c3', 'clinic', 'x2a'])('%j is not offered as a postal code', async (text) => {
+    const { page, http } = setup();
+    http.on('suggest/', valueOf({ items: [] }));
+    page.getSuggester(text);
+    await flushPromises();
+    expect(page.suggesterData).toEqual([]);
+  });
+
+  it('chosen, the next search is made from it, with its pages; Settings stay; the search after is from the position', async () => {
+    const { page, platform, searches } = setup({
+      stored: { postalCode: JSON.stringify({ setting: false, postalCodeText: 'b2c 3e4' }) },
+    });
+    platform.position.result = { latitude: 10, longitude: 20 };
+    platform.http
+      .on('suggest/', valueOf({ items: [] }))
+      .on('getLocation/X2A%202C3', valueOf({ items: [{ latitude: 50.25, longitude: -27.5 }] }))
+      .on('getSearchResults/', valueOf(reply(20, 30)));
+    page.getSuggester('x2a2c3');
+    await flushPromises();
+    const near = page.suggesterData![0];
+    page.suggesterSelect(near.suggestion, near.objectId);
+    expect([page.pendingNear, page.searchQuery, page.suggesterData]).toEqual(['X2A 2C3', '', null]);
+    expect(searches()).toEqual([]);
+    // Typing the words keeps the place chosen.
+    page.getSuggester('pharmacy');
+    page.searchQuery = 'pharmacy';
+    page.searchBarSelect();
+    await flushPromises();
+    expect(searches()[0]).toEqual({
+      text: 'pharmacy',
+      keys: [
+        ['latitude', '50.25'],
+        ['longitude', '-27.5'],
+      ],
+    });
+    expect([page.basedOn, page.pendingNear]).toEqual(['(Based on X2A 2C3)', null]);
+    page.searchMoreResults();
+    await flushPromises();
+    expect(searches()[1].keys.slice(0, 2)).toEqual([
+      ['latitude', '50.25'],
+      ['longitude', '-27.5'],
+    ]);
+    expect(platform.preferences.store.get('postalCode')).toBe(
+      JSON.stringify({ setting: false, postalCodeText: 'b2c 3e4' }),
+    );
+    page.searchQuery = 'clinic';
+    page.searchBarSelect();
+    await flushPromises();
+    expect(searches()[2]).toEqual({
+      text: 'clinic',
+      keys: [
+        ['latitude', '10'],
+        ['longitude', '20'],
+      ],
+    });
+    expect(page.basedOn).toBe('(Based on current location)');
+  });
+
+  it('the clear icon drops the place chosen', () => {
+    const { page } = setup();
+    page.chooseNear('X2A 2C3');
+    page.clearSearchResults();
+    expect(page.pendingNear).toBeNull();
+  });
+});
+
 describe('location from the stored postal code', () => {
   const on = (text: string | null) => ({ postalCode: JSON.stringify({ setting: true, postalCodeText: text }) });
 
