@@ -6,6 +6,7 @@
 // time is when the page handled that tap. Later taps are held back, and the run checks that the
 // app then did what the control does (the next screen opened, the heart marked, the bar focused).
 import type { CDPSession, Page } from 'playwright-core';
+import { median } from './lighthouse';
 import { earlierVisit, openProfile, phoneTab, type Person, type Profile } from './people';
 
 export const THROTTLE = {
@@ -171,8 +172,10 @@ async function whereTo(origin: string, entry: TapEntry): Promise<{ x: number; y:
 export interface TapRun {
   /** When the page handled the first tap its control took, from navigation start. */
   tapMs: number;
-  /** Taps handled by the page before that one. */
+  /** Clicks the page handled before that one. */
   tapsBefore: number;
+  /** Whether the offline worker the earlier visit left served the page. */
+  fromWorker: boolean;
 }
 
 async function tapOnce(origin: string, entry: TapEntry, at: { x: number; y: number }): Promise<TapRun> {
@@ -197,8 +200,10 @@ async function tapOnce(origin: string, entry: TapEntry, at: { x: number; y: numb
     }
     await navigated;
     await until(page, entry.answered, `${entry.label}: what the ${entry.controlName} does`);
-    const taps = (await page.evaluate('window.__firstTap.taps')) as number;
-    return { tapMs: Math.round(took), tapsBefore: taps - 1 };
+    const { taps, fromWorker } = (await page.evaluate(
+      '({ taps: window.__firstTap.taps, fromWorker: !!navigator.serviceWorker?.controller })',
+    )) as { taps: number; fromWorker: boolean };
+    return { tapMs: Math.round(took), tapsBefore: taps - 1, fromWorker };
   } finally {
     await profile.close();
   }
@@ -218,12 +223,6 @@ async function blankLcp(origin: string): Promise<number> {
     await profile.close();
   }
 }
-
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 
 export interface TapFigures {
   key: string;
