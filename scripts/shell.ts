@@ -5,6 +5,7 @@ import type { Plugin, Rollup } from 'vite';
 import { TERMS_DATE, TERMS_PARAGRAPHS } from '../src/pages/tos/terms';
 import { TUTORIAL_SLIDES } from '../src/pages/tutorial/slides';
 import { NO_POSITION_LINE, SHOW_ALL_LINES } from '../src/pages/home/homeTexts';
+import { SHELL_SCREENS, screenOfShell } from '../src/app/screens';
 
 const escape = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -34,23 +35,14 @@ export function iconSvg(icon: string): string {
   return svg.replace('<svg ', '<svg aria-hidden="true" ');
 }
 
-/** The screen module each shell screen stands in for. */
-const SCREEN_MODULES: Record<string, string> = {
-  tos: 'src/pages/tos/TosPage.vue',
-  tutorial: 'src/pages/tutorial/TutorialPage.vue',
-  home: 'src/pages/home/HomePage.vue',
-  search: 'src/pages/search/SearchPage.vue',
-  facility: 'src/pages/facility-details/FacilityDetailsPage.vue',
-  service: 'src/pages/service-details/ServiceDetailsPage.vue',
-};
-
 /** Each screen's chunk with the chunks it imports, as base-relative file names, each after what it imports. */
 export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const out: Record<string, string[]> = {};
-  for (const [screen, module] of Object.entries(SCREEN_MODULES)) {
-    const top = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(module));
+  for (const screen of SHELL_SCREENS) {
+    const module = screenOfShell(screen)?.page;
+    const top = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/${module}`));
     if (!top) continue;
     const files = new Set<string>();
     // What a chunk imports comes before it, so the chunks can be run one by one in this order.
@@ -112,6 +104,10 @@ export function staticShell(): Plugin {
           const files = names.split(' ').flatMap((n) => preload[n] ?? []);
           return files.length ? `${tag} data-preload="${[...new Set(files)].join(' ')}"` : tag;
         });
+        // Every shell the table names is drawn in the page.
+        for (const name of ['plain', ...SHELL_SCREENS])
+          if (!new RegExp(`<div class="shell-screen" data-for="[^"]*\\b${name}\\b`).test(out))
+            throw new Error(`index.html: no shell screen for ${name}`);
         if (out.includes('<!-- shell:')) throw new Error('index.html: a shell placeholder was left unfilled');
         if (!/<script type="module" blocking="render"/.test(out)) throw new Error('index.html: no entry script found');
         return out;
