@@ -35,18 +35,21 @@ export function iconSvg(icon: string): string {
   return svg.replace('<svg ', '<svg aria-hidden="true" ');
 }
 
-/** Each screen's chunk with the chunks it imports, as base-relative file names, each after what it imports. */
+/**
+ * The chunks start-up loads before it builds the first screen, by shell screen, as base-relative
+ * file names, each after what it imports: the screen's own chunk with what it imports, then what
+ * the app's code asks for lazily of the libraries as it starts (the UI library's helpers, the
+ * device plugins' web parts), so that a chunk that cannot be had is found, and tried again,
+ * while start-up still says so on the shell.
+ */
 export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const out: Record<string, string[]> = {};
-  for (const screen of SHELL_SCREENS) {
-    const module = screenOfShell(screen)?.page;
-    const top = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/${module}`));
-    if (!top) continue;
+  const from = (module: string) => chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(module));
+  const closure = (tops: Rollup.OutputChunk[]) => {
     const files = new Set<string>();
-    // What a chunk imports comes before it, so the chunks can be run one by one in this order.
     const seen = new Set<string>();
+    // What a chunk imports comes before it, so the chunks can be run one by one in this order.
     const visit = (c: Rollup.OutputChunk) => {
       if (seen.has(c.fileName)) return;
       seen.add(c.fileName);
@@ -56,8 +59,35 @@ export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[
       }
       files.add(c.fileName);
     };
-    visit(top);
-    out[screen] = [...files];
+    tops.forEach(visit);
+    return [...files];
+  };
+  const fromLibraries = (c: Rollup.OutputChunk) => {
+    const ids = c.moduleIds?.length ? c.moduleIds : [c.facadeModuleId ?? ''];
+    return ids.every((id) => id.replace(/\\/g, '/').includes('/node_modules/'));
+  };
+  // What the libraries in these chunks ask for lazily, and what that asks for in turn.
+  const lazyParts = (tops: Rollup.OutputChunk[]) => {
+    const found = new Set<Rollup.OutputChunk>();
+    const visit = (c: Rollup.OutputChunk) => {
+      for (const f of [...c.imports, ...c.dynamicImports]) {
+        const next = byFile.get(f);
+        if (!next || found.has(next)) continue;
+        const library = fromLibraries(next);
+        if (c.imports.includes(f) || library) {
+          if (library) found.add(next);
+          visit(next);
+        }
+      }
+    };
+    tops.forEach(visit);
+    return closure([...found]);
+  };
+  const app = from('/src/app/mountApp.ts');
+  const out: Record<string, string[]> = { plain: app ? lazyParts([app]) : [] };
+  for (const screen of SHELL_SCREENS) {
+    const top = from(`/src/${screenOfShell(screen)?.page}`);
+    if (top) out[screen] = [...new Set([...closure([top]), ...lazyParts(app ? [app, top] : [top])])];
   }
   return out;
 }

@@ -2,8 +2,9 @@
 // screen for this visit and puts in what the device already has for it (home's banners, the
 // tutorial's picture); on a record's address it asks for the record (and a facility's wait
 // times) at once and shows its name and description when they arrive. The app's code is fetched
-// right after that first paint, with a short limit for a page that does not paint (a tab in the
-// background), whatever the screen shows by then.
+// once that screen is on show (its pictures loaded or failed, the record in), so the two do not
+// compete for the network and the processor, but never later than a short while after the first
+// paint, and at once in a tab in the background, which does not paint.
 import { parseRecordAddress } from './app/recordAddress';
 import { fillHome, fillRecord, fillTutorial, type RecordKind } from './app/shellFill';
 import { shellScreenChunks, shellScreenFor, webFirstRunFlags } from './app/shellScreen';
@@ -14,29 +15,41 @@ import { FetchHttp } from './platform/http';
 import { KaddoService } from './services/KaddoService';
 import { WemrinPublicService } from './services/WemrinPublicService';
 
-/** The app starts by then even if no frame has been painted. */
-const START_LIMIT_MS = 100;
+/** How long after the first paint the app waits for the shell's pictures or record. */
+const SHELL_WAIT_MS = 300;
+/** The app starts by then whatever has been painted (an engine that stalls its frames). */
+const START_LIMIT_MS = 500;
 
-function paintShell(): void {
+/** Paints the shell's screen; resolves once what it shows is in (or has failed). */
+function paintShell(): Promise<unknown> {
   const flags = webFirstRunFlags(window);
   const screen = flags ? shellScreenFor(location.pathname, flags) : 'plain';
   document.documentElement.dataset.shell = screen;
   if (screen === 'tutorial') fillTutorial(document);
   if (screen === 'home') fillHome(document);
-  if (screen === 'facility' || screen === 'service') askForRecord(screen);
+  const record = screen === 'facility' || screen === 'service' ? askForRecord(screen) : null;
+  const pictures = [...document.querySelectorAll<HTMLImageElement>('#app-shell img[src]')].map(
+    (img) =>
+      new Promise((done) => {
+        if (img.complete) done(null);
+        img.addEventListener('load', done);
+        img.addEventListener('error', done);
+      }),
+  );
+  return Promise.all([record, ...pictures]);
 }
 
 /** The record comes from the directory service: asked for now rather than after the app has started. */
-function askForRecord(kind: RecordKind): void {
+function askForRecord(kind: RecordKind): Promise<unknown> | null {
   const { state } = parseRecordAddress(location.pathname + location.search);
   const id = state.objectId;
-  if (typeof id !== 'string' || id === '') return;
+  if (typeof id !== 'string' || id === '') return null;
   const http = askingEarly(new FetchHttp());
   const kaddo = new KaddoService(http, config);
   const record = (kind === 'facility' ? kaddo.getFacility(id) : kaddo.getServiceAtFacility(id)).toOutcome();
   // The screen shows the record with its wait times; both are asked for side by side.
   if (kind === 'facility') new WemrinPublicService(http, config.wemrinUrl).getWaitTimesByFacilityId(id);
-  Promise.all([record, import('./app/sanitize')]).then(
+  return Promise.all([record, import('./app/sanitize')]).then(
     ([outcome, { sanitizeHtml }]) => {
       // Once the app has taken over, the shell is gone and this puts nothing in.
       if (outcome.kind === 'value') fillRecord(document, kind, outcome.value, sanitizeHtml);
@@ -63,8 +76,14 @@ function startApp(): void {
   );
 }
 
+/** Resolves once the browser has put on screen what is in the document now. */
+function twoFrames(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
+
+let shown: Promise<unknown> = Promise.resolve();
 try {
-  paintShell();
+  shown = paintShell();
 } catch {
   // The shell is a head start only; the app starts all the same.
 }
@@ -80,5 +99,11 @@ const start = () => {
     // Only a head start.
   }
 };
-requestAnimationFrame(() => setTimeout(start, 0));
+const painted = twoFrames();
+void Promise.race([Promise.all([painted, shown]).then(twoFrames), painted.then(() => wait(SHELL_WAIT_MS))]).then(start);
 setTimeout(start, START_LIMIT_MS);
+if (document.visibilityState === 'hidden') start();
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

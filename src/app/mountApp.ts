@@ -2,15 +2,16 @@
 import { Capacitor } from '@capacitor/core';
 import { IonicVue, getPlatforms } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import { createApp } from 'vue';
-import type { Router } from 'vue-router';
+import { createApp, ref } from 'vue';
 import App from './App.vue';
 import { AppComponent } from './AppComponent';
 import { loadHostScripts } from './hostScripts';
 import { routes } from './routes';
 import { registerServiceWorker } from './serviceWorker';
 import { SHARED, createShared } from './shared';
+import { shellScreenChunks } from './shellScreen';
 import { showStartFailure, takeStartFailures } from './startFailure';
+import { ALL_PARTS, FRAME_PARTS } from '@/components/frameParts';
 import { config } from '@/config';
 import { realPlatform } from '@/platform/real';
 import { deviceText } from '@/services/log';
@@ -19,7 +20,10 @@ import '@/theme/app.css';
 /** The shell goes by then even if the first screen never says it is shown. */
 const SHELL_LIMIT_MS = 10_000;
 
+// Start-up runs as several short tasks rather than one long one, so the page keeps answering
+// input (and painting) between the steps.
 export async function mountApp(): Promise<void> {
+  await nextTask();
   const history = createWebHistory(import.meta.env.BASE_URL);
   const router = createRouter({ history, routes });
   const platform = realPlatform(router, () => getPlatforms());
@@ -32,6 +36,18 @@ export async function mountApp(): Promise<void> {
     );
   logFailures();
   const hostScripts = loadHostScripts(config, platform.analytics);
+  await nextTask();
+  const app = createApp(App).use(IonicVue, { mode: 'md' });
+  app.provide(SHARED, shared);
+  const parts = ref(1);
+  app.provide(FRAME_PARTS, parts);
+  await nextTask();
+  // The first screen's code and what the libraries ask for lazily as they start, chunk by chunk
+  // (each after what it imports), each run in a task of its own.
+  for (const file of shellScreenChunks(document)) {
+    await untilDone(() => import(/* @vite-ignore */ import.meta.env.BASE_URL + file), logFailures);
+    await nextTask();
+  }
   const web = !Capacitor.isNativePlatform();
   let first = history.location;
   if (web) {
@@ -43,27 +59,40 @@ export async function mountApp(): Promise<void> {
     void root.initializeApp();
     first = (await firstRead) ?? '/';
   }
-  // The first screen is resolved (its code loaded) before the router is installed, which would
-  // otherwise open the address itself.
-  await open(router, first, logFailures);
+  // The first screen is resolved before the router is installed, which would otherwise open the
+  // address itself.
+  await untilDone(() => router.replace(first), logFailures);
   await hostScripts;
-  const app = createApp(App).use(IonicVue, { mode: 'md' });
-  app.provide(SHARED, shared);
+  await nextTask();
   app.use(router);
   const host = document.getElementById('app') as HTMLElement;
+  // The screen stays hidden under the shell until its last part is in.
+  host.style.visibility = 'hidden';
   app.mount(host);
+  for (; parts.value < ALL_PARTS; parts.value++) await nextTask();
   await shown(host);
+  host.style.visibility = '';
   document.getElementById('app-shell')?.remove();
   if (!web) void root.initializeApp();
   // The offline worker is not needed for this start: it waits until the page is idle.
   whenIdle(() => registerServiceWorker());
 }
 
-/** Opens a screen; while its code cannot be loaded, the shell says so with a button that tries again. */
-async function open(router: Router, path: string, logFailures: () => void): Promise<void> {
+/** Resolves in a later task, letting the browser handle input and paint in between. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Runs a step of start-up; while it fails (a chunk that cannot be had), the shell says so, with a
+ * button that runs it again.
+ */
+async function untilDone(step: () => Promise<unknown>, logFailures: () => void): Promise<void> {
   for (;;) {
     try {
-      await router.replace(path);
+      await step();
       return;
     } catch (e) {
       await new Promise<void>((again) => {
