@@ -5,7 +5,7 @@ APP_PORT ?= 8080
 DB ?= server/data/sample.db
 NPX := npx --no-install
 
-.PHONY: start test dev bench seed lint typecheck unit e2e audit fuzz load build deps chromium clean
+.PHONY: start test dev bench seed lint typecheck unit e2e audit fuzz load build shells shell-assets deps chromium clean
 
 # npm ci only when nothing is installed or the lockfile changed since the last install
 # (npm keeps its own record in node_modules/.package-lock.json).
@@ -30,6 +30,20 @@ seed: deps
 
 build: deps
 	$(NPX) vite build
+
+# The web app built and copied into the Android and iOS projects with their plugins (no platform
+# SDK needed here). The Capacitor CLI through scripts/cap.mjs, which also runs on Node 20.
+shells: build
+	node scripts/cap.mjs sync
+
+# Launcher icons and splash screens of both projects from assets/logo.svg (drawn by scripts/icons.ts).
+# The tool rewrites the Android manifest's layout (nothing else in it), so it is kept as it was.
+shell-assets: deps
+	@cp android/app/src/main/AndroidManifest.xml android/AndroidManifest.xml.keep
+	$(NPX) capacitor-assets generate --ios --android --assetPath assets \
+	  --iconBackgroundColor '#00557f' --iconBackgroundColorDark '#00557f' \
+	  --splashBackgroundColor '#00557f' --splashBackgroundColorDark '#0d3a55' --logoSplashScale 0.3; \
+	status=$$?; mv android/AndroidManifest.xml.keep android/app/src/main/AndroidManifest.xml; exit $$status
 
 # Builds, seeds when needed, and serves the stand-in services on PORT and the app on APP_PORT.
 # The app is built against the stand-ins on PORT unless the service URLs are set by hand.

@@ -1,19 +1,7 @@
-/**
- * The phone shells' configuration, read by the Capacitor CLI (`npx cap sync`). Typed here rather
- * than through @capacitor/cli, which only the machines that build the shells need.
- */
-interface ShellConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  loggingBehavior?: 'none' | 'debug' | 'production';
-  android?: { allowMixedContent?: boolean; webContentsDebuggingEnabled?: boolean };
-  ios?: { contentInset?: 'automatic' | 'scrollableAxes' | 'never' | 'always'; scheme?: string };
-  server?: { androidScheme?: 'https' | 'http'; iosScheme?: string };
-  plugins?: Record<string, Record<string, unknown>>;
-}
+import type { CapacitorConfig } from '@capacitor/cli';
 
-const config: ShellConfig = {
+/** The phone shells' configuration, read by the Capacitor CLI (`make shells` runs its sync). */
+const config: CapacitorConfig = {
   appId: 'org.orvel.mobile',
   appName: 'Orvel Mobile',
   webDir: 'dist',
@@ -41,6 +29,12 @@ const config: ShellConfig = {
       smallIcon: 'ic_stat_notify',
       iconColor: '#00557f',
       presentationOptions: ['badge', 'sound', 'banner', 'list'],
+    },
+    SystemBars: {
+      // Light status bar icons on the header's deep blue, which the page draws behind the bar.
+      style: 'DARK',
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
     },
     Keyboard: {
       resize: 'native',

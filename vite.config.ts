@@ -8,6 +8,8 @@ import { contentSecurityPolicy } from './scripts/csp';
 import { ionicElementsWhereUsed } from './scripts/ionicElements';
 import { pwaOptions } from './scripts/pwa';
 import { staticShell } from './scripts/shell';
+import { wellKnownPlugin } from './scripts/wellKnown';
+import shellConfig from './capacitor.config';
 
 /** Puts the policy into the built index.html and beside it as csp.txt, which the static server sends as a header. */
 function cspPlugin(policy: () => string): Plugin {
@@ -59,6 +61,8 @@ export default defineConfig(({ mode }) => {
   const defaults: Record<string, string> = {};
   for (const [k, v] of Object.entries(example)) if (!(k in env)) defaults[`import.meta.env.${k}`] = JSON.stringify(v);
   const setting = (k: string) => env[k] ?? example[k] ?? '';
+  // The link files' settings are not the app's: they stay out of its code.
+  const links = { ...loadEnv('example', process.cwd(), 'APP_LINKS_'), ...loadEnv(mode, process.cwd(), 'APP_LINKS_') };
 
   return {
     plugins: [
@@ -68,6 +72,11 @@ export default defineConfig(({ mode }) => {
       ionicElementsWhereUsed(),
       VitePWA(pwaOptions),
       manifestLinkLater(),
+      wellKnownPlugin(() => ({
+        appId: shellConfig.appId ?? '',
+        androidSha256: links.APP_LINKS_ANDROID_SHA256 ?? '',
+        appleTeamId: links.APP_LINKS_APPLE_TEAM_ID ?? '',
+      })),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: defaults,

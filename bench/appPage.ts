@@ -44,7 +44,8 @@ const instrument = (storage: Record<string, string>) => `(() => {
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'], characterData: true });
 })();`;
 
-export async function appPage(browser: Browser, origin: string): Promise<Page> {
+/** `extraScript` runs before the app too, after the instrumentation above. */
+export async function appPage(browser: Browser, origin: string, extraScript?: string): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -56,6 +57,7 @@ export async function appPage(browser: Browser, origin: string): Promise<Page> {
     permissions: ['geolocation'],
   });
   await context.addInitScript({ content: instrument(RETURNING_USER) });
+  if (extraScript) await context.addInitScript({ content: extraScript });
   const page = await context.newPage();
   // Search is reached as a user reaches it: home first, then the footer bar.
   await page.goto(`${origin}/home`);

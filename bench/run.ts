@@ -6,6 +6,9 @@
 // BENCH_SKIP_BUILD=1 reuses the last build; BENCH_LH_RUNS=n sets the Lighthouse runs per page.
 // `--only lighthouse` measures the bytes and Lighthouse alone, prints them and writes nothing;
 // `--entries a,b` (keys as in bench/lighthouse.ts) limits Lighthouse to those entries.
+// `--only interactions` measures taps and keys at 4x CPU alone and writes bench/results/interactions.json;
+// BENCH_INTERACTION_RUNS=n (default 5) sets its runs, BENCH_LONG_VISIT=n (default 100) the records of
+// the long visit, BENCH_PROFILE=dir writes CPU profiles of the first run's interactions there.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +20,13 @@ import { KiB, kib, row, table } from './report';
 import { ROWS, scrolling } from './scroll';
 import { build, root, serve } from './serve';
 import { EDITS, suggestionOverhead } from './suggest';
+import {
+  INTERACTION_BUDGET,
+  interactionChecks,
+  interactionRows,
+  interactions,
+  type InteractionResult,
+} from './interactions';
 
 const resultsDir = join(root, 'bench', 'results');
 const LH_RUNS = Math.max(1, Number(process.env.BENCH_LH_RUNS ?? 3));
@@ -25,7 +35,10 @@ const arg = (name: string) => {
   return at >= 0 ? process.argv[at + 1] : undefined;
 };
 const ONLY = arg('--only');
-if (ONLY !== undefined && ONLY !== 'lighthouse') throw new Error(`--only: unknown part "${ONLY}" (known: lighthouse)`);
+if (ONLY !== undefined && ONLY !== 'lighthouse' && ONLY !== 'interactions')
+  throw new Error(`--only: unknown part "${ONLY}" (known: lighthouse, interactions)`);
+const INTERACTION_RUNS = Math.max(1, Number(process.env.BENCH_INTERACTION_RUNS ?? 5));
+const LONG_VISIT = Math.max(10, Number(process.env.BENCH_LONG_VISIT ?? 100));
 const PICKED = arg('--entries')?.split(',');
 
 const BUDGET = {
@@ -76,12 +89,41 @@ function entryRows(e: EntryFigures, blank: boolean): string[][] {
   ];
 }
 
+async function measureInteractions(browser: Browser, origin: string) {
+  const result = await interactions(browser, origin, {
+    runs: INTERACTION_RUNS,
+    records: LONG_VISIT,
+    profileDir: process.env.BENCH_PROFILE,
+  });
+  const checks = interactionChecks(result);
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(
+    join(resultsDir, 'interactions.json'),
+    `${JSON.stringify({ date: new Date().toISOString(), ...result, budgets: INTERACTION_BUDGET, passed: checks }, null, 2)}\n`,
+  );
+  return { result, checks, rows: interactionRows(result, checks).map(([a, b, c, ok]) => row(a, b, c, ok)) };
+}
+
+function missed(checks: Record<string, boolean>): boolean {
+  const names = Object.entries(checks)
+    .filter(([, ok]) => !ok)
+    .map(([k]) => k);
+  if (names.length > 0) console.error(`make bench: budgets missed: ${names.join(', ')}`);
+  return names.length > 0;
+}
+
 async function main(): Promise<number> {
   build();
   const served = await serve();
   const { origin } = served;
   let browser: Browser | undefined;
   try {
+    if (ONLY === 'interactions') {
+      browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+      const taps = await measureInteractions(browser, origin);
+      console.log(`\n${table([['measure', 'value', 'budget', ''], ...taps.rows])}\n`);
+      return missed(taps.checks) ? 1 : 0;
+    }
     const size = bytes();
     const returning = await returningUserStorage(origin);
     console.log(`a returning user's stored preferences: ${Object.keys(returning).sort().join(', ')}`);
@@ -103,12 +145,15 @@ async function main(): Promise<number> {
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
     const suggestions = await suggestionOverhead(browser, origin);
     const scroll = await scrolling(browser, origin);
+    const taps: { result: InteractionResult; checks: Record<string, boolean>; rows: string[][] } =
+      await measureInteractions(browser, origin);
 
     const checks: Record<string, boolean> = {
       ...Object.assign({}, ...lh.entries.map(entryChecks)),
       firstScreen: firstScreenOk,
       longTasks: scroll.longTasks <= BUDGET.longTasks && scroll.rows >= ROWS,
       suggestions: suggestions.p95Ms <= BUDGET.suggestionP95Ms && suggestions.edits === EDITS,
+      ...taps.checks,
     };
     const rows = [
       ['measure', 'value', 'budget', ''],
@@ -134,6 +179,7 @@ async function main(): Promise<number> {
         'none over 50 ms',
         checks.longTasks,
       ),
+      ...taps.rows,
     ];
     console.log(`\n${table(rows)}\n`);
 
@@ -160,14 +206,7 @@ async function main(): Promise<number> {
         2,
       )}\n`,
     );
-    let failed = Object.values(checks).some((ok) => !ok);
-    if (failed)
-      console.error(
-        `make bench: budgets missed: ${Object.entries(checks)
-          .filter(([, ok]) => !ok)
-          .map(([k]) => k)
-          .join(', ')}`,
-      );
+    let failed = missed(checks);
 
     // The search benchmark and the stand-in load test run alone, once the browser and server are gone.
     const followUps = ['search.bench.ts', 'load.ts'].filter((name) => existsSync(join(root, 'bench', name)));

@@ -1,6 +1,6 @@
 import { afterEach, describe, it } from 'vitest';
 import { expectClean, newPage, open, screen, settled, shoot, VISIBLE_PAGE, SCHEMES, type AppPage } from './harness';
-import { NEAR_ALDERWICK, HOME_SEARCH, at, footer, clipped, textSize, none, check, openSearch, search } from './a11y';
+import { NEAR_ALDERWICK, at, footer, clipped, textSize, none, check, openSearch, search } from './a11y';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -16,7 +16,7 @@ describe.each(SCHEMES)('accessibility journeys in the %s scheme', { timeout: 240
     await open(app);
     await at(page, /\/home$/);
     await settled(page);
-    await check(page, 'home-show-all', { focus: true, skip: HOME_SEARCH });
+    await check(page, 'home-show-all', { focus: true });
     await screen(page)
       .getByRole('button', { name: /All Emergency Departments/ })
       .click();

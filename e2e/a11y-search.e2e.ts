@@ -1,6 +1,6 @@
 import { afterEach, describe, it } from 'vitest';
 import { expectClean, newPage, open, screen, SCHEMES, settled, type AppPage } from './harness';
-import { NEAR_ALDERWICK, HOME_SEARCH, at, footer, check, checkOverlay, openSearch, search } from './a11y';
+import { NEAR_ALDERWICK, at, footer, check, checkOverlay, openSearch, search } from './a11y';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -16,7 +16,7 @@ describe.each(SCHEMES)('accessibility journeys in the %s scheme', { timeout: 240
     await open(app);
     await at(page, /\/home$/);
     await settled(page);
-    await check(page, 'home', { focus: true, skip: HOME_SEARCH });
+    await check(page, 'home', { focus: true });
     await openSearch(page);
 
     const input = screen(page).locator('ion-searchbar input');

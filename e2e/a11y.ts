@@ -4,7 +4,6 @@ import { expect } from 'vitest';
 import { axeViolations, screen, settled, shoot, still, VISIBLE_PAGE } from './harness';
 
 export const NEAR_ALDERWICK = { latitude: 51.05, longitude: -30.07 };
-export const HOME_SEARCH = `${VISIBLE_PAGE} ion-searchbar.home-search input`;
 export const CONTROLS =
   'button, a[href], input, select, textarea, [role="button"], ion-button, ion-back-button, ion-toggle, ion-radio, ion-select, ion-checkbox, ion-item[button]';
 
@@ -158,7 +157,7 @@ export interface Stop {
 /**
  * Tabs through the scope and reports each focused control: whether its look changed from the unfocused
  * state (outline or shadow), and whether the footer bar or header covers it once scrolled into view.
- * `skip` takes controls out of the order for the walk (home's search bar opens another screen on focus).
+ * `skip` takes controls out of the order for the walk.
  */
 export async function tabWalk(page: Page, scope: string, skip?: string, limit = 40): Promise<Stop[]> {
   if (skip) await page.locator(skip).evaluateAll((els) => els.forEach((el) => el.setAttribute('tabindex', '-1')));

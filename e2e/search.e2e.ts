@@ -274,3 +274,38 @@ describe('search', () => {
     await expectClean(app);
   });
 });
+
+describe('a postal code typed into search', () => {
+  it('is offered first as "Search near X2A 2C3": the search then typed is made from it, this one only', async () => {
+    app = await newPage({ position: NEAR_ALDERWICK });
+    const { page } = app;
+    const sent = recordSearches(page);
+    await openSearch(app);
+    const input = screen(page).locator('ion-searchbar input');
+    await input.fill('x2a-2c3');
+    const first = screen(page).locator('.suggestions ion-item').first();
+    await expect.poll(() => first.textContent()).toBe('Search near X2A 2C3');
+    await settled(page);
+    await shoot(page, 'search-near-postal-code');
+    await first.click();
+    await screen(page).getByText('Searching near X2A 2C3: type what you are looking for.').waitFor();
+    expect(await input.inputValue()).toBe('');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-searchbar') !== null)).toBe(true);
+    await page.keyboard.type('pharmacy');
+    await Promise.all([page.waitForResponse(/\/getSearchResults\//), page.keyboard.press('Enter')]);
+    await settled(page);
+    expect(sent[0]).toEqual({ text: 'pharmacy', keys: { latitude: '51.08977', longitude: '-30.12949' } });
+    expect(await screen(page).getByText('(Based on X2A 2C3)').isVisible()).toBe(true);
+    expect(await totalOf(page)).toBeGreaterThan(0);
+    await shoot(page, 'search-near-postal-code-results');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.postalCode'))).toBeNull();
+
+    // The next search is from the position again.
+    await input.fill('clinic');
+    await Promise.all([page.waitForResponse(/\/getSearchResults\//), input.press('Enter')]);
+    await settled(page);
+    expect(sent[1].keys).toMatchObject({ latitude: '51.05', longitude: '-30.07' });
+    expect(await screen(page).getByText('(Based on current location)').isVisible()).toBe(true);
+    await expectClean(app);
+  });
+});

@@ -121,7 +121,8 @@ describe('static shell', () => {
       await a.page.reload();
       const shellBanners = a.page.locator('#app-shell .shell-banners img');
       await expect.poll(() => shellBanners.count()).toBe(3);
-      expect(await a.page.locator('#app-shell .shell-why').isVisible()).toBe(true);
+      // The why line's room is kept, the line itself waits for the position to fail.
+      expect(await a.page.locator('#app-shell .shell-why').isVisible()).toBe(false);
       expect(await a.page.locator('#app-shell .shell-rows').isVisible()).toBe(false);
       const shellBoxes = await boxes(shellBanners);
       const shellWhy = await boxes(a.page.locator('#app-shell .shell-why'));

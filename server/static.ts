@@ -31,6 +31,9 @@ const notFound: Reply = {
   headers: { 'Content-Type': 'text/plain; charset=utf-8' },
 };
 
+/** The phones' link files: the one dot folder served, both as JSON (the Apple one has no extension). */
+const WELL_KNOWN = new Set(['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association']);
+
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/;
 
 /** Whether an Accept-Encoding header takes gzip (and does not refuse it with q=0). */
@@ -71,7 +74,7 @@ export function createStaticFiles(dir: string): (rawPath: string, acceptEncoding
     }
   };
 
-  const fileReply = (file: string, urlPath: string, gzip: boolean): Reply | undefined => {
+  const fileReply = (file: string, urlPath: string, gzip: boolean, type?: string): Reply | undefined => {
     let st;
     try {
       st = statSync(file);
@@ -81,7 +84,7 @@ export function createStaticFiles(dir: string): (rawPath: string, acceptEncoding
     if (!st.isFile()) return undefined;
     const name = file.slice(file.lastIndexOf(sep) + 1);
     const headers: Record<string, string> = {
-      'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Type': type ?? TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'X-Content-Type-Options': 'nosniff',
       // Hashed build output never changes under its name; everything else must be revalidated.
       'Cache-Control': urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -106,6 +109,8 @@ export function createStaticFiles(dir: string): (rawPath: string, acceptEncoding
       return { ...notFound, status: 400, raw: Buffer.from('Bad request\n') };
     }
     if (path.includes('\0') || path.includes('\\')) return notFound;
+    // Never the app's page in their place: a phone would take it for a broken file.
+    if (WELL_KNOWN.has(path)) return fileReply(resolve(root, `.${path}`), path, gzip, 'application/json') ?? notFound;
     const parts = path.split('/');
     // Dot files and dot folders (.env, .git) are never served.
     if (parts.some((p) => p.startsWith('.') && p !== '')) return notFound;

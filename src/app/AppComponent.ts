@@ -1,4 +1,5 @@
 import type { Shared } from './shared';
+import { openLink } from './openedLinks';
 import { parseRecordAddress } from './recordAddress';
 import { FIRST_RUN, linkedScreen } from './screens';
 import { UtilityService } from '@/services/UtilityService';
@@ -157,13 +158,26 @@ export class AppComponent {
     });
 
     // 7 and 8. Favourites, then the first screen by the first-run flags (already done on the web).
+    let firstShown = Promise.resolve();
     if (!this.readEarly) {
       void this.loadBookmarks();
-      // A phone shell always starts at its root: there is no linked address to open.
-      void this.firstScreen('/home').then((path) => {
+      // A phone shell starts at its root; a link that started it opens on top (below).
+      firstShown = this.firstScreen('/home').then((path) => {
         if (path) platform.nav.setRoot(path);
       });
     }
+    // Links handed to a phone shell, the one that started it included, once the first screen is up.
+    platform.links.onOpen(
+      (url) =>
+        void firstShown.then(() =>
+          openLink(url, {
+            linkedStart,
+            firstScreen: (linked) => this.firstScreen(linked),
+            setAfterFirstRun: (address) => (utilityService.afterFirstRun = address),
+            nav: platform.nav,
+          }),
+        ),
+    );
 
     // 9. Notifications.
     try {

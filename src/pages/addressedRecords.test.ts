@@ -2,7 +2,8 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { valueOf } from '@/platform/fakes';
+import { failureOf, valueOf } from '@/platform/fakes';
+import type { HttpOutcome } from '@/platform/http';
 import { kit, site, type Kit } from './record.fixtures';
 import { FacilityDetailsPage } from './facility-details/FacilityDetailsPage';
 import { ServiceDetailsPage } from './service-details/ServiceDetailsPage';
@@ -92,6 +93,50 @@ describe('a reused service screen', () => {
     await flushPromises();
     expect(page.serviceName).toBe('Second');
     expect(k.paths()).toEqual(['getServiceAtFacility/S1', 'getServiceAtFacility/S2']);
+  });
+});
+
+describe('a record that failed, entered again', () => {
+  type Record = FacilityDetailsPage | ServiceDetailsPage;
+  const kinds: [string, string, string][] = [
+    ['/facility-details', 'getFacility/', 'facilityName'],
+    ['/service-details', 'getServiceAtFacility/', 'serviceName'],
+  ];
+  it.each(
+    kinds.flatMap(([path, request, name]) =>
+      [
+        ['fails', failureOf(503)],
+        ['drops the connection', failureOf(0)],
+        ['answers without items', valueOf({ items: [] })],
+      ].map(([why, outcome]) => [path, why, request, name, outcome] as const),
+    ),
+  )(
+    '%s whose record %s asks again on the next entry, and shows the answer',
+    async (path, _why, request, name, outcome) => {
+      k.p.http.on('getWaitTimes/', valueOf(null)).on(request, outcome as HttpOutcome);
+      const page = show<Record>(path, { objectId: 'R1' });
+      await flushPromises();
+      expect(page.error).toBe(true);
+
+      k.p.http.on(request, valueOf({ items: [{ [name]: 'Back again' }] }));
+      reenter(page, path, { objectId: 'R1' });
+      // Never a placeholder without a request on its way.
+      expect(k.paths().filter((p) => p.startsWith(request))).toHaveLength(2);
+      await flushPromises();
+      expect([page.error, page.title]).toEqual([false, 'Back again']);
+      expect(k.p.loading.visible).toBe(0);
+    },
+  );
+
+  it('a facility entered again while its record is still on its way asks only once', async () => {
+    k.p.http.on('getWaitTimes/', valueOf(null)).hold('getFacility/');
+    const page = show<FacilityDetailsPage>('/facility-details', { objectId: 'R1' });
+    reenter(page, '/facility-details', { objectId: 'R1' });
+    expect(k.paths().filter((p) => p.startsWith('getFacility/'))).toHaveLength(1);
+    k.p.http.held[0].resolve(valueOf({ items: [{ facilityName: 'F' }] }));
+    await flushPromises();
+    reenter(page, '/facility-details', { objectId: 'R1' });
+    expect(k.paths().filter((p) => p.startsWith('getFacility/'))).toHaveLength(1);
   });
 });
 

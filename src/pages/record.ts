@@ -107,16 +107,18 @@ export interface AccessibilitySection {
   note: unknown;
 }
 
-/** The section, or null when it does not show. A note without either flag shows the heading alone. */
+/**
+ * The section, or null when it does not show. The two texts show whenever they are there, flags or
+ * not: for a place that is not accessible ("Please call ahead to arrange assistance") they are
+ * what a person in a wheelchair needs to read.
+ */
 export function accessibilitySection(a: AccessibilityFields): AccessibilitySection | null {
   const wheelchair = isTheText(a.wheelchairAccess, 'Yes');
   const other = isTheText(a.otherDisabledAccess, 'Yes');
-  if (!wheelchair && !other && !isPresentValue(a.otherDisabledAccessNote)) return null;
-  return {
-    wheelchair,
-    wheelchairDesc: wheelchair && isPresentValue(a.wheelchairAccessDesc) ? a.wheelchairAccessDesc : null,
-    note: (wheelchair || other) && isPresentValue(a.otherDisabledAccessNote) ? a.otherDisabledAccessNote : null,
-  };
+  const wheelchairDesc = isPresentValue(a.wheelchairAccessDesc) ? a.wheelchairAccessDesc : null;
+  const note = isPresentValue(a.otherDisabledAccessNote) ? a.otherDisabledAccessNote : null;
+  if (!wheelchair && !other && note === null && wheelchairDesc === null) return null;
+  return { wheelchair, wheelchairDesc, note };
 }
 
 export const POSITION_LIMIT_MS = 5000;

@@ -87,6 +87,48 @@ describe.each(screens)('the $name screen', (s) => {
     expect([page.error, page.savedAt]).toEqual([true, null]);
   });
 
+  it.each([
+    ['the kept copy of a favourite', true],
+    ['the offline notice alone, for a record that is not a favourite', false],
+  ])('offline it shows %s; back online it asks again and shows the answer', async (_, favourite) => {
+    k.shared.utilityService.bookmarks = favourite ? [{ docType: s.docType, objectId: 7 }] : null;
+    k.p.http.on(`${s.request}7`, valueOf({ items: [s.record] })).on('getWaitTimes/7', failureOf(0));
+    await visit(s, 7);
+    k.p.network.set(false);
+    k.p.http.on(`${s.request}7`, failureOf(0));
+    const page = await visit(s, 7);
+    expect([page.savedAt !== null, page.error, page.showErrorLine]).toEqual([favourite, !favourite, false]);
+
+    k.p.http.on(`${s.request}7`, valueOf({ items: [{ ...s.record, v_hoursWednesday: '8:00 AM - 4:00 PM' }] }));
+    k.p.network.set(true);
+    const asked = k.paths().length;
+    page.backOnline();
+    await flushPromises();
+    expect(
+      k
+        .paths()
+        .slice(asked)
+        .filter((p) => p.startsWith(s.request)),
+    ).toEqual([`${s.request}7`]);
+    expect([page.savedAt, page.error, page.hours[0]?.text]).toEqual([null, false, '8:00 AM - 4:00 PM']);
+    expect(k.p.loading.visible).toBe(0);
+
+    // A fresh answer on screen is not asked for again.
+    page.backOnline();
+    expect(
+      k
+        .paths()
+        .slice(asked)
+        .filter((p) => p.startsWith(s.request)),
+    ).toHaveLength(1);
+  });
+
+  it('a dropped connection while the device says it is online shows the error line', async () => {
+    k.p.http.on(`${s.request}7`, failureOf(0)).on('getWaitTimes/7', failureOf(0));
+    const page = await visit(s, 7);
+    expect([page.error, page.showErrorLine]).toEqual([true, true]);
+  });
+
   it('shares its own address, which reads back as the same record; a copied link says so', async () => {
     k.p.http.on(`${s.request}`, valueOf({ items: [s.record] })).on('getWaitTimes/', failureOf(0));
     const page = await visit(s, ['F/7']);

@@ -33,6 +33,8 @@ export abstract class RecordScreen extends AddressedScreen {
   bookmark = false;
   /** Set while the record shown is the copy kept on the device for a favourite (no answer came). */
   savedAt: string | null = null;
+  /** The record failed for want of a connection: the offline notice says so, no error line beside it. */
+  failedOffline = false;
   /** The clock the open-now status is read at, set on every entry. */
   now = new Date();
 
@@ -40,6 +42,8 @@ export abstract class RecordScreen extends AddressedScreen {
   private readonly keeper: RecordKeeper;
   private readonly recordReplies = new Latest();
   private lastReply: unknown = null;
+  /** A record request of the current record is on its way. */
+  protected recordPending = false;
 
   constructor(
     protected readonly shared: Shared,
@@ -76,6 +80,7 @@ export abstract class RecordScreen extends AddressedScreen {
     this.bookmark = false;
     this.savedAt = null;
     this.lastReply = null;
+    this.recordPending = false;
     this.objectId = hasId(state.objectId) ? state.objectId : null;
     this.followed();
   }
@@ -86,6 +91,7 @@ export abstract class RecordScreen extends AddressedScreen {
   /** The entry steps both screens share, with the heart read afresh; false when the address names no record. */
   protected override enterRecord(): boolean {
     this.now = new Date();
+    this.failedOffline = false;
     if (!super.enterRecord()) return false;
     this.bookmark = this.shared.utilityService.getBookmark(this.docType, this.objectId);
     return true;
@@ -97,9 +103,14 @@ export abstract class RecordScreen extends AddressedScreen {
     this.hours = [];
     // A slower answer for an earlier entry (perhaps another record) must not replace a newer one.
     const turn = this.recordReplies.next();
+    this.recordPending = true;
+    const done = () => {
+      settled();
+      if (turn.current()) this.recordPending = false;
+    };
     request.subscribe({
       value: (reply) => {
-        settled();
+        done();
         if (!turn.current()) return;
         const item = firstItem(reply);
         if (!item) return this.recordFailed(id);
@@ -108,7 +119,7 @@ export abstract class RecordScreen extends AddressedScreen {
         this.keeper.keep(id, reply);
         this.recordArrived();
       },
-      failure: (failure) => void this.standIn(id, failure, turn, settled),
+      failure: (failure) => void this.standIn(id, failure, turn, done),
     });
   }
 
@@ -120,6 +131,14 @@ export abstract class RecordScreen extends AddressedScreen {
     this.takeRecord(copy.item, copy.savedAt);
   }
 
+  /**
+   * Nothing but the directory's own answer is shown and none is on its way (an earlier request
+   * failed, or only the kept copy came): the record is worth asking for again.
+   */
+  protected get recordWanted(): boolean {
+    return !this.recordPending && (this.record === null || this.savedAt !== null);
+  }
+
   protected takeRecord(item: Record<string, unknown>, savedAt: string | null): void {
     this.record = item;
     this.savedAt = savedAt;
@@ -129,9 +148,20 @@ export abstract class RecordScreen extends AddressedScreen {
 
   protected recordFailed(id: unknown, failure?: HttpFailure): void {
     this.error = true;
+    this.failedOffline = failure?.status === 0 && !this.shared.platform.network.isOnline();
     const text = `${deviceText(this.shared.utilityService.platformVersion)} error getting ${this.kind} details - ${idText(id)}`;
     this.shared.kaddoService.logError(failure ? `${text} ${failureText(failure)}` : text);
   }
+
+  /** The connection is back: what stands in for the directory's answer (nothing, an error, the kept copy) is asked for again. */
+  backOnline(): void {
+    if (!hasId(this.objectId) || !(this.error || this.recordWanted)) return;
+    this.error = false;
+    this.failedOffline = false;
+    this.fetchAgain();
+  }
+
+  protected abstract fetchAgain(): void;
 
   addBookmarkProfile(): void {
     this.shared.utilityService.addBookmark(this.bookmarkEntry());
@@ -180,6 +210,9 @@ export abstract class RecordScreen extends AddressedScreen {
   }
 
   // What the view shows.
+  get showErrorLine(): boolean {
+    return this.error && !this.failedOffline;
+  }
   get showOpen24(): boolean {
     return isOpen24(this.is24Hrs);
   }

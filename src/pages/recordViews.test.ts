@@ -17,7 +17,8 @@ async function show(view: Component) {
   const wrapper = mount(view, {
     global: {
       provide: { [SHARED as symbol]: k.shared },
-      stubs: { 'footer-bar': true, 'ion-back-button': true, 'ion-icon': true },
+      // The app's own icons are its inline SVG; what is checked is what the services sent.
+      stubs: { 'footer-bar': true, 'ion-back-button': true, 'ion-icon': true, AppIcon: true },
     },
   });
   const hooks = (wrapper.vm as unknown as { onIonViewWillEnter?: (() => void)[] }).onIonViewWillEnter ?? [];

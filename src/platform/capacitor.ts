@@ -1,5 +1,5 @@
 /* Real adapters over Capacitor plugins (native shells) and the browser (installable web app). */
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { withTimeLimit } from './timeLimit';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
@@ -27,6 +27,7 @@ import type {
   ShareContent,
   SharePort,
   NetworkPort,
+  OpenedLinksPort,
   SplashPort,
 } from './ports';
 
@@ -67,10 +68,25 @@ function pushMessage(n: { title?: string; body?: string; data?: unknown }): Push
   return { title: n.title, body: n.body, data };
 }
 
-/** Pushes need the phone's push service; the web build has none, so it reports no permission. */
+/** The Android shell's own check (MainActivity) for the push service's configuration file. */
+const PushSetup = registerPlugin<{ isConfigured(): Promise<{ configured: boolean }> }>('PushSetup');
+
+/** Whether registering can work: an Android build without the push configuration would stop the app. */
+async function pushConfigured(): Promise<boolean> {
+  if (Capacitor.getPlatform() !== 'android') return true;
+  return PushSetup.isConfigured().then(
+    (r) => r.configured === true,
+    () => false,
+  );
+}
+
+/**
+ * Pushes need the phone's push service; the web build has none, and neither has a shell built
+ * without the operator's push configuration: both report no permission without asking.
+ */
 export class CapacitorPush implements PushPort {
   async requestPermissions(): Promise<string> {
-    if (!native()) return 'unavailable';
+    if (!native() || !(await pushConfigured())) return 'unavailable';
     return (await PushNotifications.requestPermissions()).receive;
   }
   async register(): Promise<void> {
@@ -159,10 +175,20 @@ export class CapacitorApp implements AppPort {
     if (document.readyState !== 'loading') return Promise.resolve();
     return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
   }
-  onPause(handler: () => void): void {
-    if (native()) void App.addListener('pause', handler);
-    // In the browser the page going to the background is the pause.
-    else document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && handler());
+  onPause(handler: () => void): () => void {
+    if (native()) {
+      const listening = App.addListener('pause', handler);
+      return () => void listening.then((l) => l.remove()).catch(() => undefined);
+    }
+    // In the browser the page going to the background is the pause; some browsers unloading a page
+    // (reload, tab closed) send only pagehide. A handler may so run twice: it only stores.
+    const hidden = () => document.visibilityState === 'hidden' && handler();
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', handler);
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', handler);
+    };
   }
   onBackButton(priority: number, handler: (canGoBack: boolean) => void): void {
     document.addEventListener('ionBackButton', (ev) => {
@@ -204,6 +230,16 @@ export class CapacitorShare implements SharePort {
     }
     await navigator.clipboard.writeText(content.url);
     return 'copied';
+  }
+}
+
+/** The App plugin keeps a link that started the app until a listener takes it, so none is lost. */
+export class CapacitorLinks implements OpenedLinksPort {
+  onOpen(handler: (url: string) => void): void {
+    if (!native()) return;
+    void App.addListener('appUrlOpen', (event) => {
+      if (typeof event.url === 'string') handler(event.url);
+    }).catch(() => undefined);
   }
 }
 

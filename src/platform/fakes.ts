@@ -16,6 +16,7 @@ import type {
   ModalPort,
   NavigationPort,
   NavState,
+  OpenedLinksPort,
   RouteChange,
   OverlayResult,
   Platform,
@@ -220,8 +221,12 @@ export class FakeApp implements AppPort {
   readonly pauseHandlers: (() => void)[] = [];
   readonly backHandlers: { priority: number; handler: (canGoBack: boolean) => void }[] = [];
   async ready(): Promise<void> {}
-  onPause(h: () => void): void {
+  onPause(h: () => void): () => void {
     this.pauseHandlers.push(h);
+    return () => {
+      const i = this.pauseHandlers.indexOf(h);
+      if (i >= 0) this.pauseHandlers.splice(i, 1);
+    };
   }
   onBackButton(priority: number, handler: (canGoBack: boolean) => void): void {
     this.backHandlers.push({ priority, handler });
@@ -268,6 +273,17 @@ export class FakeBrowser implements BrowserPort {
   readonly opened: string[] = [];
   async open(url: string): Promise<void> {
     this.opened.push(url);
+  }
+}
+
+export class FakeLinks implements OpenedLinksPort {
+  private readonly handlers: ((url: string) => void)[] = [];
+  onOpen(handler: (url: string) => void): void {
+    this.handlers.push(handler);
+  }
+  /** The phone hands the app a link. */
+  open(url: string): void {
+    this.handlers.forEach((h) => h(url));
   }
 }
 
@@ -446,6 +462,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   network: FakeNetwork;
   browser: FakeBrowser;
+  links: FakeLinks;
   analytics: FakeAnalytics;
   alerts: FakeAlerts;
   toasts: FakeToasts;
@@ -469,6 +486,7 @@ export function fakePlatform(): FakePlatform {
     share: new FakeShare(),
     network: new FakeNetwork(),
     browser: new FakeBrowser(),
+    links: new FakeLinks(),
     analytics: new FakeAnalytics(),
     alerts: new FakeAlerts(),
     toasts: new FakeToasts(),

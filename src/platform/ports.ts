@@ -69,7 +69,8 @@ export interface KeyboardPort {
 export interface AppPort {
   /** Resolves when the platform is ready. */
   ready(): Promise<void>;
-  onPause(handler: () => void): void;
+  /** The app goes to the background (in a browser: the page is hidden or unloaded); returns the unsubscribe. */
+  onPause(handler: () => void): () => void;
   /** Device back button; the handler is told whether a previous screen exists. */
   onBackButton(priority: number, handler: (canGoBack: boolean) => void): void;
   exit(): Promise<void>;
@@ -91,6 +92,15 @@ export interface NetworkPort {
   isOnline(): boolean;
   /** Calls the handler on every change; returns what stops it. */
   onChange(handler: (online: boolean) => void): () => void;
+}
+
+/**
+ * Links the phone hands to the app (App Links, Universal Links), the one that started it
+ * included. Nothing comes in the browser, where the address itself is the link.
+ */
+export interface OpenedLinksPort {
+  /** Calls the handler with each opened link's full URL. */
+  onOpen(handler: (url: string) => void): void;
 }
 
 /** Hands a URL to the phone: system browser, dialler, mail or maps. Callers check the scheme first. */
@@ -211,6 +221,7 @@ export interface Platform {
   share: SharePort;
   network: NetworkPort;
   browser: BrowserPort;
+  links: OpenedLinksPort;
   analytics: AnalyticsPort;
   alerts: AlertPort;
   toasts: ToastPort;

@@ -90,6 +90,20 @@ describe('LoaderService', () => {
       expect(loading.visible).toBe(0);
     });
 
+    it.each([
+      ['within the grace', 100],
+      ['while the overlay is being built', 300],
+    ])('dismiss() %s leaves no overlay', async (_when, after) => {
+      loading.manualPresent = true;
+      loader.showLoader();
+      await vi.advanceTimersByTimeAsync(after);
+      await loader.dismiss();
+      await vi.advanceTimersByTimeAsync(1000);
+      loading.finishPresenting();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([loader.isLoading, loading.visible]).toEqual([false, 0]);
+    });
+
     it('keeps the later of two overlapping waits', async () => {
       loader.showLoader();
       await vi.advanceTimersByTimeAsync(100);

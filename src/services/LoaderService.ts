@@ -65,6 +65,14 @@ export class LoaderService {
     this.isLoading = false;
     const live = [...this.shows].reverse().find((s) => s.presented && !s.cancelled);
     if (live) this.drop(live);
+    else {
+      // An overlay still in its grace (or being built) is called off, as a hide does.
+      const waiting = this.shows.find((s) => !s.presented && !s.cancelled);
+      if (waiting) {
+        waiting.cancelled = true;
+        return;
+      }
+    }
     const dismissed = await this.loading.dismissTopmost();
     if (!dismissed) throw new Error('no loading overlay to dismiss');
   }

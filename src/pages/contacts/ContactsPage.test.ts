@@ -117,12 +117,13 @@ describe('tapping a contact', () => {
     ['"Y" dials an extension as one', undefined, 'Y', '1-800-555-0199 ext. 23', ['tel:1-800-555-0199;ext=23']],
     ['"Y" with two numbers dials neither', undefined, 'Y', '555-0100 or 1-800-555-0111', []],
     [
-      '"Y" with two numbers and a web page opens the page',
+      '"Y" with two numbers and a web page opens nothing',
       'https://a.example.org/',
       'Y',
       '555-0100 or 1-800-555-0111',
-      ['https://a.example.org/'],
+      [],
     ],
+    ['"Y" with a word for a number and a web page opens nothing', 'https://a.example.org/', 'Y', 'ask at the desk', []],
     ['"Y" cannot smuggle URL parts into the dial link', undefined, 'Y', '555-0111;ext=1?x=javascript:alert(1)', []],
     [
       '"Y" with no number opens the web page instead',

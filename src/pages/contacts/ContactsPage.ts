@@ -17,11 +17,15 @@ export interface ContactRecord {
 
 export type ContactLink = { kind: 'tel' | 'web'; href: string } | null;
 
-/** What a tap on the contact does: dial when marked "Y" (and there is a number), else its web page. */
+/**
+ * What a tap on the contact does: dial when marked "Y", else its web page. A contact marked for
+ * calling never opens its page: with a number that cannot be dialled, the number stands as text.
+ * Only one marked "Y" with no number at all falls back to the page.
+ */
 export function contactLink(url: unknown, clickToCall: unknown, phoneNumber: unknown): ContactLink {
-  if (clickToCall === 'Y') {
+  if (clickToCall === 'Y' && isNonEmpty(phoneNumber)) {
     const tel = telLink(phoneNumber);
-    if (tel) return { kind: 'tel', href: tel };
+    return tel ? { kind: 'tel', href: tel } : null;
   }
   if (isNonEmpty(url) && isWebUrl(url)) return { kind: 'web', href: url.trim() };
   return null;
@@ -93,8 +97,10 @@ export class ContactsPage {
   }
 
   displayUrl(url: unknown, clickToCall: unknown, phoneNumber: unknown): void {
-    const tel = clickToCall === 'Y' ? telLink(phoneNumber) : null;
-    if (tel) void this.deps.platform.browser.open(tel).catch(() => undefined);
+    if (clickToCall === 'Y' && isNonEmpty(phoneNumber)) {
+      const tel = telLink(phoneNumber);
+      if (tel) void this.deps.platform.browser.open(tel).catch(() => undefined);
+    }
     // Only http(s) pages open; anything else is refused and logged there.
     else if (isNonEmpty(url)) this.deps.utilityService.displayWebsite(url);
   }

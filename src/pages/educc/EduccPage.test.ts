@@ -49,6 +49,21 @@ describe('EduccPage', () => {
     expect(platform.nav.last).toEqual({ path: '/facility-details', state: { objectId: 9 } });
   });
 
+  it('keeps every row when a distance is too large to write out', async () => {
+    const page = await loaded(
+      valueOf({
+        items: [
+          { object_id: 1, v_facName: 'Huge', _dist_: 1e210 },
+          { object_id: 2, v_facName: 'Near', _dist_: 2.04 },
+        ],
+      }),
+    );
+    expect(page.rows.map((r) => [r.name, r.distance])).toEqual([
+      ['Huge', null],
+      ['Near', '2 km'],
+    ]);
+  });
+
   it.each([
     ['a failure', failureOf(500)],
     ['an empty reply', valueOf(null)],

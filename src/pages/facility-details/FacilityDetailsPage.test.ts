@@ -124,14 +124,26 @@ describe('wait-time blocks', () => {
     expect(k.p.loading.visible).toBe(0);
   });
 
-  it('keeps the shown block when a refresh fails, but clears it on the next entry', async () => {
-    const page = open();
+  it.each([
+    ['one site', 'fails', { snapshotWindow: 1, sites: [site()] }, failureOf(500)],
+    ['the campus', 'fails', campus('true'), failureOf(500)],
+    ['the campus', 'is still on its way', campus('true'), null],
+    ['the campus', 'answers without sites', campus('true'), valueOf({ snapshotWindow: 1, sites: [] })],
+  ])('keeps the block of %s while a refresh %s, but clears it on the next entry', async (_n, _w, waits, refresh) => {
+    const page = open({ items: [RECORD] }, waits);
     await flushPromises();
-    k.p.http.on('getWaitTimes/42', failureOf(500));
+    const shown = rowsOf(page);
+    if (refresh) k.p.http.on('getWaitTimes/42', refresh);
+    else k.p.http.hold('getWaitTimes/42');
     page.doRefresh();
     await flushPromises();
-    expect(rowsOf(page)).toEqual([['Emergency Wait Time', 'wait', '1h 20min']]);
+    expect(rowsOf(page)).toEqual(shown);
+    if (!refresh) k.p.http.held[0].resolve(failureOf(500));
+    await flushPromises();
+    expect(rowsOf(page)).toEqual(shown);
+    k.p.http.on('getWaitTimes/42', valueOf(null));
     page.willEnter();
+    for (const held of k.p.http.held.slice(1)) held.resolve(valueOf(null));
     await flushPromises();
     expect(page.waitBlock).toBeNull();
     expect(k.p.loading.visible).toBe(0);
@@ -312,16 +324,32 @@ describe('record', () => {
   });
 
   it.each([
-    [{ v_otherDisabledAccessNote: '<p>Ramp</p>' }, { wheelchair: false, wheelchairDesc: null, note: null }],
+    [{ v_otherDisabledAccessNote: '<p>Ramp</p>' }, { wheelchair: false, wheelchairDesc: null, note: '<p>Ramp</p>' }],
+    [
+      {
+        v_wheelchairAccess: 'No',
+        v_otherDisabledAccess: 'No',
+        v_otherDisabledAccessNote: 'Please call ahead to arrange assistance',
+      },
+      { wheelchair: false, wheelchairDesc: null, note: 'Please call ahead to arrange assistance' },
+    ],
     [
       { v_wheelchairAccess: 'Yes', v_wheelchairAccessDesc: 'Lift', v_otherDisabledAccessNote: 'Ramp' },
       { wheelchair: true, wheelchairDesc: 'Lift', note: 'Ramp' },
     ],
     [
       { v_otherDisabledAccess: 'Yes', v_wheelchairAccessDesc: 'Lift', v_otherDisabledAccessNote: 'Ramp' },
-      { wheelchair: false, wheelchairDesc: null, note: 'Ramp' },
+      { wheelchair: false, wheelchairDesc: 'Lift', note: 'Ramp' },
     ],
-    [{ v_wheelchairAccess: 'yes', v_wheelchairAccessDesc: 'Lift' }, null],
+    [
+      { v_wheelchairAccess: 'No', v_wheelchairAccessDesc: 'Three steps at the door' },
+      { wheelchair: false, wheelchairDesc: 'Three steps at the door', note: null },
+    ],
+    [
+      { v_wheelchairAccess: 'yes', v_wheelchairAccessDesc: 'Lift' },
+      { wheelchair: false, wheelchairDesc: 'Lift', note: null },
+    ],
+    [{ v_wheelchairAccess: 'yes', v_otherDisabledAccess: 'No', v_wheelchairAccessDesc: '' }, null],
   ])('accessibility %o', async (fields, section) => {
     const page = open({ items: [{ ...RECORD, ...fields }] });
     await flushPromises();

@@ -70,6 +70,8 @@ export class FacilityDetailsPage extends RecordScreen {
     this.clearWaitTimes();
     if (!this.enterRecord()) return;
     this.entryHide = holdLoader(this.shared.ionLoader);
+    // The record is asked for once per facility; after a failure, entering again asks again.
+    if (this.recordWanted) this.getFacilityData(this.objectId);
     this.getWaitTimes(this.objectId, this.entryHide);
     this.scrollToTop();
   }
@@ -78,8 +80,8 @@ export class FacilityDetailsPage extends RecordScreen {
     this.fetchRecord(id, this.shared.kaddoService.getFacility(id));
   }
 
+  /** The block shown stays as it is (campus rows included) until an answer with sites replaces it. */
   getWaitTimes(id: unknown, hide: () => void = holdLoader(this.shared.ionLoader)): void {
-    this.displayBhcPeds = false;
     const turn = this.waitReplies.next();
     fetchFacilitySites(
       this.shared,
@@ -93,6 +95,21 @@ export class FacilityDetailsPage extends RecordScreen {
       },
       (sites, snapshotWindow) => this.takeWaitTimes(sites, snapshotWindow),
     );
+  }
+
+  protected fetchAgain(): void {
+    // Nothing shown yet: the record and its wait times come in together, as on a first opening.
+    if (!this.loaded) {
+      this.waitSettled = false;
+      this.waitGraceOver = false;
+    }
+    this.getFacilityData(this.objectId);
+  }
+
+  /** Back online: the record if it failed or is the kept copy, and the wait times, asked again. */
+  override backOnline(): void {
+    super.backOnline();
+    if (hasId(this.objectId)) this.getWaitTimes(this.objectId);
   }
 
   doRefresh(): void {

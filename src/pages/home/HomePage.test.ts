@@ -7,6 +7,7 @@ import type { FeedEntry } from '@/services/types';
 import { bannerAlt, bannerSrc } from './banner';
 import { distanceText, formatDistance } from './distance';
 import { HomePage } from './HomePage';
+import { siteStateOf } from './siteStates';
 
 let platform: FakePlatform;
 let shared: Shared;
@@ -92,9 +93,9 @@ describe('HomePage nearest mode', () => {
     );
     const page = await refresh();
     expect(page.entries).toEqual([
-      { kind: 'site', key: 's0', name: 'A', distance: '3.3 km', objectId: 1 },
-      { kind: 'site', key: 's1', name: 'B', distance: null, objectId: 2 },
-      { kind: 'site', key: 's2', name: 'C', distance: null, objectId: 3 },
+      { kind: 'site', key: 's0', name: 'A', distance: '3.3 km', objectId: 1, state: null },
+      { kind: 'site', key: 's1', name: 'B', distance: null, objectId: 2, state: null },
+      { kind: 'site', key: 's2', name: 'C', distance: null, objectId: 3, state: null },
     ]);
     page.openSite(3);
     expect(platform.nav.last).toEqual({ path: '/facility-details', state: { objectId: 3 } });
@@ -207,17 +208,38 @@ describe('HomePage without a position', () => {
     expect(platform.loading.visible).toBe(0);
   });
 
-  it('with none stored yet, waits for the banners start-up is still fetching', async () => {
+  it('with none stored yet, shows the show-all layout at once and adds the banners start-up fetches when they come', async () => {
     let stored: () => void = () => undefined;
     shared.utilityService.imagesSettled = new Promise((resolve) => (stored = resolve));
     const page = await refresh();
+    expect([page.waiting, page.showsAll, page.saysNoPosition]).toEqual([false, true, true]);
     expect(page.entries).toEqual([]);
-    expect(platform.loading.visible).toBe(1);
+    expect(platform.loading.visible).toBe(0);
     storeBanners(2);
     stored();
     await flushPromises();
     expect(page.entries.filter((e) => e.kind === 'banner').map((b) => b.alt)).toEqual(['I1', 'I2']);
-    expect(platform.loading.visible).toBe(0);
+    expect(errorLogs()).toEqual([]);
+  });
+
+  it('a resources request still out after 5000 ms is logged as such, not as a storage time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      shared.utilityService.imagesSettled = new Promise(() => {});
+      platform.position.result = { latitude: 51.05, longitude: -30.06 };
+      platform.http.on('getEdUcc/', valueOf({ items: sites(2) }));
+      const page = await refresh();
+      expect(page.waiting).toBe(true);
+      vi.advanceTimersByTime(5000);
+      await flushPromises();
+      expect(feed()).toEqual(['F1', 'F2']);
+      expect(errorLogs()).toEqual([
+        expect.stringContaining(" banners not shown: start-up's resources request unanswered"),
+      ]);
+      expect(errorLogs()[0]).not.toContain('storage');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows an empty feed when no banners are stored', async () => {
@@ -249,11 +271,16 @@ describe('HomePage without a position', () => {
       const page = new HomePage(shared);
       void page.doRefresh();
       await flushPromises();
-      expect([page.showsAll, page.saysNoPosition]).toEqual([all, all]);
+      // The remembered layout stands, without the line (its room kept) until the position has really failed.
+      expect([page.showsAll, page.saysNoPosition, page.keepsWhyRoom]).toEqual([all, false, all]);
       expect(page.entries.map((e) => (e.kind === 'banner' ? e.alt : e.name))).toEqual(shown);
       platform.position.result = { latitude: 51.05, longitude: -30.06 };
-      platform.http.on('getEdUcc/51.05/-30.06', valueOf({ items: sites(1) }));
+      platform.http.hold('getEdUcc/51.05/-30.06');
       platform.position.release();
+      await flushPromises();
+      // The position is in, the nearby request out: no line says it is missing.
+      expect([page.showsAll, page.saysNoPosition]).toEqual([all, false]);
+      platform.http.held[0].resolve(valueOf({ items: sites(1) }));
       await flushPromises();
       expect([page.showsAll, page.saysNoPosition]).toEqual([false, false]);
     },
@@ -319,6 +346,21 @@ describe('distance format', () => {
     expect(distanceText(value)).toBeNull();
   });
 
+  // Numbers of 1e21 and more print in exponent form; none of them may throw, on home or the full list.
+  it.each([
+    [1e21, null],
+    [1e210, null],
+    ['1e+210', null],
+    [Number.MAX_VALUE, null],
+    [-1e300, null],
+    [Infinity, null],
+    [1e20, '100,000,000,000,000,000,000 km'],
+    [1e-7, '0 km'],
+    [5e-324, '0 km'],
+  ])('formats %s or leaves it out, never throwing', (value, text) => {
+    expect(distanceText(value)).toBe(text);
+  });
+
   it('reads a distance sent as numeric text', () => {
     expect(distanceText('1234.56')).toBe('1,234.6 km');
   });
@@ -339,5 +381,150 @@ describe('banners', () => {
     ['%%%', 'not a url', 'Banner'],
   ])('get a text alternative', (image, link, alt) => {
     expect(bannerAlt(image, link)).toBe(alt);
+  });
+});
+
+const site = (over: Record<string, unknown> = {}) => ({
+  siteOpen: 'true',
+  siteClosingSoon: 'false',
+  waitTime: 167,
+  waitTimeHours: 2,
+  waitTimeMins: 47,
+  ...over,
+});
+
+describe("a site's state on home", () => {
+  it.each([
+    ['a wait', { sites: [site()], snapshotWindow: 15 }, 'Wait 2h 47min', false],
+    [
+      'a wait under an hour',
+      { sites: site({ waitTimeHours: '0', waitTimeMins: 45 }), snapshotWindow: 15 },
+      'Wait 45min',
+      false,
+    ],
+    ['a closed site', { sites: [site({ siteOpen: 'false' })], snapshotWindow: 15 }, 'Closed', true],
+    ['a site closing soon', { sites: [site({ siteClosingSoon: 'true' })], snapshotWindow: 15 }, 'Closing Soon', false],
+    ['no current figures', { sites: [site()], snapshotWindow: 0 }, 'Wait time unavailable', false],
+    ['no estimate', { sites: [site({ waitTime: -1 })], snapshotWindow: 15 }, 'Wait time unavailable', false],
+    [
+      "a campus with its children's site open",
+      {
+        sites: [site({ siteCode: 'BHC-P', waitTimeHours: 0, waitTimeMins: 45 }), site({ siteClosingSoon: 'true' })],
+        snapshotWindow: 15,
+      },
+      "Adult Closing Soon · Children's 45min",
+      false,
+    ],
+    [
+      'a campus with both closed',
+      { sites: [site({ siteCode: 'BHC-P', siteOpen: 'false' }), site({ siteOpen: 'false' })], snapshotWindow: 15 },
+      'Closed',
+      true,
+    ],
+  ])('%s reads %j', (_name, reply, text, closed) => {
+    expect(siteStateOf(reply)).toMatchObject({ text, closed });
+  });
+
+  it.each([
+    ['no reply', null],
+    ['no sites', { sites: [] }],
+    ['a status that is neither open nor closed', { sites: [site({ siteOpen: 'maybe' })], snapshotWindow: 15 }],
+    ['junk', 'x'],
+  ])('%s gives no state', (_name, reply) => {
+    expect(siteStateOf(reply)).toBeNull();
+  });
+});
+
+describe('HomePage site states', () => {
+  const waitPaths = () => platform.http.paths(config.wemrinUrl).filter((p) => p.startsWith('getWaitTimes/'));
+  const states = (page: HomePage) =>
+    page.entries.flatMap((e) => (e.kind === 'site' ? [`${e.name}: ${e.state?.text ?? '-'}`] : []));
+
+  beforeEach(() => {
+    platform.position.result = { latitude: 51.05, longitude: -30.06 };
+    platform.http.on('getEdUcc/', valueOf({ items: sites(3) }));
+  });
+
+  it('asks for the sites seen, once each, and fills in their states; a failure leaves its row as it was, logged once', async () => {
+    platform.http
+      .on('getWaitTimes/1', valueOf({ sites: [site()], snapshotWindow: 15 }))
+      .on('getWaitTimes/2', failureOf(503))
+      .on('getWaitTimes/3', valueOf({ sites: [site({ siteOpen: 'false' })], snapshotWindow: 15 }));
+    const page = await refresh();
+    // The rows show at once, with their distances and no state yet.
+    expect(states(page)).toEqual(['F1: -', 'F2: -', 'F3: -']);
+    expect(waitPaths()).toEqual([]);
+    page.siteStates.seen([1, 2]);
+    page.siteStates.seen([1, 2]);
+    await flushPromises();
+    expect(waitPaths()).toEqual(['getWaitTimes/1', 'getWaitTimes/2']);
+    expect(states(page)).toEqual(['F1: Wait 2h 47min', 'F2: -', 'F3: -']);
+    page.siteStates.seen([[3]]);
+    await flushPromises();
+    expect(states(page)).toEqual(['F1: Wait 2h 47min', 'F2: -', 'F3: Closed']);
+    expect(errorLogs()).toEqual([expect.stringContaining(' error getting wait times for home 2 ')]);
+  });
+
+  it('a refresh asks again and drops the answers of the refresh before it', async () => {
+    platform.http.hold('getWaitTimes/');
+    const page = await refresh();
+    page.siteStates.seen([1]);
+    await refresh(page);
+    page.siteStates.seen([1]);
+    await flushPromises();
+    expect(waitPaths()).toEqual(['getWaitTimes/1', 'getWaitTimes/1']);
+    platform.http.held[1].resolve(valueOf({ sites: [site({ siteOpen: 'false' })], snapshotWindow: 15 }));
+    await flushPromises();
+    platform.http.held[0].resolve(valueOf({ sites: [site()], snapshotWindow: 15 }));
+    await flushPromises();
+    expect(states(page)[0]).toBe('F1: Closed');
+  });
+
+  it('drops answers that come after home was left, and asks nothing while it is left', async () => {
+    platform.http.hold('getWaitTimes/');
+    const page = await refresh();
+    page.siteStates.seen([1]);
+    page.willLeave();
+    page.siteStates.seen([2]);
+    platform.http.held[0].resolve(valueOf({ sites: [site()], snapshotWindow: 15 }));
+    await flushPromises();
+    expect(states(page)[0]).toBe('F1: -');
+    expect(waitPaths()).toEqual(['getWaitTimes/1']);
+  });
+});
+
+describe('HomePage from the postal code of Settings', () => {
+  const setting = (on: boolean, text = 'a1b-2c3') =>
+    platform.preferences.store.set('postalCode', JSON.stringify({ setting: on, postalCodeText: text }));
+
+  it('without a position, lists the sites nearest the code under a line naming it', async () => {
+    setting(true);
+    platform.http
+      .on('getLocation/A1B%202C3', valueOf({ items: [{ latitude: 51.1, longitude: -30.2 }] }))
+      .on('getEdUcc/51.1/-30.2', valueOf({ items: sites(2) }));
+    const page = await refresh();
+    expect([page.edUccAll, page.saysNoPosition]).toEqual([false, false]);
+    expect(feed()).toEqual(['F1', 'F2']);
+    expect(page.nearestLine).toBe('Nearest Emergency Departments / Urgent Care Centres from postal code A1B 2C3');
+    // With the position back, the list is from it again.
+    platform.position.result = { latitude: 51.05, longitude: -30.06 };
+    platform.http.on('getEdUcc/51.05/-30.06', valueOf({ items: sites(1) }));
+    await refresh(page);
+    expect(page.nearestLine).toBe('Nearest Emergency Departments / Urgent Care Centres from your current location');
+  });
+
+  it.each([
+    ['switched off', () => setting(false), /^Your position isn't available, so/, 0],
+    ['switched on without a code', () => setting(true, '  '), /^Your position isn't available, so/, 0],
+    ['not found', () => setting(true), /postal code A1B 2C3 in Settings couldn't be found/, 1],
+  ])('a postal code %s leaves the show-all layout with advice that works', async (_name, store, why, lookups) => {
+    store();
+    platform.http.on('getLocation/', valueOf({ items: [] }));
+    const page = await refresh();
+    expect([page.edUccAll, page.saysNoPosition]).toEqual([true, true]);
+    expect(page.whyLine).toMatch(why);
+    expect(platform.http.paths(config.kaddoUrl).filter((p) => p.startsWith('getLocation/'))).toHaveLength(lookups);
+    expect(platform.http.paths(config.kaddoUrl).filter((p) => p.startsWith('getEdUcc'))).toEqual([]);
+    expect(platform.loading.visible).toBe(0);
   });
 });

@@ -6,16 +6,25 @@ import { Latest, type Turn } from '@/services/latest';
 import { deviceText, failureText } from '@/services/log';
 import type { BannerImage, BannerLink, EdUccItem, FeedEntry } from '@/services/types';
 import { asList, asRecord, isPresent, textOf } from '@/services/values';
+import { formPostalCode, postalCodePosition } from '../search/location';
 import { bannerAlt, bannerSrc } from './banner';
 import { distanceText } from './distance';
-import { HOME_MODE_KEY, type HomeMode } from './homeTexts';
+import {
+  HOME_MODE_KEY,
+  NEAREST_LINE,
+  NEAREST_LINE_FROM,
+  NO_POSITION_LINE,
+  postalCodeNotFoundLine,
+  type HomeMode,
+} from './homeTexts';
+import { SiteStates, type SiteState } from './siteStates';
 
 export const POSITION_TIMEOUT_MS = 5000;
 /** The banner read has the position's limit: a store that never answers must not hold the loader and placeholders. */
 export const BANNER_READ_TIMEOUT_MS = POSITION_TIMEOUT_MS;
 
 export type HomeEntry =
-  | { kind: 'site'; key: string; name: string; distance: string | null; objectId: unknown }
+  | { kind: 'site'; key: string; name: string; distance: string | null; objectId: unknown; state: SiteState | null }
   | { kind: 'banner'; key: string; src: string; alt: string; link: unknown };
 
 // The back-button rule holds for the whole app, so it is installed once however often home is rebuilt.
@@ -29,10 +38,18 @@ export class HomePage {
   private readonly refreshes = new Latest();
   /** Show-all mode came from a position that could not be had: the screen says so and what helps. */
   noPosition = false;
+  /** The postal code the nearest sites are listed from, when there was no position; null: the position. */
+  from: string | null = null;
+  /** The postal code of Settings as read at the last refresh without a position (formed), or null. */
+  postalCodeText: string | null = null;
   /** The mode home last settled on (stored): while the position is awaited, home keeps that layout. */
   private rememberedMode: HomeMode | null = null;
+  /** The nearest sites' current waits and statuses, asked for as their rows come into view. */
+  readonly siteStates: SiteStates;
 
-  constructor(private readonly shared: Shared) {}
+  constructor(private readonly shared: Shared) {
+    this.siteStates = new SiteStates(shared);
+  }
 
   /** Once per screen object: below the framework's own back navigation, leave the app when there is nowhere to go back to. */
   created(): void {
@@ -63,9 +80,24 @@ export class HomePage {
     return this.edUccAll || this.expectingAll;
   }
 
-  /** The line that says why the nearest sites are missing. */
+  /** The line that says why the nearest sites are missing: only once the position has failed. */
   get saysNoPosition(): boolean {
-    return this.noPosition || this.expectingAll;
+    return this.showsAll && this.noPosition;
+  }
+
+  /** Waiting in the remembered layout: the line's room is kept, so it does not push the rest down if it comes. */
+  get keepsWhyRoom(): boolean {
+    return this.expectingAll && !this.noPosition;
+  }
+
+  /** The line above the nearest sites: from the position, or from the postal code it named. */
+  get nearestLine(): string {
+    return this.from ? `${NEAREST_LINE_FROM} ${this.from}` : NEAREST_LINE;
+  }
+
+  /** Why the nearest sites are missing, and what helps. */
+  get whyLine(): string {
+    return this.postalCodeText ? postalCodeNotFoundLine(this.postalCodeText) : NO_POSITION_LINE;
   }
 
   /** What the content shows, in order, for the current mode. */
@@ -89,6 +121,7 @@ export class HomePage {
           name,
           distance: distanceText(record._dist_),
           objectId: record.object_id,
+          state: this.siteStates.of(record.object_id),
         });
       }
     });
@@ -98,30 +131,41 @@ export class HomePage {
   async doRefresh(): Promise<void> {
     const { kaddoService, utilityService, ionLoader, platform } = this.shared;
     const turn = this.refreshes.next();
+    this.siteStates.restart();
     ionLoader.showLoader();
     this.images = null;
     this.links = null;
     kaddoService.mergedFacilitiesImages = [];
 
-    // The feed is built only once the banner read has answered: a local read, so this costs
-    // nothing, and a refused position (which can answer first) still shows every banner.
-    // Nothing stored yet (a first visit, or the last resources failed): start-up's banner request may
-    // still be on its way, so its answer is waited for, within the same limit.
-    const read = async () =>
-      (await utilityService.getStorageObject('images')) ??
-      utilityService.imagesSettled.then(() => utilityService.getStorageObject('images'));
-    const bannersRead = withTimeLimit(
-      read(),
+    // The feed is built only once the stored banners are read: a local read, so this costs nothing,
+    // and a refused position (which can answer first) still shows every banner.
+    const take = (value: unknown): boolean => {
+      const stored = asRecord(value);
+      if (!turn.current() || !stored) return false;
+      this.images = asList<BannerImage>(stored.images);
+      this.links = asList<BannerLink>(stored.links);
+      return true;
+    };
+    const storedRead = withTimeLimit(
+      utilityService.getStorageObject('images'),
       BANNER_READ_TIMEOUT_MS,
       ` timed out after ${BANNER_READ_TIMEOUT_MS} ms`,
-    ).then(
-      (value) => {
-        const stored = asRecord(value);
-        if (!turn.current() || !stored) return;
-        this.images = asList<BannerImage>(stored.images);
-        this.links = asList<BannerLink>(stored.links);
-      },
-      (e: unknown) => this.log(' error getting images from storage' + failureText(e)),
+    ).then(take, (e: unknown) => {
+      this.log(' error getting images from storage' + failureText(e));
+      return null;
+    });
+    // Nothing stored yet (a first visit, or the last resources failed): start-up's banner request may
+    // still be on its way over the network. Its answer is taken when it comes.
+    const fetched = storedRead.then(async (found) => {
+      if (found !== false) return;
+      await utilityService.imagesSettled;
+      if (!turn.current()) return;
+      take(await utilityService.getStorageObject('images').catch(() => null));
+    });
+    const bannersRead = storedRead.then(() =>
+      withTimeLimit(fetched, BANNER_READ_TIMEOUT_MS, '').catch(() =>
+        this.log(` banners not shown: start-up's resources request unanswered after ${BANNER_READ_TIMEOUT_MS} ms`),
+      ),
     );
 
     // Read once: after the first refresh this screen knows the mode it settled on itself.
@@ -133,15 +177,31 @@ export class HomePage {
         () => undefined,
       );
 
-    let position: { latitude: number; longitude: number };
+    let position: { latitude: number; longitude: number } | null = null;
+    let from: string | null = null;
     try {
       position = await platform.position.getCurrentPosition(POSITION_TIMEOUT_MS);
     } catch {
-      await bannersRead;
+      // No position: the postal code of Settings, when it is switched on, found as the search finds it.
+      const code = await this.storedPostalCode();
+      const found = code && turn.current() ? await postalCodePosition(this.shared, code) : null;
+      if (code && found) {
+        position = found;
+        from = code;
+      }
+    }
+    if (!position) {
+      // The show-all layout at once: banners still coming over the network are added when they come.
+      await storedRead;
       if (turn.current()) {
         this.show(bannerFeed(this.images, this.links), true);
         this.noPosition = true;
         this.remember('noPosition');
+        void fetched.then(() => {
+          if (!turn.current() || !this.images) return;
+          this.shared.kaddoService.mergedFacilitiesImages = [];
+          this.show(bannerFeed(this.images, this.links), true);
+        });
       }
       return ionLoader.hideLoader();
     }
@@ -149,13 +209,27 @@ export class HomePage {
     const outcome = await kaddoService.getEdUcc(position.latitude, position.longitude).toOutcome();
     await bannersRead;
     if (turn.current()) {
-      if (outcome.kind === 'value') this.showNearby(outcome.value, turn);
+      if (outcome.kind === 'value') this.showNearby(outcome.value, turn, from);
       else this.showAll(turn, ' error getting educc ' + failureText(outcome.failure));
     }
     ionLoader.hideLoader();
   }
 
-  private showNearby(reply: unknown, turn: Turn): void {
+  /** The formed postal code of Settings when the setting is on and a code is stored, else null. */
+  private async storedPostalCode(): Promise<string | null> {
+    const utility = this.shared.utilityService;
+    try {
+      const setting = asRecord(await utility.getStorageObject('postalCode'));
+      const text = setting?.setting === true ? textOf(setting.postalCodeText) : '';
+      this.postalCodeText = text.trim() === '' ? null : formPostalCode(text);
+    } catch (e) {
+      this.log(' error getting postal code from storage ' + failureText(e));
+      this.postalCodeText = null;
+    }
+    return this.postalCodeText;
+  }
+
+  private showNearby(reply: unknown, turn: Turn, from: string | null = null): void {
     const items = asList<unknown>(asRecord(reply)?.items);
     // A reply without a list of sites is a broken reply: the same road as a failed request.
     if (!items)
@@ -165,6 +239,7 @@ export class HomePage {
     const sites = items.filter((item) => asRecord(item) !== null) as EdUccItem[];
     if (sites.length === 0) return this.showAll(turn);
     this.show(nearbyFeed(sites, this.images, this.links), false);
+    this.from = from;
     this.remember('nearest');
   }
 
@@ -187,6 +262,11 @@ export class HomePage {
     kaddoService.mergedFacilitiesImages.push(...feed);
     kaddoService.edUccData = kaddoService.mergedFacilitiesImages;
     kaddoService.edUccAll = all;
+  }
+
+  /** Leaving home: wait times still on their way are dropped. */
+  willLeave(): void {
+    this.siteStates.stop();
   }
 
   openSearch(): void {

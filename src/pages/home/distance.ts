@@ -6,10 +6,11 @@ import { numberValue } from '@/services/values';
  * (not on its binary value, so 0.15 gives 0.2), thousands grouped with commas.
  */
 export function formatDistance(value: number): string | null {
-  if (!Number.isFinite(value)) return null;
+  // From 1e21 on, numbers only print in exponent form: no distance on this planet, and no room in a row.
+  if (!Number.isFinite(value) || Math.abs(value) >= 1e21) return null;
   const negative = value < 0;
   let text = String(Math.abs(value));
-  // Exponent forms are far outside any real distance; plain fixed notation is close enough there.
+  // Below that, only tiny numbers print with an exponent; fixed notation rounds them to 0.
   if (/e/i.test(text)) text = Math.abs(value).toFixed(2);
   const [whole, fraction = ''] = text.split('.');
   let tenths = BigInt(whole + (fraction[0] ?? '0'));

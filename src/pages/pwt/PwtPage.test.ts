@@ -118,6 +118,92 @@ describe('PwtPage zones', () => {
   });
 });
 
+describe('PwtPage zone kept through a pause', () => {
+  it('stores the zone chosen when the app is paused on the screen, not once it was left or is gone', async () => {
+    zones('Central', 'South');
+    waits(reply([]));
+    const page = new PwtPage(shared, { optionsPopover: Popover });
+    page.created();
+    await entered(page);
+    const choosing = page.openOptions();
+    platform.popovers.respond('South');
+    await choosing;
+    platform.app.pause();
+    await flushPromises();
+    expect(platform.preferences.store.get('cityOption')).toBe('South');
+
+    page.willLeave();
+    platform.preferences.store.set('cityOption', 'Central');
+    platform.app.pause();
+    page.destroyed();
+    await entered(page);
+    platform.app.pause();
+    await flushPromises();
+    expect(platform.preferences.store.get('cityOption')).toBe('Central');
+  });
+});
+
+describe('PwtPage offline and back online', () => {
+  beforeEach(() => {
+    zones('Central', 'South');
+    waits(reply([site('Alderwick General')]), reply([site('Urgent One')]));
+  });
+  const names = (page: PwtPage) => [
+    ...(page.edEntries ?? []).map((e) => ('name' in e ? e.name : '')),
+    ...(page.ucEntries ?? []).map((e) => e.name),
+  ];
+
+  it.each([
+    ['a refresh', (page: PwtPage) => page.doRefresh()],
+    ['entering again', (page: PwtPage) => page.willEnter()],
+  ])(
+    '%s without a connection keeps the last lists and raises no flag; back online a reply replaces them',
+    async (_, again) => {
+      const page = await entered();
+      platform.network.set(false);
+      platform.http.on('getCities/', failureOf(0));
+      waits(failureOf(0), failureOf(0));
+      again(page);
+      await flushPromises();
+      expect([page.error, page.displayWaitTimesError, page.showMain]).toEqual([false, false, true]);
+      expect(names(page)).toEqual(['Alderwick General', 'Urgent One']);
+      expect(page.timesAsOf).toBe('Times as of 9:05 AM');
+      expect(platform.loading.visible).toBe(0);
+
+      zones('Central', 'South');
+      waits(reply([site('Corran Falls Hospital')]), reply([site('Urgent Two')]));
+      platform.network.set(true);
+      page.backOnline();
+      await flushPromises();
+      expect(names(page)).toEqual(['Corran Falls Hospital', 'Urgent Two']);
+      expect([page.error, page.displayWaitTimesError, page.cityOption]).toEqual([false, false, 'Central']);
+    },
+  );
+
+  it('another zone chosen offline clears the lists and says the wait times are unavailable', async () => {
+    const page = await entered();
+    platform.network.set(false);
+    waits(failureOf(0), failureOf(0));
+    const opening = page.openOptions();
+    platform.popovers.respond('South');
+    await opening;
+    await flushPromises();
+    expect([page.displayWaitTimesError, page.showMain, page.cityOption]).toEqual([true, false, 'South']);
+  });
+
+  it('back online keeps the zone chosen and tries the zones again when none came', async () => {
+    platform.http.on('getCities/', failureOf(0));
+    platform.network.set(false);
+    const page = await entered();
+    expect(page.error).toBe(true);
+    zones('Central', 'South');
+    platform.network.set(true);
+    page.backOnline();
+    await flushPromises();
+    expect([page.error, page.cityOption, page.showMain]).toEqual([false, 'Central', true]);
+  });
+});
+
 describe('PwtPage sites', () => {
   beforeEach(() => zones('Central'));
 

@@ -50,19 +50,42 @@ export class PwtPage {
    */
   private readonly zoneReplies = new Latest();
   private readonly waitReplies = new Latest();
+  /** Between will-enter and will-leave: the zone on screen is the one to keep. */
+  private shown = false;
+  /** The zone the lists shown belong to. */
+  private listsZone: string | null = null;
+  private stopPause: () => void = () => undefined;
 
   constructor(
     private readonly shared: Shared,
     private readonly parts: PwtViewParts = {},
   ) {}
 
+  /** The zone is also stored when the app is paused or the page hidden: a reload or a closed tab never leaves the screen. */
+  created(): void {
+    this.stopPause = this.shared.platform.app.onPause(() => {
+      if (this.shown) this.storeZone();
+    });
+  }
+
+  destroyed(): void {
+    this.stopPause();
+    this.stopPause = () => undefined;
+  }
+
   willEnter(): void {
+    this.shown = true;
     this.error = false;
     this.displayWaitTimesError = false;
     void this.displayWaitTimes();
   }
 
   willLeave(): void {
+    this.shown = false;
+    this.storeZone();
+  }
+
+  private storeZone(): void {
     // With no zone ever chosen (zones failed) there is nothing to remember, and the old choice stays.
     if (isNonEmpty(this.cityOption)) void this.shared.utilityService.setStorageKey(ZONE_KEY, this.cityOption as string);
   }
@@ -76,7 +99,8 @@ export class PwtPage {
     if (!turn.current()) return ionLoader.hideLoader();
     if (outcome.kind === 'failure') {
       ionLoader.hideLoader();
-      this.error = true;
+      // Offline, the lists of the last visit stay under the offline notice until a reply replaces them.
+      if (!this.keptOffline(this.cityOption)) this.error = true;
       return this.log(' error getting cities ' + failureText(outcome.failure));
     }
     const reply = outcome.value;
@@ -112,10 +136,15 @@ export class PwtPage {
     const turn = this.waitReplies.next();
     let edFailed = false;
     let ucFailed = false;
-    this.waitTimesData = null;
-    this.waitTimesDataUc = null;
-    this.displayWaitTimesError = false;
-    this.displayBhcPeds = false;
+    let edArrived = false;
+    // Offline, the zone's lists shown stay (with the offline notice) until a reply replaces them.
+    const keep = this.keptOffline(zone);
+    if (!keep) {
+      this.waitTimesData = null;
+      this.waitTimesDataUc = null;
+      this.displayWaitTimesError = false;
+      this.displayBhcPeds = false;
+    }
 
     wemrinPublicService.getWaitTimes(zone, 'ED').subscribe({
       value: (reply) => {
@@ -123,12 +152,14 @@ export class PwtPage {
         if (sites === null) return;
         this.displayBhcPeds = sitesOf(sites).some((s) => s.siteCode === CHILDREN_CODE && s.siteOpen === 'true');
         this.waitTimesData = sites;
+        this.listsZone = zone;
+        edArrived = true;
         utilityService.createGaEvent('Wait Times', zone);
         this.displayStaleTime();
       },
       failure: () => {
         // Both lists failed: without a flag the screen would stay blank, with no zone row to retry from.
-        if (turn.current() && ucFailed) this.displayWaitTimesError = true;
+        if (turn.current() && ucFailed && !keep) this.displayWaitTimesError = true;
         edFailed = true;
         ionLoader.hideLoader();
       },
@@ -139,10 +170,11 @@ export class PwtPage {
         const sites = this.takeSites(turn, reply);
         if (sites === null) return;
         this.waitTimesDataUc = sitesOf(sites);
+        this.listsZone = zone;
         this.displayStaleTime();
       },
       failure: () => {
-        if (turn.current() && (isPresent(this.waitTimesData) || edFailed)) this.displayWaitTimesError = true;
+        if (turn.current() && !keep && (edArrived || edFailed)) this.displayWaitTimesError = true;
         ucFailed = true;
         ionLoader.hideLoader();
       },
@@ -205,6 +237,23 @@ export class PwtPage {
     }
     this.shared.ionLoader.showLoader();
     this.getWaitTimes(this.cityOption as string);
+  }
+
+  /** The connection is back: the zone shown is asked for again (the zones too when they never came). */
+  backOnline(): void {
+    if (!Array.isArray(this.locations) || !isNonEmpty(this.cityOption)) return this.willEnter();
+    this.error = false;
+    this.doRefresh();
+  }
+
+  /** No connection, and lists of this zone on screen to stand in for the answer. */
+  private keptOffline(zone: string | null): boolean {
+    return (
+      !this.shared.platform.network.isOnline() &&
+      zone !== null &&
+      zone === this.listsZone &&
+      (isPresent(this.waitTimesData) || isPresent(this.waitTimesDataUc))
+    );
   }
 
   presentToastWithOptions(kind: WaitKind): void {

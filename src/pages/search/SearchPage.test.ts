@@ -152,6 +152,87 @@ describe('starting a search', () => {
   });
 });
 
+describe('a postal code typed in the bar', () => {
+  it.each([
+    ['x2a 2c3', 'X2A 2C3'],
+    [' X2A2C3 ', 'X2A 2C3'],
+    ['b2c-3e4', 'B2C 3E4'],
+  ])('%j is offered first as "Search near %s", before and with the service\'s suggestions', async (text, code) => {
+    const { page, http } = setup();
+    http.hold('suggest/');
+    page.getSuggester(text);
+    expect(page.suggesterData?.map((s) => s.suggestion)).toEqual([`Search near ${code}`]);
+    http.held[0].resolve(valueOf({ items: [{ suggestion: 'x-ray', objectId: 7 }] }));
+    await flushPromises();
+    expect(page.suggesterData?.map((s) => s.suggestion)).toEqual([`Search near ${code}`, 'x-ray']);
+  });
+
+  it.each(['w2a 2c3', 'x2a  2c3', 'clinic', 'x2a'])('%j is not offered as a postal code', async (text) => {
+    const { page, http } = setup();
+    http.on('suggest/', valueOf({ items: [] }));
+    page.getSuggester(text);
+    await flushPromises();
+    expect(page.suggesterData).toEqual([]);
+  });
+
+  it('chosen, the next search is made from it, with its pages; Settings stay; the search after is from the position', async () => {
+    const { page, platform, searches } = setup({
+      stored: { postalCode: JSON.stringify({ setting: false, postalCodeText: 'b2c 3e4' }) },
+    });
+    platform.position.result = { latitude: 10, longitude: 20 };
+    platform.http
+      .on('suggest/', valueOf({ items: [] }))
+      .on('getLocation/X2A%202C3', valueOf({ items: [{ latitude: 50.25, longitude: -27.5 }] }))
+      .on('getSearchResults/', valueOf(reply(20, 30)));
+    page.getSuggester('x2a2c3');
+    await flushPromises();
+    const near = page.suggesterData![0];
+    page.suggesterSelect(near.suggestion, near.objectId);
+    expect([page.pendingNear, page.searchQuery, page.suggesterData]).toEqual(['X2A 2C3', '', null]);
+    expect(searches()).toEqual([]);
+    // Typing the words keeps the place chosen.
+    page.getSuggester('pharmacy');
+    page.searchQuery = 'pharmacy';
+    page.searchBarSelect();
+    await flushPromises();
+    expect(searches()[0]).toEqual({
+      text: 'pharmacy',
+      keys: [
+        ['latitude', '50.25'],
+        ['longitude', '-27.5'],
+      ],
+    });
+    expect([page.basedOn, page.pendingNear]).toEqual(['(Based on X2A 2C3)', null]);
+    page.searchMoreResults();
+    await flushPromises();
+    expect(searches()[1].keys.slice(0, 2)).toEqual([
+      ['latitude', '50.25'],
+      ['longitude', '-27.5'],
+    ]);
+    expect(platform.preferences.store.get('postalCode')).toBe(
+      JSON.stringify({ setting: false, postalCodeText: 'b2c 3e4' }),
+    );
+    page.searchQuery = 'clinic';
+    page.searchBarSelect();
+    await flushPromises();
+    expect(searches()[2]).toEqual({
+      text: 'clinic',
+      keys: [
+        ['latitude', '10'],
+        ['longitude', '20'],
+      ],
+    });
+    expect(page.basedOn).toBe('(Based on current location)');
+  });
+
+  it('the clear icon drops the place chosen', () => {
+    const { page } = setup();
+    page.chooseNear('X2A 2C3');
+    page.clearSearchResults();
+    expect(page.pendingNear).toBeNull();
+  });
+});
+
 describe('location from the stored postal code', () => {
   const on = (text: string | null) => ({ postalCode: JSON.stringify({ setting: true, postalCodeText: text }) });
 
@@ -266,6 +347,38 @@ describe('paging', () => {
     expect(page.searchResultsData?.map((r) => r.object_id)).toEqual(Array.from({ length: 35 }, (_, i) => [i + 1]));
     expect(page.showMore).toBe(false);
     expect(platform.loading.visible).toBe(0);
+  });
+
+  it.each([
+    [60, 503],
+    [60, 404],
+    [35, 503],
+    [35, 0],
+  ])('%i results, page 2 fails with %i: "More ..." stays and asks for that page again', async (total, status) => {
+    const { page, platform, searches } = setup();
+    let failNext = true;
+    platform.http.on('getSearchResults/', (url) => {
+      const start = Number(/setStart=(\d+)/.exec(url)?.[1] ?? 1);
+      if (start === 21 && failNext) {
+        failNext = false;
+        return failureOf(status);
+      }
+      return valueOf(reply(Math.min(20, total - start + 1), total, start));
+    });
+    page.searchBarSelect();
+    await flushPromises();
+    page.searchMoreResults();
+    await flushPromises();
+    expect(page.showMore).toBe(true);
+    page.searchMoreResults();
+    await flushPromises();
+    expect(page.searchResultsData?.map((r) => r.object_id)).toEqual(
+      Array.from({ length: Math.min(40, total) }, (_, i) => [i + 1]),
+    );
+    if (total > 40) page.searchMoreResults();
+    await flushPromises();
+    const starts = searches().map((s) => s.keys.find(([k]) => k === 'setStart')?.[1]);
+    expect(starts).toEqual(total > 40 ? [undefined, '21', '21', '41'] : [undefined, '21', '21']);
   });
 
   it('a second tap while a page is on its way asks for nothing more', async () => {
@@ -406,6 +519,42 @@ describe('replies and failures', () => {
     await flushPromises();
     expect(page.notFound).toBe(true);
     expect(page.searchResultsData).toHaveLength(20);
+  });
+});
+
+describe('back online', () => {
+  it.each([
+    ['the first page', 0, 503, []],
+    ['the first page', 0, 0, [undefined]],
+    ['a next page', 1, 0, ['21']],
+  ])('%s that got %s asks again: %j', async (_name, pages, status, again) => {
+    const { page, platform, searches } = setup();
+    let down = false;
+    platform.http.on('getSearchResults/', (url) => {
+      if (down) return failureOf(status);
+      const start = Number(/setStart=(\d+)/.exec(url)?.[1] ?? 1);
+      return valueOf(reply(20, 60, start));
+    });
+    if (pages) {
+      page.searchBarSelect();
+      await flushPromises();
+    }
+    down = true;
+    if (pages) page.searchMoreResults();
+    else page.searchBarSelect();
+    await flushPromises();
+    const asked = searches().length;
+    down = false;
+    page.backOnline();
+    await flushPromises();
+    page.backOnline();
+    await flushPromises();
+    expect(
+      searches()
+        .slice(asked)
+        .map((s) => s.keys.find(([k]) => k === 'setStart')?.[1]),
+    ).toEqual(again);
+    if (again.length) expect([page.error, page.searchResultsData?.length]).toEqual([false, 20 * (pages + 1)]);
   });
 });
 

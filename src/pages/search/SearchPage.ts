@@ -5,7 +5,8 @@ import { Latest, type Turn } from '@/services/latest';
 import { deviceText, failureText } from '@/services/log';
 import { cleanText, mapsLink, type MapsKind } from '@/services/searchQuery';
 import { NEW_SEARCH, chipsOf, dropFilter, filterSheetProps, hasFilter, queryPathOf, takeSelection } from './filters';
-import { basedOnText, locateByPosition, settleLocation } from './location';
+import { isPostalCode } from '../settings/SettingsPage';
+import { basedOnText, formPostalCode, locateByPosition, settleLocation } from './location';
 import type { OpenStatus } from '@/services/openNow';
 import { hoursOf, offersMap, openStatusOf, phoneOf, resultsOf, subtitleOf, suggestionsOf, titleOf } from './rows';
 import type { Chip, FacetEntry, FilterKey, SearchItem, SearchMessage, SuggestionItem } from './searchTypes';
@@ -40,6 +41,10 @@ export class SearchPage {
   messages: SearchMessage[] = [];
   /** A request of the present search is under way; paging waits for it. */
   searching = false;
+  /** A postal code chosen from the suggestions: the next search is made from it, Settings stay as they are. */
+  pendingNear: string | null = null;
+  /** The postal code the present search is made from (its pages and filters too), or null. */
+  nearCode: string | null = null;
   /** The clock the rows' open-now status is read at: set on entering and with each reply. */
   now = new Date();
 
@@ -47,6 +52,8 @@ export class SearchPage {
   // started search), a search reply to the latest search, filter change or clear.
   private readonly suggestions = new Latest();
   private readonly searches = new Latest();
+  /** What to ask again once the connection is back: the request of this search that got no answer. */
+  private retry: (() => void) | null = null;
 
   constructor(
     private readonly shared: Shared,
@@ -109,31 +116,56 @@ export class SearchPage {
       this.suggesterData = null;
       return;
     }
+    // Text that reads as a postal code is offered first as a place to search from.
+    const near: SuggestionItem[] = isPostalCode(text) ? [nearSuggestion(formPostalCode(text.trim()))] : [];
+    if (near.length > 0) this.suggesterData = near;
     this.shared.kaddoService.getSuggester(cleanText(text)).subscribe({
       value: (reply) => {
         if (!turn.current()) return;
-        this.suggesterData = suggestionsOf(reply);
+        this.suggesterData = [...near, ...suggestionsOf(reply)];
       },
     });
   }
 
   searchBarSelect(): void {
     void this.shared.platform.keyboard.hide().catch(() => undefined);
-    this.clearSearchData();
+    this.startSearch();
     void this.getSearchResults();
   }
 
   suggesterSelect(suggestion: unknown, objectId: unknown): void {
-    this.clearSearchData();
+    const near = this.suggesterData?.find((s) => s.near && s.suggestion === suggestion && !objectId)?.near;
+    if (near) return this.chooseNear(near);
+    this.startSearch();
     this.searchQuery = typeof suggestion === 'string' ? suggestion : String(suggestion ?? '');
     this.objectId = objectId ?? null;
     void this.getSearchResults();
+  }
+
+  /**
+   * The place of the next search. The service needs words to search for (three characters at least),
+   * so the bar empties for them; the search made then is from the code, with its pages and filters.
+   */
+  chooseNear(code: string): void {
+    this.clearSearchData();
+    this.searchResultsData = null;
+    this.searchQuery = '';
+    this.pendingNear = code;
+  }
+
+  /** A new search from the bar or a suggestion: from the postal code chosen for it, if one was. */
+  private startSearch(): void {
+    const near = this.pendingNear;
+    this.clearSearchData();
+    this.pendingNear = null;
+    this.nearCode = near;
   }
 
   clearSearchData(): void {
     this.newSearch();
     this.suggestions.next();
     Object.assign(this, NEW_SEARCH);
+    this.nearCode = null;
     this.hideMessages('notFound');
   }
 
@@ -141,14 +173,16 @@ export class SearchPage {
   private newSearch(): void {
     this.searches.next();
     this.searching = false;
+    this.retry = null;
   }
 
   async getSearchResults(): Promise<void> {
     const turn = this.searches.ongoing();
+    this.retry = null;
     this.suggestions.next();
     this.searching = true;
     this.shared.ionLoader.showLoader();
-    if (await settleLocation(this, this.shared, turn)) this.formatQuery(turn);
+    if (await settleLocation(this, this.shared, turn, this.nearCode)) this.formatQuery(turn);
     else this.finish(turn);
   }
 
@@ -176,7 +210,12 @@ export class SearchPage {
       },
       failure: (failure) => {
         this.finish(turn);
-        if (turn.current()) this.applyFailure(failure, path);
+        if (!turn.current()) return;
+        const more = (this.pageCount ?? 0) > 0;
+        this.pageBack();
+        if (failure.status === 0)
+          this.retry = more ? () => this.searchMoreResults() : () => void this.getSearchResults();
+        this.applyFailure(failure, path);
       },
     });
   }
@@ -185,6 +224,7 @@ export class SearchPage {
     this.now = new Date();
     const results = resultsOf(reply);
     if (!results) {
+      this.pageBack();
       this.messages = ['notFound'];
       this.searchResultsData = null;
       return this.log(path);
@@ -195,6 +235,16 @@ export class SearchPage {
     if (this.pageCount !== 0 && this.searchResultsData) this.searchResultsData.push(...rows);
     else this.searchResultsData = rows;
     Object.assign(this, counts);
+  }
+
+  /**
+   * A next page that did not arrive leaves the paging where it was, so "More ..." asks for that page
+   * again instead of skipping it. Pages go one at a time, so a current failure is the last page asked.
+   */
+  private pageBack(): void {
+    if (!this.pageCount) return;
+    this.pageCount = Math.max(0, this.pageCount - PAGE_SIZE);
+    this.setStart = this.pageCount > 0 ? this.pageCount + 1 : null;
   }
 
   private applyFailure(failure: HttpFailure, path: string): void {
@@ -215,6 +265,15 @@ export class SearchPage {
     if (!rows) return;
     const utility = this.shared.utilityService;
     for (const row of rows) row.bookmark = utility.getBookmark(row.doc_type, row.object_id);
+  }
+
+  /** The connection is back: a search or page that got no answer is asked for again. */
+  backOnline(): void {
+    const retry = this.retry;
+    if (!retry || this.searching) return;
+    this.retry = null;
+    this.hideMessages('error');
+    retry();
   }
 
   get showMore(): boolean {
@@ -278,6 +337,7 @@ export class SearchPage {
   clearSearchResults(): void {
     this.searchResultsData = null;
     this.searchQuery = null;
+    this.pendingNear = null;
     this.clearSearchData();
   }
 
@@ -303,4 +363,9 @@ export class SearchPage {
     this.mapsUrl = mapsLink(this.shared.config.mapsUrl, kind, this.latitude, this.longitude, location);
     this.shared.utilityService.displayWebsite(this.mapsUrl);
   }
+}
+
+/** The app's own suggestion for a postal code typed in the bar. */
+export function nearSuggestion(code: string): SuggestionItem {
+  return { suggestion: `Search near ${code}`, objectId: null, near: code };
 }

@@ -29,7 +29,14 @@ export function formPostalCode(text: string): string {
  * Fills in the origin from the stored postal-code choice, resolved through the directory, or else
  * from the phone's position. False when a newer search took over on the way.
  */
-export async function settleLocation(origin: SearchOrigin, shared: Shared, turn: Turn): Promise<boolean> {
+export async function settleLocation(
+  origin: SearchOrigin,
+  shared: Shared,
+  turn: Turn,
+  near: string | null = null,
+): Promise<boolean> {
+  // A postal code chosen for this search stands in for the stored choice.
+  if (near) return locateByCode(origin, shared, turn, near);
   const utility = shared.utilityService;
   const log = (text: string) =>
     utility.logError(`${deviceText(utility.platformVersion)} error getting postal code from storage ${text}`);
@@ -54,7 +61,12 @@ export async function settleLocation(origin: SearchOrigin, shared: Shared, turn:
   origin.postalCode = setting.setting === true && (origin.postalCodeText ?? '').trim() !== '';
   if (!origin.postalCode || !origin.postalCodeText) return locateByPosition(origin, shared, turn);
 
-  const code = formPostalCode(origin.postalCodeText);
+  return locateByCode(origin, shared, turn, formPostalCode(origin.postalCodeText));
+}
+
+/** The origin from a formed postal code, or from the phone's position when the code is not found. */
+async function locateByCode(origin: SearchOrigin, shared: Shared, turn: Turn, code: string): Promise<boolean> {
+  origin.postalCode = true;
   origin.postalCodeText = code;
   const found = await postalCodePosition(shared, code);
   if (!turn.current()) return false;
@@ -87,7 +99,8 @@ export async function locateByPosition(origin: SearchOrigin, shared: Shared, tur
   return true;
 }
 
-async function postalCodePosition(
+/** The position of a formed postal code by the directory, or null when it is not found or the lookup fails. */
+export async function postalCodePosition(
   shared: Shared,
   code: string,
 ): Promise<{ latitude: number; longitude: number } | null> {

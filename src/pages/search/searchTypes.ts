@@ -1,6 +1,8 @@
 export interface SuggestionItem {
   suggestion?: unknown;
   objectId?: unknown;
+  /** Set on the app's own first suggestion for a postal code typed in the bar: search near it. */
+  near?: string;
 }
 
 export interface FacetEntry {

@@ -21,6 +21,10 @@ export class ServiceDetailsPage extends RecordScreen {
     this.fetchRecord(id, this.shared.kaddoService.getServiceAtFacility(id), hide);
   }
 
+  protected fetchAgain(): void {
+    this.getServiceData(this.objectId);
+  }
+
   showMap(): Promise<void> {
     if (!this.mapOpens) return Promise.resolve();
     return this.actions.showMap(this.location);

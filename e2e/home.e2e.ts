@@ -1,0 +1,243 @@
+/* Home as a person in a hurry uses it: by keyboard, with the sites' current state, from a postal code. */
+import type { Page, Route } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NEAR_ALDERWICK, at } from './a11y';
+import { expectClean, newPage, open, screen, settled, shoot, still, type AppPage } from './harness';
+import { startStandIn, type StandIn } from './standin';
+
+let app: AppPage | undefined;
+let standIn: StandIn | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await standIn?.close();
+  standIn = undefined;
+});
+
+/** 2:15 at night on the stand-in's clock (it words hours in this process's local time). */
+const NIGHT = new Date(2026, 2, 12, 2, 15).getTime();
+
+/** What has focus, looking through shadow roots: home's search bar, a site row, a banner or something else, with its text. */
+async function focused(page: Page): Promise<{ kind: string; name: string }> {
+  return page.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    for (let c: Element | null = el; c; c = c.parentElement ?? ((c.getRootNode() as ShadowRoot).host || null)) {
+      const text = (c.textContent ?? '').replace(/\s+/g, ' ').trim();
+      if (c.matches('ion-searchbar')) return { kind: 'search', name: c.getAttribute('aria-label') ?? '' };
+      if (c.matches('.site-row')) return { kind: 'site', name: text };
+      if (c.matches('button.banner')) return { kind: 'banner', name: c.querySelector('img')?.alt ?? '' };
+    }
+    return { kind: el?.tagName.toLowerCase() ?? '', name: '' };
+  });
+}
+
+async function tabUntil(page: Page, kind: string, limit = 30) {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const f = await focused(page);
+    if (f.kind === kind) return f;
+  }
+  throw new Error(`no ${kind} within reach of Tab`);
+}
+
+async function blurAll(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    (el as HTMLElement | null)?.blur();
+  });
+}
+
+async function openHome(a: AppPage): Promise<void> {
+  await open(a, '/home');
+  await at(a.page, /\/home$/);
+  await settled(a.page);
+}
+
+describe('home by keyboard', () => {
+  it('the first Tab lands in the search bar without leaving home; Enter opens the search screen', async () => {
+    app = await newPage({ position: NEAR_ALDERWICK });
+    const { page } = app;
+    await openHome(app);
+    await blurAll(page);
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).kind).toBe('search');
+    await still(page);
+    await settled(page);
+    expect(page.url()).toMatch(/\/home$/);
+    await page.keyboard.press('Enter');
+    await at(page, /\/search$/);
+    await expectClean(app);
+  });
+
+  it.each(['Enter', ' '])('a site row is reached with Tab, named, and opens its facility on %j', async (key) => {
+    app = await newPage({ position: NEAR_ALDERWICK });
+    const { page } = app;
+    await openHome(app);
+    const first = (await screen(page).locator('.site-row .site-name').first().innerText()).trim();
+    await blurAll(page);
+    const stop = await tabUntil(page, 'site');
+    expect(stop.name).toContain(first);
+    await page.keyboard.press(key);
+    await at(page, /\/facility-details/);
+    await screen(page).locator('.record h1, .record-title').first().waitFor();
+    await expectClean(app);
+  });
+
+  it.each(['Enter', ' '])('a banner is reached with Tab, named, and opens its link on %j', async (key) => {
+    app = await newPage();
+    const { page, context } = app;
+    await openHome(app);
+    await screen(page).locator('.banner img').first().waitFor();
+    await blurAll(page);
+    const stop = await tabUntil(page, 'banner');
+    expect(stop.name).not.toBe('');
+    const asked = context.waitForEvent('request', { predicate: (r) => /^https:/.test(r.url()), timeout: 10_000 });
+    await context.route(/^https:/, (route) => route.fulfill({ body: 'banner page' }));
+    await page.keyboard.press(key);
+    expect((await asked).url()).toMatch(/^https:\/\/\w/);
+    expect(page.url()).toMatch(/\/home$/);
+  });
+
+  it('typing in the search bar opens the search screen', async () => {
+    app = await newPage({ position: NEAR_ALDERWICK });
+    const { page } = app;
+    await openHome(app);
+    await blurAll(page);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('c');
+    await at(page, /\/search$/);
+  });
+});
+
+/** Each row's name and state text, in order. */
+async function homeStates(page: Page): Promise<{ name: string; state: string }[]> {
+  return screen(page)
+    .locator('.feed .site-row')
+    .evaluateAll((rows) =>
+      rows.map((r) => ({
+        name: (r.querySelector('.site-name')?.textContent ?? '').trim(),
+        state: (r.querySelector('.site-state')?.textContent ?? '')
+          .replace(/^\s*,\s*/, '')
+          .replace(/\s+/g, ' ')
+          .trim(),
+      })),
+    );
+}
+
+const rowBoxes = (page: Page) =>
+  screen(page)
+    .locator('.feed .site-row')
+    .evaluateAll((rows) => rows.map((r) => JSON.stringify(r.getBoundingClientRect())));
+
+/** Every row scrolled into view once, so each site's state is asked for; then back to the top. */
+async function scrollAllRows(page: Page): Promise<void> {
+  const rows = screen(page).locator('.feed .site-row');
+  for (let i = 0; i < (await rows.count()); i++) await rows.nth(i).scrollIntoViewIfNeeded();
+  await screen(page).locator('.feed .site-row').first().scrollIntoViewIfNeeded();
+}
+
+describe("home's nearest sites with their state", () => {
+  it('at 2:15 at night each row shows the wait or "Closed" the wait-times screen shows, and no row moves as the states come', async () => {
+    standIn = await startStandIn({ now: () => NIGHT });
+    app = await newPage({ position: NEAR_ALDERWICK });
+    const { page } = app;
+    const held: Route[] = [];
+    let holding = true;
+    await page.route(/\/getWaitTimes\/\d+$/, (route) => (holding ? void held.push(route) : route.continue()));
+    await standIn.reach(app, '/home');
+    await screen(page).locator('.feed .site-row').first().waitFor();
+    await expect.poll(() => held.length).toBeGreaterThan(2);
+    // The rows stand with their distances before any state is in.
+    expect((await homeStates(page)).every((r) => r.state === '')).toBe(true);
+    const before = await rowBoxes(page);
+    holding = false;
+    for (const route of held.splice(0)) await route.continue();
+    await expect.poll(async () => (await homeStates(page))[0].state).not.toBe('');
+    await settled(page);
+    expect(await rowBoxes(page)).toEqual(before);
+    await shoot(page, 'home-states');
+    await scrollAllRows(page);
+    await settled(page);
+    const home = await homeStates(page);
+    expect(
+      home.filter((r) => r.state === ''),
+      'rows without a state',
+    ).toEqual([]);
+    expect(home.some((r) => r.state === 'Closed')).toBe(true);
+    // A closed site keeps its place in distance order.
+    const distances = await screen(page).locator('.feed .site-distance').allTextContents();
+    const km = distances.map((d) => Number(d.replace(/[^\d.]/g, '')));
+    expect([...km].sort((a, b) => a - b)).toEqual(km);
+
+    // The same sites on the wait-times screen, zone by zone.
+    const pwt = new Map<string, string>();
+    for (const zone of ['Central', 'North & East', 'South Coast', 'West Valley']) {
+      await page.evaluate((z) => localStorage.setItem('CapacitorStorage.cityOption', z), zone);
+      await screen(page).locator('.footer-tab[data-path="/pwt"]').click();
+      await at(page, /\/pwt$/);
+      await expect.poll(() => screen(page).locator('.zone-button').first().textContent()).toContain(zone);
+      await settled(page);
+      for (const entry of await screen(page)
+        .locator('[data-block="main"] .site.standard, [data-block="main"] .site.campus')
+        .evaluateAll((els) =>
+          els.map((el) => ({
+            name: (el.querySelector('.site-name')?.textContent ?? '').trim(),
+            status: (el.querySelector('[data-testid="wait-status"]')?.textContent ?? '').trim(),
+          })),
+        ))
+        pwt.set(entry.name, /unavailable/i.test(entry.status) ? 'Wait time unavailable' : entry.status);
+      await screen(page).locator('.footer-tab[data-path="/home"]').click();
+      await at(page, /\/home$/);
+      await settled(page);
+    }
+    const compared = home.filter((r) => pwt.has(r.name));
+    expect(compared.length).toBeGreaterThan(5);
+    for (const r of compared) {
+      const status = pwt.get(r.name)!;
+      expect(r.state, r.name).toBe(/^\d/.test(status) ? `Wait ${status}` : status);
+    }
+    await expectClean(app);
+  });
+
+  it('a failing wait request leaves its row as it was, with its name and distance, and the others fill in', async () => {
+    app = await newPage({ position: NEAR_ALDERWICK });
+    const { page } = app;
+    let failed = '';
+    await page.route(/\/getWaitTimes\/\d+$/, (route) => {
+      if (failed === '') {
+        failed = route.request().url().split('/').pop()!;
+        return route.fulfill({ status: 503, body: 'down' });
+      }
+      return route.continue();
+    });
+    await open(app, '/home');
+    await screen(page).locator('.feed .site-row').first().waitFor();
+    const before = await rowBoxes(page);
+    await settled(page);
+    expect(await rowBoxes(page)).toEqual(before);
+    await scrollAllRows(page);
+    await settled(page);
+    const home = await homeStates(page);
+    expect(home.filter((r) => r.state === '')).toHaveLength(1);
+    expect(home.filter((r) => r.state !== '').length).toBeGreaterThan(1);
+    expect(app.trap.pageErrors).toEqual([]);
+  });
+});
+
+describe('home without a position', () => {
+  it('lists the sites nearest the postal code of Settings, under a line naming it', async () => {
+    app = await newPage({ storage: { postalCode: JSON.stringify({ setting: true, postalCodeText: 'x2a-2c3' }) } });
+    const { page } = app;
+    const nearby = page.waitForRequest(/\/getEdUcc\/(?!0\/0)/);
+    await openHome(app);
+    expect(new URL((await nearby).url()).pathname).toMatch(/\/getEdUcc\/51\.08977\/-30\.12949$/);
+    const s = screen(page);
+    await s.getByText('Nearest Emergency Departments / Urgent Care Centres from postal code X2A 2C3').waitFor();
+    expect(await s.locator('.feed .site-row').count()).toBeGreaterThan(3);
+    expect(await s.locator('.feed .site-distance').first().textContent()).toMatch(/^\d+(\.\d)? km$/);
+    expect(await s.locator('.why-all').count()).toBe(0);
+    await expectClean(app);
+  });
+});
