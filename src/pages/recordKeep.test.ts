@@ -147,6 +147,6 @@ describe.each(screens)('the $name screen', (s) => {
     page.now = new Date(2026, 11, 23, 10, 0); // a Wednesday
     expect(page.openStatus?.text).toBe('Open now · closes 5:00 PM');
     page.now = new Date(2026, 11, 23, 18, 0);
-    expect(page.openStatus?.text).toBe('Closed now');
+    expect(page.openStatus?.text).toBe('Closed now · opens next Wednesday 9:00 AM');
   });
 });

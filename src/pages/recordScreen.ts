@@ -6,6 +6,7 @@ import type { Pending } from '@/platform/pending';
 import { Latest, type Turn } from '@/services/latest';
 import { deviceText, failureText } from '@/services/log';
 import type { BookmarkableRecord } from '@/services/types';
+import { weekdayOf } from '@/services/openNow';
 import { firstItem, idText } from '@/services/values';
 import { AddressedScreen } from './addressedScreen';
 import {
@@ -219,6 +220,11 @@ export abstract class RecordScreen extends AddressedScreen {
   get showWeekdayHours(): boolean {
     return !isOpen24(this.is24Hrs) && this.hours.length > 0;
   }
+  /** Today's weekday, whose row of hours is marked. */
+  get today(): string {
+    return weekdayOf(this.now);
+  }
+
   get openStatus() {
     return hoursOpenStatus(this.hours, isOpen24(this.is24Hrs), this.now);
   }
