@@ -149,6 +149,8 @@ export abstract class RecordScreen extends AddressedScreen {
 
   protected recordFailed(id: unknown, failure?: HttpFailure): void {
     this.error = true;
+    // An empty reply, a 404 or a refused id: the directory has no such record. Anything else may pass.
+    this.errorReason = !failure || failure.status === 404 || failure.status === 400 ? 'unknown' : 'unavailable';
     this.failedOffline = failure?.status === 0 && !this.shared.platform.network.isOnline();
     const text = `${deviceText(this.shared.utilityService.platformVersion)} error getting ${this.kind} details - ${idText(id)}`;
     this.shared.kaddoService.logError(failure ? `${text} ${failureText(failure)}` : text);
