@@ -5,7 +5,7 @@ APP_PORT ?= 8080
 DB ?= server/data/sample.db
 NPX := npx --no-install
 
-.PHONY: start test dev bench seed lint typecheck unit e2e audit fuzz load build shells shell-assets deps chromium clean
+.PHONY: start test dev bench seed lint typecheck unit e2e audit syntax fuzz load build shells shell-assets deps chromium clean
 
 # npm ci only when nothing is installed or the lockfile changed since the last install
 # (npm keeps its own record in node_modules/.package-lock.json).
@@ -82,10 +82,15 @@ e2e: deps chromium
 audit: deps
 	$(NPX) tsx scripts/audit.ts
 
+# The shipped build holds no syntax that iOS 15's WebKit or Chromium 89 cannot parse.
+syntax: build
+	$(NPX) tsx scripts/syntaxCheck.ts dist
+
 test: deps chromium
 	@set -e; \
 	$(MAKE) --no-print-directory typecheck lint; \
 	$(MAKE) --no-print-directory unit; \
+	$(MAKE) --no-print-directory syntax; \
 	$(MAKE) --no-print-directory e2e; \
 	$(MAKE) --no-print-directory audit; \
 	echo "make test: all checks passed"

@@ -81,7 +81,12 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: defaults,
     build: {
-      target: 'es2022',
+      // The oldest engines the app runs on: iOS 15's WebKit (the iOS shell's floor) and Chromium 89 (the UI
+      // library's). `make syntax` checks the output for what no transform can lower.
+      target: ['chrome89', 'safari15'],
+      // Styles stay as written: lowered for Safari 15.0, the minifier wraps each rule that names :focus-visible
+      // in :is(), which drops the rules that also name ::part (the focus rings of Ionic's buttons).
+      cssTarget: 'esnext',
       sourcemap: false,
       rolldownOptions: {
         // Ionic's component modules declare no side effects of their own; without this every

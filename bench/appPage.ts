@@ -34,9 +34,7 @@ const instrument = (storage: Record<string, string>) => `(() => {
   const check = () => {
     if (w.__pendingReply === null) return;
     const list = document.querySelector('.suggestions');
-    if (!list || !list.classList.contains('hydrated')) return;
-    const rows = [...list.querySelectorAll('ion-item')];
-    if (!rows.every((r) => r.classList.contains('hydrated'))) return;
+    if (!list || list.querySelectorAll('[role=option]').length === 0) return;
     performance.mark('suggest-rendered');
     w.__overhead.push(performance.now() - w.__pendingReply);
     w.__pendingReply = null;

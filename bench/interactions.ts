@@ -145,7 +145,7 @@ const searchShown = `() => location.pathname === '/search' && ${rowsIn(SHOWN)}.l
 const recordShown = `() => location.pathname === '/facility-details' && !!document.querySelector(${SHOWN} + ' .details h1.title span:not(.skeleton)')?.textContent?.trim()`;
 const sheetShown = `() => { const m = document.querySelector('ion-modal:not(.overlay-hidden)'); return !!m && /Filter By/.test(m.textContent || '') && m.querySelectorAll('ion-button.hydrated').length > 0; }`;
 const sheetGone = `() => !document.querySelector('ion-modal')`;
-const suggestionsShown = `(a) => window.__bench.suggestReply > a.input && (() => { const l = document.querySelector(${SHOWN} + ' .suggestions'); const items = l ? [...l.querySelectorAll('ion-item')] : []; return !!l && l.classList.contains('hydrated') && items.length > 0 && items.every((i) => i.classList.contains('hydrated')); })()`;
+const suggestionsShown = `(a) => window.__bench.suggestReply > a.input && (() => { const l = document.querySelector(${SHOWN} + ' .suggestions'); return !!l && l.querySelectorAll('[role=option]').length > 0; })()`;
 
 interface Outcome {
   input: number;
@@ -306,7 +306,7 @@ async function oneRun(browser: Browser, origin: string, profileDir: string | nul
     await search(page, 'health');
     const input = shown(page).locator('ion-searchbar input');
     await input.fill('clini');
-    await waitFor(page, `() => document.querySelector(${SHOWN} + ' .suggestions ion-item')`);
+    await waitFor(page, `() => document.querySelector(${SHOWN} + ' .suggestions [role=option]')`);
     await page.waitForTimeout(300);
     await add('keystroke', { suggestions: suggestionsShown }, () => input.press('c'));
     await page.waitForTimeout(300);

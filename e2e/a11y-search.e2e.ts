@@ -21,7 +21,7 @@ describe.each(SCHEMES)('accessibility journeys in the %s scheme', { timeout: 240
 
     const input = screen(page).locator('ion-searchbar input');
     await Promise.all([page.waitForResponse(/\/suggest\//), input.fill('clin')]);
-    await screen(page).locator('.suggestions ion-item').first().waitFor();
+    await screen(page).locator('.suggestions [role=option]').first().waitFor();
     await check(page, 'search-suggestions');
 
     await search(page, 'clinic');

@@ -11,6 +11,8 @@ afterEach(async () => {
 });
 
 const KADDO = '/kaddo/webservice/1/';
+/** How long a journey waits for what a person waits for, on a busy machine. */
+const LIMIT = { timeout: 10_000 };
 const CAMPUS = '100001';
 let serviceId: string;
 
@@ -58,7 +60,7 @@ describe('"More ..." after a failed page', () => {
     await input.press('Enter');
     await settled(page);
     const rows = screen(page).locator('.rows > li');
-    await expect.poll(() => rows.count()).toBe(20);
+    await expect.poll(() => rows.count(), LIMIT).toBe(20);
     const total = Number((await screen(page).locator('#result-header').textContent())?.split(' ')[0]);
     expect(total).toBeGreaterThan(40);
 
@@ -70,7 +72,7 @@ describe('"More ..." after a failed page', () => {
     await shoot(page, 'again-search-failed-page');
 
     await more.click();
-    await expect.poll(() => rows.count()).toBe(40);
+    await expect.poll(() => rows.count(), LIMIT).toBe(40);
     await settled(page);
     // Rows 21 to 40 are the second page as the service sends it.
     const titles = await screen(page).locator('.rows > li .row-title').allInnerTexts();
@@ -81,7 +83,7 @@ describe('"More ..." after a failed page', () => {
     const starts = searches.map((u) => new URL(u).searchParams.get('setStart'));
     expect(starts).toEqual([null, '21', '21']);
     await more.click();
-    await expect.poll(() => rows.count()).toBe(Math.min(60, total));
+    await expect.poll(() => rows.count(), LIMIT).toBe(Math.min(60, total));
     expect(searches.map((u) => new URL(u).searchParams.get('setStart'))).toEqual([null, '21', '21', '41']);
     await expectClean(app);
   });
@@ -125,10 +127,10 @@ describe('the campus wait block on Refresh', () => {
     await settled(page);
     const card = screen(page).locator('.wait-card');
     const labels = () => card.locator('.wait-row dt').allInnerTexts();
-    await expect.poll(labels).toEqual(['Adult Emergency', "Children's Emergency"]);
+    await expect.poll(labels, LIMIT).toEqual(['Adult Emergency', "Children's Emergency"]);
 
     await card.getByRole('button', { name: 'Refresh wait times' }).click();
-    await expect.poll(() => held.length).toBe(1);
+    await expect.poll(() => held.length, LIMIT).toBe(1);
     expect(await labels()).toEqual(['Adult Emergency', "Children's Emergency"]);
     await held[0].fulfill({ status: 503, json: { error: 'down' } });
     await settled(page);
@@ -217,7 +219,7 @@ describe('the chosen zone', () => {
     await page.waitForURL(/\/home$/);
     await tab(page, '/pwt');
     const zone = () => screen(app!.page).locator('[data-block="main"] .zone-button');
-    await expect.poll(() => zone().textContent()).toContain('Central');
+    await expect.poll(() => zone().textContent(), LIMIT).toContain('Central');
     await zone().click();
     const popover = page.locator('ion-popover');
     await Promise.all([

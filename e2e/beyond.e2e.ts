@@ -194,7 +194,11 @@ async function openFacilityWithPlainHours(page: Page): Promise<{ name: string; o
 
 /** Today's weekday line of the record shown, as [opens, closes], when it is one plain range. */
 async function todaysRange(page: Page, day: string): Promise<[string, string]> {
-  const line = await screen(page).locator('.hours .pair', { hasText: day }).locator('dd').innerText();
+  // The hours text alone, without today's mark after it.
+  const line = await screen(page)
+    .locator('.hours .pair', { hasText: day })
+    .locator('dd')
+    .evaluate((dd) => dd.firstChild?.textContent ?? '');
   const m = /^(\d{1,2}:\d{2} (?:AM|PM)) - (\d{1,2}:\d{2} (?:AM|PM))$/.exec(line.trim());
   if (!m) throw new Error(`hours not plain: ${line}`);
   return [m[1], m[2]];
@@ -228,6 +232,43 @@ describe('record screens', () => {
     expect(await dial.getAttribute('href')).toBe(`tel:${number.replace(/\s+/g, '')}`);
     const fax = screen(page).locator('.contacts .pair', { hasText: 'Fax' });
     if ((await fax.count()) > 0) expect(await fax.locator('a').count()).toBe(0);
+    await expectClean(app);
+  });
+
+  it("a record's hours mark today in words, and late at night name the day it opens next", async () => {
+    app = await newPage({ timezoneId: SERVER_ZONE });
+    const { page } = app;
+    await open(app, '/home');
+    await openFacilityWithPlainHours(page);
+    const now = todayAt(23, 45);
+    await setClock(page, now);
+    await page.reload();
+    await at(page, /\/facility-details/);
+    await settled(page);
+    const today = WEEKDAYS[now.getDay()];
+    const todayRow = screen(page).locator('.hours .pair[aria-current="date"]');
+    expect(await todayRow.locator('dt').innerText()).toMatch(new RegExp(`^${today}\\s*,?\\s*Today$`, 'i'));
+    expect(await screen(page).locator('.hours .pair[aria-current]').count()).toBe(1);
+
+    const week = await screen(page)
+      .locator('.hours .pair')
+      .evaluateAll((els) =>
+        els.map((el) => ({
+          day: (el.querySelector('dt')?.firstChild?.textContent ?? '').trim(),
+          text: (el.querySelector('dd')?.textContent ?? '').trim(),
+        })),
+      );
+    const next = [1, 2, 3, 4, 5, 6, 7]
+      .map((k) => WEEKDAYS[(now.getDay() + k) % 7])
+      .map((day) => week.find((w) => w.day === day))
+      .find((w) => w && /^\d/.test(w.text));
+    expect(next, 'a day the record opens').toBeDefined();
+    const opens = /^(\d{1,2}:\d{2} (?:AM|PM))/.exec(next!.text)![1];
+    await expect
+      .poll(() => screen(page).locator('.record-open-status').innerText())
+      .toBe(`Closed now · opens ${next!.day === today ? 'next ' : ''}${next!.day} ${opens}`);
+    await todayRow.scrollIntoViewIfNeeded();
+    await shoot(page, 'beyond-hours-today');
     await expectClean(app);
   });
 

@@ -121,7 +121,7 @@ describe('replies out of order', () => {
     await input.fill('pha');
     await older;
     await quiet(a.page);
-    const items = screen(a.page).locator('.suggestions ion-item');
+    const items = screen(a.page).locator('.suggestions [role=option]');
     await expect.poll(() => items.count()).toBeGreaterThan(0);
     for (const text of await items.allTextContents()) expect(text.toLowerCase()).toMatch(/\bpha/);
     await expectClean(a);

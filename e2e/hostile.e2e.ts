@@ -121,7 +121,7 @@ describe('hostile content', () => {
     const suggested = page.waitForResponse(/\/suggest\//);
     await input.fill('car');
     const offered = ((await (await suggested).json()) as { items: { suggestion: string }[] }).items;
-    const first = screen(page).locator('.suggestions ion-item').first();
+    const first = screen(page).locator('.suggestions [role=option]').first();
     await first.waitFor();
     await expectSafe(app, 'suggestions');
     await Promise.all([page.waitForResponse(/\/getSearchResults\//), first.click()]);
@@ -133,7 +133,7 @@ describe('hostile content', () => {
     // A typed search gives hostile rows and facets; a hostile city goes back as it came.
     await input.fill('clinic');
     const [reply] = await Promise.all([page.waitForResponse(/\/getSearchResults\//), input.press('Enter')]);
-    const facets = ((await reply.json()) as { facets: { cityFacet: { val: string }[] } }).facets;
+    const facets = ((await reply.json()) as { facets: { cityFacet: { val: string; count: number }[] } }).facets;
     await settled(page);
     await screen(page).locator('.rows > li').first().waitFor();
     await shoot(page, 'hostile-search');
@@ -143,7 +143,8 @@ describe('hostile content', () => {
     const sheet = page.locator('ion-modal');
     await sheet.getByText('Filter By ...').waitFor();
     await sheet.locator('ion-select', { hasText: 'City' }).click();
-    const city = facets.cityFacet[0]?.val as string;
+    // The city with the most results (the facets come by name).
+    const city = [...facets.cityFacet].sort((a, b) => b.count - a.count)[0]?.val as string;
     const option = page.locator('ion-action-sheet button').filter({ hasText: city.slice(-40) });
     await Promise.all([page.waitForResponse(/\/getSearchResults\//), option.first().click()]);
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });

@@ -147,7 +147,10 @@ describe('record screens', () => {
     const facility = screen(page);
     await facility.locator('h1 span').first().waitFor();
 
-    const hours = await facility.locator('.hours .pair dt').allTextContents();
+    // The weekday names alone, without today's mark.
+    const hours = await facility
+      .locator('.hours .pair dt')
+      .evaluateAll((els) => els.map((el) => (el.firstChild?.textContent ?? '').trim()));
     const open24 = await facility.getByText('Open 24 Hours').count();
     expect(hours.length > 0 || open24 === 1).toBe(true);
     const order = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];

@@ -84,7 +84,7 @@ describe('search', () => {
     await expect.poll(() => screen(page).getByText('Search must be at least three characters').isVisible()).toBe(true);
 
     await screen(page).locator('ion-searchbar input').fill('clin');
-    const suggestions = screen(page).locator('.suggestions ion-item');
+    const suggestions = screen(page).locator('.suggestions [role=option]');
     await expect.poll(() => suggestions.count()).toBeGreaterThan(0);
     expect(await suggestions.count()).toBeLessThanOrEqual(5);
     expect(await screen(page).getByText('Search must be at least three characters').count()).toBe(0);
@@ -283,7 +283,7 @@ describe('a postal code typed into search', () => {
     await openSearch(app);
     const input = screen(page).locator('ion-searchbar input');
     await input.fill('x2a-2c3');
-    const first = screen(page).locator('.suggestions ion-item').first();
+    const first = screen(page).locator('.suggestions [role=option]').first();
     await expect.poll(() => first.textContent()).toBe('Search near X2A 2C3');
     await settled(page);
     await shoot(page, 'search-near-postal-code');

@@ -78,6 +78,16 @@ describe('search', () => {
     expect(body.distance).toBe(0);
   });
 
+  it('lists each facet by name, as the filter sheet shows them', async () => {
+    const { body } = await search('health', { latitude: 0, longitude: 0 });
+    const byName = new Intl.Collator('en', { sensitivity: 'base', numeric: true });
+    for (const list of Object.values(body.facets)) {
+      const names = list.map((f) => f.val);
+      expect(names.length).toBeGreaterThan(2);
+      expect(names).toEqual([...names].sort(byName.compare));
+    }
+  });
+
   it('pages with 1-based setStart and orders by distance from the position', async () => {
     const q = { latitude: ALDERWICK.lat, longitude: ALDERWICK.lon };
     const first = (await search('health', q)).body;

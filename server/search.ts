@@ -255,12 +255,15 @@ export class SearchIndex {
   }
 }
 
+// The choices a person reads down the filter sheet: by name, accents and case aside, as a directory lists them.
+const BY_NAME = new Intl.Collator('en', { sensitivity: 'base', numeric: true });
+
 function facetList(values: string[], counts: Int32Array): FacetEntry[] {
   const out: FacetEntry[] = [];
   counts.forEach((c, code) => {
     if (c > 0) out.push({ val: values[code] as string, count: c });
   });
-  return out.sort((a, b) => b.count - a.count || (a.val < b.val ? -1 : a.val > b.val ? 1 : 0));
+  return out.sort((a, b) => BY_NAME.compare(a.val, b.val) || (a.val < b.val ? -1 : a.val > b.val ? 1 : 0));
 }
 
 /** Slots of the k smallest keys, ascending, equal keys in scan order; a bounded insertion keeps shallow pages cheap. */

@@ -24,6 +24,8 @@ export function listRows<T extends BookmarkableRecord>(
 export abstract class AddressedScreen {
   objectId: unknown;
   error = false;
+  /** Why `error` is set, told beside the error line: no id in the address, none such, or no answer. */
+  errorReason: 'address' | 'unknown' | 'unavailable' | null = null;
   protected readonly address: AddressedRecord;
 
   constructor(nav: NavigationPort, path: string, idName: string) {
@@ -46,8 +48,12 @@ export abstract class AddressedScreen {
   /** The first step of every entry: false when there is no record to fetch. */
   protected enterRecord(): boolean {
     this.error = false;
+    this.errorReason = null;
     this.follow();
-    if (!hasId(this.objectId)) this.error = true;
+    if (!hasId(this.objectId)) {
+      this.error = true;
+      this.errorReason = 'address';
+    }
     return !this.error;
   }
 }

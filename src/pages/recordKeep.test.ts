@@ -141,12 +141,22 @@ describe.each(screens)('the $name screen', (s) => {
     expect(k.p.toasts.presented.map((t) => t.message)).toEqual(['Link copied']);
   });
 
+  it('a link nothing would take is shown in a dialog to copy by hand', async () => {
+    k.p.http.on(`${s.request}`, valueOf({ items: [s.record] })).on('getWaitTimes/', failureOf(0));
+    const page = await visit(s, 7);
+    k.p.share.result = new Error('Write permission denied.');
+    await page.share();
+    const [content] = k.p.share.shared;
+    expect(k.p.alerts.presented.map((a) => a.selectable)).toEqual([{ label: 'Link', value: content.url }]);
+    expect(k.p.toasts.presented).toEqual([]);
+  });
+
   it('the open-now status follows the clock of the latest entry', async () => {
     k.p.http.on(`${s.request}`, valueOf({ items: [s.record] })).on('getWaitTimes/', failureOf(0));
     const page = await visit(s, 7);
     page.now = new Date(2026, 11, 23, 10, 0); // a Wednesday
     expect(page.openStatus?.text).toBe('Open now · closes 5:00 PM');
     page.now = new Date(2026, 11, 23, 18, 0);
-    expect(page.openStatus?.text).toBe('Closed now');
+    expect(page.openStatus?.text).toBe('Closed now · opens next Wednesday 9:00 AM');
   });
 });

@@ -53,11 +53,8 @@ export class RecordKeeper {
     try {
       result = await platform.share.share({ title, text: title, url });
     } catch {
-      void platform.toasts.present({
-        message: "The link couldn't be shared.",
-        durationMs: 3000,
-        buttons: [{ text: 'OK', role: 'cancel' }],
-      });
+      // Nothing took the link (copying refused, or the share sheet failed): give it to the person.
+      await this.deps.utilityService.presentLink(url);
       return;
     }
     if (result === 'copied')

@@ -6,6 +6,7 @@ import type { Pending } from '@/platform/pending';
 import { Latest, type Turn } from '@/services/latest';
 import { deviceText, failureText } from '@/services/log';
 import type { BookmarkableRecord } from '@/services/types';
+import { weekdayOf } from '@/services/openNow';
 import { firstItem, idText } from '@/services/values';
 import { AddressedScreen } from './addressedScreen';
 import {
@@ -148,6 +149,8 @@ export abstract class RecordScreen extends AddressedScreen {
 
   protected recordFailed(id: unknown, failure?: HttpFailure): void {
     this.error = true;
+    // An empty reply, a 404 or a refused id: the directory has no such record. Anything else may pass.
+    this.errorReason = !failure || failure.status === 404 || failure.status === 400 ? 'unknown' : 'unavailable';
     this.failedOffline = failure?.status === 0 && !this.shared.platform.network.isOnline();
     const text = `${deviceText(this.shared.utilityService.platformVersion)} error getting ${this.kind} details - ${idText(id)}`;
     this.shared.kaddoService.logError(failure ? `${text} ${failureText(failure)}` : text);
@@ -219,6 +222,11 @@ export abstract class RecordScreen extends AddressedScreen {
   get showWeekdayHours(): boolean {
     return !isOpen24(this.is24Hrs) && this.hours.length > 0;
   }
+  /** Today's weekday, whose row of hours is marked. */
+  get today(): string {
+    return weekdayOf(this.now);
+  }
+
   get openStatus() {
     return hoursOpenStatus(this.hours, isOpen24(this.is24Hrs), this.now);
   }

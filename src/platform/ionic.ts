@@ -50,8 +50,24 @@ export class IonicAlerts implements AlertPort {
       header: options.header,
       message: options.message,
       buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
+      ...(options.selectable && {
+        cssClass: 'link-alert',
+        inputs: [
+          {
+            // A text area shows the whole link, wrapped, where a field would scroll it.
+            type: 'textarea' as const,
+            value: options.selectable.value,
+            attributes: { readonly: true, 'aria-label': options.selectable.label, spellcheck: false },
+          },
+        ],
+      }),
     });
     await alert.present();
+    if (options.selectable) {
+      const field = alert.querySelector('textarea');
+      field?.focus();
+      field?.select();
+    }
   }
 }
 

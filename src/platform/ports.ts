@@ -123,6 +123,8 @@ export interface AlertOptions {
   header: string;
   message: string;
   buttons: AlertButton[];
+  /** A text shown in a read-only field, selected when the alert opens, so it can be copied by hand. */
+  selectable?: { label: string; value: string };
 }
 
 export interface AlertPort {

@@ -152,6 +152,19 @@ export class UtilityService {
     else if (docType === 'SAF') this.ports.nav.navigate('/service-details', state);
   }
 
+  /**
+   * The link in a dialog where it can be selected and copied by hand: for when neither a share sheet
+   * nor the clipboard would take it.
+   */
+  presentLink(url: string): Promise<void> {
+    return this.ports.alerts.present({
+      header: 'Share',
+      message: "The link couldn't be shared or copied. Select it below and copy it by hand.",
+      selectable: { label: 'Link', value: url },
+      buttons: [{ text: 'Done', role: 'cancel' }],
+    });
+  }
+
   presentAlert(message: string): void {
     void this.ports.alerts.present({ header: APP_ALERT_HEADER, message, buttons: [{ text: 'Okay', role: 'cancel' }] });
   }

@@ -66,8 +66,9 @@ for (const [digit, letters] of Object.entries({
 }))
   for (const l of letters) KEYPAD[l] = digit;
 
-// An extension at the end: "ext", "ext." or "x", then its digits.
-const EXTENSION = /^(.*?)[\s,]*(?<=[\d\s,)])(?:ext\.?|x)\s*(\d[\d\-. ]*)$/i;
+// An extension at the end: "ext", "ext." or "x" after a blank or comma, or right after a digit or ")", then
+// its digits. No lookbehind: WebKit before iOS 16.4 cannot parse one, and the chunk would not load.
+const EXTENSION = /^(?:(.*?)[\s,]+|(.*?[\d)]))(?:ext\.?|x)\s*(\d[\d\-. ]*)$/i;
 // One number: digits, visual separators, spaces between groups, "*" and "#"; letters only joined to the digits.
 const NUMBER = /^\+?[\d(*#][\d\-. ()*#A-Z]*$/i;
 
@@ -82,8 +83,8 @@ export function telLink(number: unknown): string | null {
   let ext = '';
   const m = EXTENSION.exec(text);
   if (m) {
-    text = m[1].trim();
-    ext = m[2].replace(/\s/g, '').replace(/[-.]+$/, '');
+    text = (m[1] ?? m[2]).trim();
+    ext = m[3].replace(/\s/g, '').replace(/[-.]+$/, '');
   }
   if (!NUMBER.test(text)) return null;
   // Groups of seven or more digits on both sides of a space are two numbers, not one in groups.

@@ -70,13 +70,30 @@ describe('recordOpenStatus', () => {
     // Overnight both days: no gap, so the small hours are open under yesterday's hours.
     [{ Tuesday: '8:00 PM - 2:00 AM', Wednesday: '8:00 PM - 2:00 AM' }, at(1), 'Open now · closes 2:00 AM'],
     [{ Tuesday: '9:00 AM - 5:00 PM', Wednesday: '8:00 PM - 2:00 AM' }, at(1), 'Closed now · opens 8:00 PM'],
-    // Listed days without today: closed today.
-    [{ Tuesday: '9:00 AM - 1:00 PM', Saturday: '9:00 AM - 1:00 PM' }, at(10), 'Closed now'],
+    // Listed days without today: closed today, and the next opening named by its day.
+    [{ Tuesday: '9:00 AM - 1:00 PM', Saturday: '9:00 AM - 1:00 PM' }, at(10), 'Closed now · opens Saturday 9:00 AM'],
+    [{ Wednesday: '9:00 AM - 1:00 PM', Thursday: '8:00 AM - 5:00 PM' }, at(14), 'Closed now · opens Thursday 8:00 AM'],
+    [{ Wednesday: '9:00 AM - 1:00 PM' }, at(14), 'Closed now · opens next Wednesday 9:00 AM'],
+    [{ Wednesday: '9:00 AM - 1:00 PM', Friday: 'Open 24 Hours' }, at(14), 'Closed now · opens Friday 12:00 AM'],
+    // A day that does not read cleanly stops the look ahead: no guess past it.
+    [{ Wednesday: '9:00 AM - 1:00 PM', Thursday: 'Call ahead', Friday: '8:00 AM - 5:00 PM' }, at(14), 'Closed now'],
     [{ Wednesday: '9:00 AM - 1:00 PM' }, at(10), 'Open now · closes 1:00 PM'],
     [{ Wednesday: 'Call for hours' }, at(10), null],
     [{}, at(10), null],
   ])('%o at %s gives %s', (hours, now, text) => {
     expect(recordOpenStatus(weekdays(hours), now, false)?.text ?? null).toBe(text);
+  });
+
+  it('after Friday closing, a weekday record opens again on Monday', () => {
+    const week = Object.fromEntries(
+      ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'].map((d) => [`v_hours${d}`, '8:00 AM - 5:00 PM']),
+    );
+    const fridayEvening = new Date(2026, 11, 25, 18);
+    expect(recordOpenStatus(week, fridayEvening, false)?.text).toBe('Closed now · opens Monday 8:00 AM');
+  });
+
+  it('a search row, which only knows today, keeps to today', () => {
+    expect(openStatus('9:00 AM - 1:00 PM', at(14))?.text).toBe('Closed now');
   });
 
   it('the 24-hour flag wins over weekday texts', () => {

@@ -95,8 +95,10 @@ export function openStatus(today: unknown, now: Date, yesterday?: string): OpenS
   const current = spans.find((s) => at >= s.start && at < s.end);
   if (current) return opened(closingOf(spans, current));
   const next = spans.find((s) => s.start > at);
-  return { state: 'closed', text: next ? `Closed now · opens ${civilian(next.start)}` : 'Closed now' };
+  return { state: 'closed', text: next ? `${CLOSED_FOR_TODAY} · opens ${civilian(next.start)}` : CLOSED_FOR_TODAY };
 }
+
+const CLOSED_FOR_TODAY = 'Closed now';
 
 const OPEN_24: OpenStatus = { state: 'open24', text: 'Open 24 hours' };
 
@@ -117,7 +119,28 @@ export function weekOpenStatus(hoursOf: (day: string) => unknown, now: Date, ope
     return typeof v === 'string' ? v.trim() : '';
   };
   if (WEEKDAY_NAMES.every((_, d) => text(d) === '')) return null;
-  return openStatus(text(now.getDay()), now, text(now.getDay() - 1));
+  const status = openStatus(text(now.getDay()), now, text(now.getDay() - 1));
+  if (status?.text !== CLOSED_FOR_TODAY) return status;
+  const next = nextOpening(text, now.getDay());
+  return next ? { state: 'closed', text: `${CLOSED_FOR_TODAY} · opens ${next}` } : status;
+}
+
+/** "Monday 8:00 AM": the first opening after today within a week, or null when a day on the way does not read. */
+function nextOpening(text: (d: number) => string, today: number): string | null {
+  for (let k = 1; k <= 7; k++) {
+    const day = text(today + k);
+    if (day === '') continue;
+    const spans = OPEN_ALL_DAY.test(day) ? [{ start: 0, end: DAY }] : readSpans(day);
+    if (!spans) return null;
+    // The same weekday a week on is "next Wednesday": plain "Wednesday" would read as today.
+    return `${k === 7 ? 'next ' : ''}${WEEKDAY_NAMES[(today + k) % 7]} ${civilian(spans[0].start)}`;
+  }
+  return null;
+}
+
+/** The weekday name of a date, as the record's hours name it. */
+export function weekdayOf(now: Date): string {
+  return WEEKDAY_NAMES[now.getDay()];
 }
 
 /** The same from a directory record's fields (`v_hoursMonday` ...). */

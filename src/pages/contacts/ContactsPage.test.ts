@@ -149,6 +149,7 @@ describe('tapping a contact', () => {
       { v_name: 'Two lines', v_phoneNumber: '555-0102 or 555-0103', v_clickToCall: 'Y' },
       { v_name: 'Not dialled anyway', v_phoneNumber: 'ask at the desk', v_clickToCall: 'N' },
       { v_name: 'Fine', v_phoneNumber: '555-0104', v_clickToCall: 'Y' },
+      { v_name: 'Not a text', v_phoneNumber: Object.create(null), v_clickToCall: 'Y' },
     ];
     platform.http.on('getContacts/', valueOf({ items: shown }));
     page.willEnter();
@@ -161,6 +162,8 @@ describe('tapping a contact', () => {
       expect.stringContaining('contact number is not one dialable number: 555-0102 or 555-0103'),
     ]);
     expect(page.contactsData?.[0].v_phoneNumber).toBe('555-0102 or 555-0103');
+    // A number field that is no text at all breaks nothing: the list is still kept for offline visits.
+    expect(platform.preferences.store.has('savedContacts')).toBe(true);
   });
 
   it('a refused web page is logged', async () => {

@@ -2,7 +2,7 @@ import type { Shared } from '@/app/shared';
 import { isWebUrl, telLink } from '@/services/links';
 import { deviceText } from '@/services/log';
 import { savedRepliesFor } from '@/services/savedReplies';
-import { asList, asRecord, isNonEmpty } from '@/services/values';
+import { asList, asRecord, isNonEmpty, textOf } from '@/services/values';
 
 type Deps = Pick<Shared, 'kaddoService' | 'utilityService' | 'platform'>;
 
@@ -84,8 +84,9 @@ export class ContactsPage {
     for (const c of contacts) {
       const text = c.v_phoneNumber;
       if (c.v_clickToCall !== 'Y' || !isNonEmpty(text) || telLink(text) !== null) continue;
-      const shown = String(text);
-      if (reportedNumbers.has(shown)) continue;
+      // Only a text is shown (and so reported); anything else the service sends is left out.
+      const shown = textOf(text);
+      if (shown === '' || reportedNumbers.has(shown)) continue;
       reportedNumbers.add(shown);
       const u = this.deps.utilityService;
       u.logError(`${deviceText(u.platformVersion)} contact number is not one dialable number: ${shown.slice(0, 200)}`);

@@ -205,14 +205,16 @@ describe('Share', () => {
   });
 
   it.each([
-    ['copied', 1],
-    ['cancelled', 0],
-    [new Error('no clipboard'), 0],
-  ] as const)('a share that ends %s gives %i toasts and never throws', async (result, toasts) => {
+    ['copied', 1, 0],
+    ['cancelled', 0, 0],
+    [new Error('no clipboard'), 0, 1],
+  ] as const)('a share that ends %s gives %i toasts, %i dialogs and never throws', async (result, toasts, dialogs) => {
     const { page, platform } = setup();
     platform.share.result = result;
     await expect(page.showShare()).resolves.toBeUndefined();
     expect(platform.toasts.presented).toHaveLength(toasts);
     if (toasts) expect(platform.toasts.presented[0].message).toMatch(/copied/);
+    // When nothing took the link, it is shown to be copied by hand.
+    expect(platform.alerts.presented.map((a) => a.selectable?.value)).toEqual(dialogs ? [config.shareUrl] : []);
   });
 });

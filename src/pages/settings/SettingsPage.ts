@@ -118,6 +118,7 @@ export class SettingsPage {
     try {
       result = await platform.share.share({ title: SHARE_TITLE, text: SHARE_TEXT, url: config.shareUrl });
     } catch {
+      await utilityService.presentLink(config.shareUrl);
       return;
     }
     if (result === 'cancelled') return;

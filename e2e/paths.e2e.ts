@@ -1,0 +1,308 @@
+// The paths beside the main one: the keyboard alone, short screens, a refused clipboard, a bad address.
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { at, footer, openSearch } from './a11y';
+import { appUrl, expectClean, newPage, open, screen, settled, shoot, still, type AppPage } from './harness';
+
+let app: AppPage | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** The focused element, through shadow roots. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    const host = el?.closest('[class]') ?? el;
+    return {
+      tag: el?.tagName.toLowerCase() ?? '',
+      classes: typeof host?.className === 'string' ? host.className : '',
+      text: (el?.textContent ?? '').trim().slice(0, 60),
+      inSlides: el?.closest('.slides') !== null && el?.closest('.slides') !== undefined,
+      outer: (document.activeElement?.textContent ?? '').trim().slice(0, 60),
+    };
+  });
+}
+
+describe('the suggestions list is a combobox', () => {
+  it('ArrowDown and ArrowUp move through it, Escape closes it, Enter picks the one chosen', async () => {
+    app = await newPage();
+    const { page } = app;
+    await open(app, '/home');
+    await openSearch(page);
+    const input = screen(page).locator('ion-searchbar input');
+    const options = screen(page).locator('.suggestions [role=option]');
+    await page.keyboard.type('clin');
+    await expect.poll(() => options.count(), { timeout: 10_000 }).toBeGreaterThan(1);
+
+    const state = () =>
+      input.evaluate((el) => {
+        const list = document.getElementById(el.getAttribute('aria-controls') ?? '');
+        const current = el.getAttribute('aria-activedescendant');
+        return {
+          role: el.getAttribute('role'),
+          expanded: el.getAttribute('aria-expanded'),
+          list: list?.getAttribute('role') ?? null,
+          active: current ? (document.getElementById(current)?.textContent?.trim() ?? '?') : null,
+          selected: [...(list?.querySelectorAll('[aria-selected="true"]') ?? [])].map((o) => o.id),
+          focusStays: document.activeElement === el,
+        };
+      });
+    const texts = (await options.allTextContents()).map((t) => t.trim());
+    expect(await state()).toEqual({
+      role: 'combobox',
+      expanded: 'true',
+      list: 'listbox',
+      active: null,
+      selected: [],
+      focusStays: true,
+    });
+
+    await page.keyboard.press('ArrowDown');
+    expect(await state()).toMatchObject({ active: texts[0], focusStays: true });
+    await page.keyboard.press('ArrowDown');
+    const second = await state();
+    expect(second).toMatchObject({ active: texts[1], focusStays: true });
+    expect(second.selected).toHaveLength(1);
+    await page.keyboard.press('ArrowUp');
+    expect(await state()).toMatchObject({ active: texts[0] });
+    await page.keyboard.press('ArrowUp');
+    expect(await state()).toMatchObject({ active: null });
+    await page.keyboard.press('ArrowUp');
+    expect(await state()).toMatchObject({ active: texts[texts.length - 1] });
+    await shoot(page, 'paths-suggestion-chosen');
+
+    // Escape closes the list and keeps the text.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => options.count()).toBe(0);
+    expect(await input.inputValue()).toBe('clin');
+    expect(await state()).toMatchObject({ expanded: 'false', active: null, focusStays: true });
+
+    // Typing opens it again; Enter on a chosen one searches for it, once, and not for the typed text.
+    await page.keyboard.type('i');
+    await expect.poll(() => options.count(), { timeout: 10_000 }).toBeGreaterThan(1);
+    const again = (await options.allTextContents()).map((t) => t.trim());
+    const searches: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/getSearchResults/')) searches.push(decodeURIComponent(r.url()));
+    });
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await Promise.all([page.waitForResponse(/\/getSearchResults\//), page.keyboard.press('Enter')]);
+    await settled(page);
+    expect(await input.inputValue()).toBe(again[1]);
+    expect(searches).toHaveLength(1);
+    expect(searches[0]).toContain(`/getSearchResults/${again[1]}?`);
+    expect(searches[0]).toContain('objectId=');
+    expect(await options.count()).toBe(0);
+    await expectClean(app);
+  });
+
+  it('Enter with no suggestion chosen searches for the typed text', async () => {
+    app = await newPage();
+    const { page } = app;
+    await open(app, '/home');
+    await openSearch(page);
+    const options = screen(page).locator('.suggestions [role=option]');
+    await page.keyboard.type('clinic');
+    await expect.poll(() => options.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const [request] = await Promise.all([page.waitForRequest(/\/getSearchResults\//), page.keyboard.press('Enter')]);
+    expect(decodeURIComponent(request.url())).toContain('/getSearchResults/clinic?');
+    expect(decodeURIComponent(request.url())).not.toContain('objectId=');
+  });
+
+  it('hides WebKit’s own clear button beside Ionic’s', async () => {
+    app = await newPage();
+    const { page } = app;
+    await open(app, '/home');
+    await openSearch(page);
+    await page.keyboard.type('clinic');
+    // The pseudo-element cannot be measured: look for a rule that the browser kept and that hides it.
+    const hidden = await screen(page)
+      .locator('ion-searchbar input')
+      .evaluate((input) => {
+        const pseudo = '::-webkit-search-cancel-button';
+        for (const sheet of document.styleSheets)
+          for (const rule of sheet.cssRules) {
+            if (!(rule instanceof CSSStyleRule) || rule.style.display !== 'none') continue;
+            for (const sel of rule.selectorText.split(','))
+              if (sel.trim().endsWith(pseudo) && input.matches(sel.trim().slice(0, -pseudo.length))) return true;
+          }
+        return false;
+      });
+    expect(hidden).toBe(true);
+  });
+});
+
+describe('the tutorial', () => {
+  it('after the terms, the first Tab reaches the carousel and the arrow keys move it', async () => {
+    app = await newPage({ firstRun: true });
+    const { page } = app;
+    await open(app, '/');
+    await at(page, /\/tos$/);
+    await settled(page);
+    await screen(page).locator('ion-button.agree').click();
+    await at(page, /\/tutorial$/);
+    await settled(page);
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toMatchObject({ classes: 'slides', inSlides: true });
+    const slides = screen(page).locator('.slides');
+    await page.keyboard.press('ArrowRight');
+    await still(page);
+    await expect
+      .poll(() => slides.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth)), { timeout: 5_000 })
+      .toBe(1);
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).outer).toBe('Start Using the App');
+    await expectClean(app);
+  });
+
+  it.each([
+    { width: 360, height: 640 },
+    { width: 320, height: 568 },
+    { width: 390, height: 844 },
+  ])(
+    'the picture fills the slide’s width at $width x $height, and the rest of it scrolls into view',
+    async (viewport) => {
+      app = await newPage({ viewport, storage: { tutorial: '' } });
+      const { page } = app;
+      await open(app, '/');
+      await at(page, /\/tutorial$/);
+      await settled(page);
+      const slide = screen(page).locator('.slide').first();
+      const picture = slide.locator('img');
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(360);
+      const drawn = await picture.evaluate((img: HTMLImageElement) => {
+        const box = img.getBoundingClientRect();
+        const slideBox = img.closest('.slide')!.getBoundingClientRect();
+        // With object-fit: contain the picture is drawn at the smaller of the two scales.
+        const scale = Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight);
+        return { width: img.naturalWidth * scale, slide: slideBox.width };
+      });
+      expect(drawn.width).toBeGreaterThanOrEqual(drawn.slide - 1);
+      await shoot(page, `paths-tutorial-${viewport.width}x${viewport.height}`);
+      // Its lower part is reached by scrolling the slide, by a finger or by the keyboard.
+      const bottom = () =>
+        slide.evaluate(
+          (el) => el.querySelector('img')!.getBoundingClientRect().bottom - el.getBoundingClientRect().bottom,
+        );
+      if ((await bottom()) > 1) {
+        await screen(page).locator('.slides').focus();
+        for (let i = 0; i < 20 && (await bottom()) > 1; i++) {
+          await page.keyboard.press('ArrowDown');
+          await still(page);
+        }
+        expect(await bottom()).toBeLessThanOrEqual(1);
+      }
+    },
+  );
+});
+
+describe('Share when nothing takes the link', () => {
+  // No Web Share in this browser, and the clipboard refuses, as a browser without the permission does.
+  const REFUSE = `Object.defineProperty(navigator, 'clipboard', { value: { writeText: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')) } });`;
+
+  async function linkDialog(page: Page): Promise<string> {
+    const alert = page.locator('ion-alert:not(.overlay-hidden)');
+    await alert.waitFor({ timeout: 10_000 });
+    await still(page);
+    const field = alert.locator('textarea');
+    expect(await field.getAttribute('readonly')).not.toBeNull();
+    // Selected as it opens, so the person only has to copy.
+    const selection = await field.evaluate((el: HTMLTextAreaElement) => ({
+      focused: document.activeElement === el,
+      all: el.selectionStart === 0 && el.selectionEnd === el.value.length,
+    }));
+    expect(selection).toEqual({ focused: true, all: true });
+    return field.inputValue();
+  }
+
+  it('a record’s Share shows its link to select and copy', async () => {
+    app = await newPage({ initScripts: [REFUSE] });
+    const { page } = app;
+    await open(app, '/home');
+    await openSearch(page);
+    await page.keyboard.type('clinic');
+    await Promise.all([page.waitForResponse(/\/getSearchResults\//), page.keyboard.press('Enter')]);
+    await settled(page);
+    await screen(page).locator('.rows > li[data-doc-type="Facility"]').first().locator('.row-open').click();
+    await at(page, /\/facility-details/);
+    await settled(page);
+    const id = new URL(page.url()).searchParams.get('objectId[]');
+    await screen(page).getByRole('button', { name: 'Share' }).click();
+    const link = new URL(await linkDialog(page));
+    expect([link.origin, link.pathname, link.searchParams.get('objectId[]')]).toEqual([
+      new URL(page.url()).origin,
+      '/facility-details',
+      id,
+    ]);
+    await shoot(page, 'paths-share-dialog');
+    await page.locator('ion-alert').getByRole('button', { name: 'Done' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('ion-alert:not(.overlay-hidden)').length === 0);
+    // Again: the dialog comes back each time.
+    await screen(page).getByRole('button', { name: 'Share' }).click();
+    expect(await linkDialog(page)).toBe(link.toString());
+    await expectClean(app);
+  });
+
+  it('Settings’ Share shows the app’s link to select and copy', async () => {
+    app = await newPage({ initScripts: [REFUSE] });
+    const { page } = app;
+    await open(app, '/home');
+    await settled(page);
+    await footer(page, 'settings');
+    const sheet = page.locator('ion-modal');
+    await sheet.waitFor();
+    await still(page);
+    await sheet.getByText('Share', { exact: true }).click();
+    expect(await linkDialog(page)).toBe('https://www.example.org/app');
+    await expectClean(app);
+  });
+});
+
+describe('record screens', () => {
+  it('focus moves to the record’s name when the screen opens, each time', async () => {
+    app = await newPage();
+    const { page } = app;
+    await open(app, '/home');
+    await openSearch(page);
+    await page.keyboard.type('clinic');
+    await Promise.all([page.waitForResponse(/\/getSearchResults\//), page.keyboard.press('Enter')]);
+    await settled(page);
+    const rows = screen(page).locator('.rows > li[data-doc-type="Facility"]');
+    const names = (await rows.locator('.row-open').allTextContents()).map((t) => t.trim());
+    for (const i of [0, 1]) {
+      await rows.nth(i).locator('.row-open').focus();
+      await page.keyboard.press('Enter');
+      await at(page, /\/facility-details/);
+      await settled(page);
+      const now = await focused(page);
+      expect(now.tag).toBe('h1');
+      expect(names[i]).toContain(now.text);
+      await page.keyboard.press('Tab');
+      expect((await focused(page)).tag).not.toBe('body');
+      await page.goBack();
+      await at(page, /\/search$/);
+      await settled(page);
+    }
+  });
+
+  it.each([
+    ['/facility-details', 'Problem with displaying this facility', 'does not name a facility'],
+    ['/facility-details?objectId=999999999', 'Problem with displaying this facility', 'no facility under this address'],
+    ['/service-details?objectId=', 'Problem with displaying this service', 'does not name a service'],
+    ['/service-details?objectId=999999999', 'Problem with displaying this service', 'no service under this address'],
+  ])('%s says what happened and offers a search', async (path, line, why) => {
+    app = await newPage();
+    const { page } = app;
+    await page.goto(appUrl(path));
+    await screen(page).getByText(line).waitFor({ timeout: 15_000 });
+    await settled(page);
+    expect(await screen(page).locator('.problem-why').textContent()).toContain(why);
+    await screen(page).getByRole('button', { name: 'Search for care' }).click();
+    await at(page, /\/search$/);
+    await expectClean(app);
+  });
+});
