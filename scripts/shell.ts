@@ -5,6 +5,7 @@ import type { Plugin, Rollup } from 'vite';
 import { TERMS_DATE, TERMS_PARAGRAPHS } from '../src/pages/tos/terms';
 import { TUTORIAL_SLIDES } from '../src/pages/tutorial/slides';
 import { NO_POSITION_LINE, SHOW_ALL_LINES } from '../src/pages/home/homeTexts';
+import { SHELL_SCREENS, screenOfShell } from '../src/app/screens';
 
 const escape = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -34,27 +35,21 @@ export function iconSvg(icon: string): string {
   return svg.replace('<svg ', '<svg aria-hidden="true" ');
 }
 
-/** The screen module each shell screen stands in for. */
-const SCREEN_MODULES: Record<string, string> = {
-  tos: 'src/pages/tos/TosPage.vue',
-  tutorial: 'src/pages/tutorial/TutorialPage.vue',
-  home: 'src/pages/home/HomePage.vue',
-  search: 'src/pages/search/SearchPage.vue',
-  facility: 'src/pages/facility-details/FacilityDetailsPage.vue',
-  service: 'src/pages/service-details/ServiceDetailsPage.vue',
-};
-
-/** Each screen's chunk with the chunks it imports, as base-relative file names, each after what it imports. */
+/**
+ * The chunks start-up loads before it builds the first screen, by shell screen, as base-relative
+ * file names, each after what it imports: the screen's own chunk with what it imports, then what
+ * the app's code asks for lazily of the libraries as it starts (the UI library's helpers, the
+ * device plugins' web parts), so that a chunk that cannot be had is found, and tried again,
+ * while start-up still says so on the shell.
+ */
 export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const out: Record<string, string[]> = {};
-  for (const [screen, module] of Object.entries(SCREEN_MODULES)) {
-    const top = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(module));
-    if (!top) continue;
+  const from = (module: string) => chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(module));
+  const closure = (tops: Rollup.OutputChunk[]) => {
     const files = new Set<string>();
-    // What a chunk imports comes before it, so the chunks can be run one by one in this order.
     const seen = new Set<string>();
+    // What a chunk imports comes before it, so the chunks can be run one by one in this order.
     const visit = (c: Rollup.OutputChunk) => {
       if (seen.has(c.fileName)) return;
       seen.add(c.fileName);
@@ -64,8 +59,35 @@ export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[
       }
       files.add(c.fileName);
     };
-    visit(top);
-    out[screen] = [...files];
+    tops.forEach(visit);
+    return [...files];
+  };
+  const fromLibraries = (c: Rollup.OutputChunk) => {
+    const ids = c.moduleIds?.length ? c.moduleIds : [c.facadeModuleId ?? ''];
+    return ids.every((id) => id.replace(/\\/g, '/').includes('/node_modules/'));
+  };
+  // What the libraries in these chunks ask for lazily, and what that asks for in turn.
+  const lazyParts = (tops: Rollup.OutputChunk[]) => {
+    const found = new Set<Rollup.OutputChunk>();
+    const visit = (c: Rollup.OutputChunk) => {
+      for (const f of [...c.imports, ...c.dynamicImports]) {
+        const next = byFile.get(f);
+        if (!next || found.has(next)) continue;
+        const library = fromLibraries(next);
+        if (c.imports.includes(f) || library) {
+          if (library) found.add(next);
+          visit(next);
+        }
+      }
+    };
+    tops.forEach(visit);
+    return closure([...found]);
+  };
+  const app = from('/src/app/mountApp.ts');
+  const out: Record<string, string[]> = { plain: app ? lazyParts([app]) : [] };
+  for (const screen of SHELL_SCREENS) {
+    const top = from(`/src/${screenOfShell(screen)?.page}`);
+    if (top) out[screen] = [...new Set([...closure([top]), ...lazyParts(app ? [app, top] : [top])])];
   }
   return out;
 }
@@ -112,6 +134,10 @@ export function staticShell(): Plugin {
           const files = names.split(' ').flatMap((n) => preload[n] ?? []);
           return files.length ? `${tag} data-preload="${[...new Set(files)].join(' ')}"` : tag;
         });
+        // Every shell the table names is drawn in the page.
+        for (const name of ['plain', ...SHELL_SCREENS])
+          if (!new RegExp(`<div class="shell-screen" data-for="[^"]*\\b${name}\\b`).test(out))
+            throw new Error(`index.html: no shell screen for ${name}`);
         if (out.includes('<!-- shell:')) throw new Error('index.html: a shell placeholder was left unfilled');
         if (!/<script type="module" blocking="render"/.test(out)) throw new Error('index.html: no entry script found');
         return out;
