@@ -7,12 +7,13 @@ export const EDITS = 50;
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
+// Each word has suggestions in the seeded data at every length from three letters.
 function editTexts(): string[] {
   const words = [
     'clinic',
     'health',
     'pharmacy',
-    'vaccine',
+    'hospital',
     'mental',
     'diabetes',
     'imaging',
