@@ -32,6 +32,9 @@ interface Sample {
   eventMs: number;
   shownMs: number;
   longestTaskMs: number;
+  /** Of the long animation frames from input to shown: time in scripts, and in style, layout and paint. */
+  scriptMs: number;
+  renderMs: number;
   /** Submitting only: from the search reply to the first rows shown, and the longest task until all are. */
   firstRowsAfterReplyMs?: number;
   buildLongestTaskMs?: number;
@@ -47,6 +50,9 @@ export interface InteractionFigures {
   shownWorstMs: number;
   longestTaskMedianMs: number;
   longestTaskWorstMs: number;
+  /** In long animation frames between input and shown: scripts, and style, layout and paint. */
+  scriptMedianMs: number;
+  renderMedianMs: number;
   firstRowsAfterReplyMedianMs?: number;
   firstRowsAfterReplyWorstMs?: number;
   buildLongestTaskWorstMs?: number;
@@ -74,6 +80,11 @@ const recorder = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) b.tasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  b.frames = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      b.frames.push({ start: e.startTime, duration: e.duration, render: e.startTime + e.duration - e.renderStart, script: e.scripts.reduce((t, x) => t + x.duration, 0) });
+  }).observe({ type: 'long-animation-frame', buffered: true });
   const fetchOriginal = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -157,11 +168,12 @@ async function measure(
   const outcome = (await page.evaluate(
     `Promise.race([window.__bench.armed.done, new Promise((_, no) => setTimeout(() => no(new Error('not shown within ${TIMEOUT_MS} ms: ' + JSON.stringify({ input: window.__bench.armed.input, met: window.__bench.armed.met }))), ${TIMEOUT_MS}))])`,
   )) as Outcome;
-  const { events, tasks } = (await page.evaluate(
-    '({ events: window.__bench.events, tasks: window.__bench.tasks })',
+  const { events, tasks, frames } = (await page.evaluate(
+    '({ events: window.__bench.events, tasks: window.__bench.tasks, frames: window.__bench.frames })',
   )) as {
     events: { id: number; start: number; duration: number }[];
     tasks: { start: number; duration: number }[];
+    frames: { start: number; duration: number; render: number; script: number }[];
   };
   const last = Math.max(...Object.values(outcome.met));
   const ids = events.filter((e) => e.id > 0 && e.start >= outcome.input - 1 && e.start <= last).map((e) => e.id);
@@ -173,6 +185,7 @@ async function measure(
     eventMs,
     shownMs: Math.round(last - outcome.input),
     longestTaskMs: longestIn(outcome.input, last),
+    ...framesIn(frames, outcome.input, last),
     outcome,
   };
 }
@@ -191,6 +204,16 @@ async function waitFor(page: Page, condition: string): Promise<void> {
     };
     tick();
   })`);
+}
+
+function framesIn(
+  frames: { start: number; duration: number; render: number; script: number }[],
+  from: number,
+  to: number,
+): { scriptMs: number; renderMs: number } {
+  const inside = frames.filter((f) => f.start + f.duration > from && f.start < to);
+  const sum = (k: 'render' | 'script') => Math.round(inside.reduce((t, f) => t + f[k], 0));
+  return { scriptMs: sum('script'), renderMs: sum('render') };
 }
 
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
@@ -393,6 +416,8 @@ function figuresOf(runs: Run[]): InteractionFigures[] {
       shownWorstMs: worst(of((s) => s.shownMs)),
       longestTaskMedianMs: median(of((s) => s.longestTaskMs)),
       longestTaskWorstMs: worst(of((s) => s.longestTaskMs)),
+      scriptMedianMs: median(of((s) => s.scriptMs)),
+      renderMedianMs: median(of((s) => s.renderMs)),
     };
     if (key === 'submit') {
       fig.firstRowsAfterReplyMedianMs = median(of((s) => s.firstRowsAfterReplyMs));
@@ -500,8 +525,8 @@ export function interactionRows(
       floorRow ? null : ok[`${f.key}Event`],
     ]);
     rows.push([
-      `${f.label}: frame shown, longest task (median / worst)`,
-      `${f.shownMedianMs} / ${f.shownWorstMs} ms, ${f.longestTaskMedianMs} / ${f.longestTaskWorstMs} ms`,
+      `${f.label}: frame shown, longest task (median / worst); scripts, rendering`,
+      `${f.shownMedianMs} / ${f.shownWorstMs} ms, ${f.longestTaskMedianMs} / ${f.longestTaskWorstMs} ms; ${f.scriptMedianMs}, ${f.renderMedianMs} ms`,
       '',
       null,
     ]);

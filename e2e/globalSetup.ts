@@ -6,6 +6,7 @@ import { chromium, type BrowserServer } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
 import { startServer } from '../server/app';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { MONITORING_SCRIPT } from './harness';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -31,6 +32,7 @@ export default async function setup(project: TestProject) {
         ...process.env,
         VITE_KADDO_URL: '/kaddo/webservice/1/',
         VITE_WEMRIN_URL: '/wemrinPublic/webservice/3/',
+        VITE_MONITORING_SCRIPT_URL: MONITORING_SCRIPT,
       },
     });
   }

@@ -51,6 +51,9 @@ const schemeOf = new WeakMap<Page, Scheme>();
 
 export const DONE_FLAGS = { tos: 'done', tutorial: 'done' };
 
+/** The monitoring script the journeys' build loads (answered with an empty script unless a journey says otherwise). */
+export const MONITORING_SCRIPT = 'http://monitoring.example.org/rum.js';
+
 /** A fresh phone-sized context with its own store, position and traps. */
 export async function newPage(options: PageOptions = {}): Promise<AppPage> {
   const b = await sharedBrowser();
@@ -66,6 +69,7 @@ export async function newPage(options: PageOptions = {}): Promise<AppPage> {
     geolocation: options.position,
     permissions: options.position ? ['geolocation'] : [],
   });
+  await context.route(MONITORING_SCRIPT, (r) => r.fulfill({ contentType: 'text/javascript', body: '' }));
   const storage = options.firstRun ? {} : { ...DONE_FLAGS, ...(options.storage ?? {}) };
   await context.addInitScript((entries: Record<string, string>) => {
     // Only on the first load of this context, so a reload keeps what the app stored.

@@ -241,3 +241,25 @@ describe('home without a position', () => {
     await expectClean(app);
   });
 });
+
+describe("a facility's wait times with their time", () => {
+  it('say when they were taken, and Refresh changes that time and says it ran', async () => {
+    let now = new Date(2026, 2, 12, 21, 5).getTime();
+    standIn = await startStandIn({ now: () => now });
+    app = await newPage({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+    const { page } = app;
+    await standIn.go(app, '/facility-details?objectId=100001');
+    await settled(page);
+    const card = screen(page).locator('.wait-card');
+    // The stand-in takes its times every quarter hour.
+    await expect.poll(() => card.locator('.wait-as-of').innerText()).toBe('as of 9:00 PM');
+    expect(await card.locator('[role="status"]').innerText()).toBe('');
+    now = new Date(2026, 2, 12, 21, 20).getTime();
+    await card.getByRole('button', { name: 'Refresh wait times' }).click();
+    await expect.poll(() => card.locator('.wait-as-of').innerText()).toBe('as of 9:15 PM');
+    expect(await card.locator('[role="status"]').innerText()).toBe('Wait times updated');
+    await settled(page);
+    await shoot(page, 'facility-wait-as-of');
+    await expectClean(app);
+  });
+});

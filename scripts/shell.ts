@@ -5,6 +5,8 @@ import type { Plugin, Rollup } from 'vite';
 import { TERMS_DATE, TERMS_PARAGRAPHS } from '../src/pages/tos/terms';
 import { TUTORIAL_SLIDES } from '../src/pages/tutorial/slides';
 import { NO_POSITION_LINE, SHOW_ALL_LINES } from '../src/pages/home/homeTexts';
+import { FOOTER_TABS } from '../src/app/footerTabs';
+import { SHELL_SCREENS, screenOfShell } from '../src/app/screens';
 
 const escape = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -15,6 +17,15 @@ export function termsHtml(): string {
     `<p class="shell-date"><strong>${escape(TERMS_DATE)}</strong></p>`,
     ...TERMS_PARAGRAPHS.map((p) => `<p>${escape(p)}</p>`),
   ].join('\n');
+}
+
+/** The footer bar's tabs as the bar draws them (each with both of its icons: the shown screen's tab is marked by the page's styles). */
+export function footerHtml(): string {
+  const tabs = FOOTER_TABS.map(
+    (t) =>
+      `<span class="footer-tab" data-path="${escape(t.path)}">${iconSvg(t.off).replace('<svg ', '<svg class="tab-off" ')}${iconSvg(t.on).replace('<svg ', '<svg class="tab-on" ')}<span class="footer-label">${escape(t.label)}</span></span>`,
+  );
+  return `<div class="footer-tabs">${tabs.join('')}</div>`;
 }
 
 /** An SVG file as a data address, so the page paints it without asking for it. */
@@ -34,27 +45,21 @@ export function iconSvg(icon: string): string {
   return svg.replace('<svg ', '<svg aria-hidden="true" ');
 }
 
-/** The screen module each shell screen stands in for. */
-const SCREEN_MODULES: Record<string, string> = {
-  tos: 'src/pages/tos/TosPage.vue',
-  tutorial: 'src/pages/tutorial/TutorialPage.vue',
-  home: 'src/pages/home/HomePage.vue',
-  search: 'src/pages/search/SearchPage.vue',
-  facility: 'src/pages/facility-details/FacilityDetailsPage.vue',
-  service: 'src/pages/service-details/ServiceDetailsPage.vue',
-};
-
-/** Each screen's chunk with the chunks it imports, as base-relative file names, each after what it imports. */
+/**
+ * The chunks start-up loads before it builds the first screen, by shell screen, as base-relative
+ * file names, each after what it imports: the screen's own chunk with what it imports, then what
+ * the app's code asks for lazily of the libraries as it starts (the UI library's helpers, the
+ * device plugins' web parts), so that a chunk that cannot be had is found, and tried again,
+ * while start-up still says so on the shell.
+ */
 export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const out: Record<string, string[]> = {};
-  for (const [screen, module] of Object.entries(SCREEN_MODULES)) {
-    const top = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(module));
-    if (!top) continue;
+  const from = (module: string) => chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(module));
+  const closure = (tops: Rollup.OutputChunk[]) => {
     const files = new Set<string>();
-    // What a chunk imports comes before it, so the chunks can be run one by one in this order.
     const seen = new Set<string>();
+    // What a chunk imports comes before it, so the chunks can be run one by one in this order.
     const visit = (c: Rollup.OutputChunk) => {
       if (seen.has(c.fileName)) return;
       seen.add(c.fileName);
@@ -64,11 +69,46 @@ export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[
       }
       files.add(c.fileName);
     };
-    visit(top);
-    out[screen] = [...files];
+    tops.forEach(visit);
+    return [...files];
+  };
+  const fromLibraries = (c: Rollup.OutputChunk) => {
+    const ids = c.moduleIds?.length ? c.moduleIds : [c.facadeModuleId ?? ''];
+    return ids.every((id) => id.replace(/\\/g, '/').includes('/node_modules/'));
+  };
+  // What the libraries in these chunks ask for lazily, and what that asks for in turn.
+  const lazyParts = (tops: Rollup.OutputChunk[]) => {
+    const found = new Set<Rollup.OutputChunk>();
+    const visit = (c: Rollup.OutputChunk) => {
+      for (const f of [...c.imports, ...c.dynamicImports]) {
+        const next = byFile.get(f);
+        if (!next || found.has(next)) continue;
+        const library = fromLibraries(next);
+        if (c.imports.includes(f) || library) {
+          if (library) found.add(next);
+          visit(next);
+        }
+      }
+    };
+    tops.forEach(visit);
+    return closure([...found]);
+  };
+  const app = from('/src/app/mountApp.ts');
+  const out: Record<string, string[]> = { plain: app ? lazyParts([app]) : [] };
+  for (const screen of SHELL_SCREENS) {
+    const top = from(`/src/${screenOfShell(screen)?.page}`);
+    if (top) out[screen] = [...new Set([...closure([top]), ...lazyParts(app ? [app, top] : [top])])];
   }
   return out;
 }
+
+/** The shell's styles: the app's own colours and sizes (Ionic's dark palette, then the app's tokens), then the shell's layout. */
+const SHELL_STYLES = [
+  'node_modules/@ionic/vue/css/palettes/dark.system.css',
+  'src/theme/tokens.css',
+  'src/app/footerBar.css',
+  'src/app/shell.css',
+];
 
 /**
  * Writes texts owned by the app's modules into index.html's static shell, and makes the entry
@@ -92,13 +132,14 @@ export function staticShell(): Plugin {
           .replace('<!-- shell:terms -->', termsHtml())
           .replace('<!-- shell:icon-facility -->', iconSvg(businessOutline))
           .replace('<!-- shell:icon-service -->', iconSvg(medkitOutline))
+          .replaceAll('<!-- shell:footer -->', footerHtml())
           .replace('<!-- shell:home-why -->', escape(NO_POSITION_LINE))
           .replace('<!-- shell:home-all -->', SHOW_ALL_LINES.map(escape).join('<br />'))
           // The shell's styles and the tab's icon stand in the page: a request of their own would
           // each hold the first paint back by a round trip on a slow network.
           .replace(
             '<!-- shell:style -->',
-            `<style>${readFileSync(resolve(root, 'src/app/shell.css'), 'utf8').trim()}</style>`,
+            `<style>${SHELL_STYLES.map((f) => readFileSync(resolve(root, f), 'utf8').trim()).join('\n')}</style>`,
           )
           .replace('<!-- shell:icon -->', `<link rel="icon" href="${svgDataUrl(resolve(publicDir, 'favicon.svg'))}" />`)
           // Only the tutorial's shell gives this image its address (main.ts): other visits never decode it.
@@ -112,6 +153,10 @@ export function staticShell(): Plugin {
           const files = names.split(' ').flatMap((n) => preload[n] ?? []);
           return files.length ? `${tag} data-preload="${[...new Set(files)].join(' ')}"` : tag;
         });
+        // Every shell the table names is drawn in the page.
+        for (const name of ['plain', ...SHELL_SCREENS])
+          if (!new RegExp(`<div class="shell-screen" data-for="[^"]*\\b${name}\\b`).test(out))
+            throw new Error(`index.html: no shell screen for ${name}`);
         if (out.includes('<!-- shell:')) throw new Error('index.html: a shell placeholder was left unfilled');
         if (!/<script type="module" blocking="render"/.test(out)) throw new Error('index.html: no entry script found');
         return out;

@@ -1,35 +1,42 @@
 // Runs before the first paint (index.html holds rendering for it): it picks the static shell's
-// screen for this visit, puts in what the device already has for it (home's banners) and, for a
-// record's address, asks for the record (and a facility's wait times) at once and shows its name
-// and description when it arrives. The app's code is fetched and run only once the shell's screen
-// has been painted, so neither its bytes nor its start-up work hold that screen back. A tab in the
-// background does not paint: there the app starts at once, and it starts after a while all the same.
+// screen for this visit and puts in what the device already has for it (home's banners, the
+// tutorial's picture); on a record's address it asks for the record (and a facility's wait
+// times) at once and shows its name and description when they arrive. The app's code is fetched
+// once that screen is on show (its pictures loaded or failed, the record in), so the two do not
+// compete for the network and the processor, but never later than a short while after the first
+// paint, and at once in a tab in the background, which does not paint.
 import { parseRecordAddress } from './app/recordAddress';
 import { fillHome, fillRecord, fillTutorial, type RecordKind } from './app/shellFill';
 import { shellScreenChunks, shellScreenFor, webFirstRunFlags } from './app/shellScreen';
+import { showStartFailure } from './app/startFailure';
 import { config } from './config';
 import { askingEarly } from './platform/earlyReplies';
 import { FetchHttp } from './platform/http';
 import { KaddoService } from './services/KaddoService';
 import { WemrinPublicService } from './services/WemrinPublicService';
 
-/** The app starts by then whatever the shell is waiting for. */
-const SHELL_WAIT_MS = 3000;
+/** How long after the first paint the app waits for the shell's pictures or record. */
+const SHELL_WAIT_MS = 300;
+/** The app starts by then whatever has been painted (an engine that stalls its frames). */
+const START_LIMIT_MS = 500;
 
-/** How long the app waits for a record asked for early before it starts without it. */
-const RECORD_WAIT_MS = 1500;
-
-/** What the shell's screen waits for before the app's code is fetched. */
-type ShellReady = 'paint' | 'image' | Promise<unknown>;
-
-function paintShell(): ShellReady {
+/** Paints the shell's screen; resolves once what it shows is in (or has failed). */
+function paintShell(): Promise<unknown> {
   const flags = webFirstRunFlags(window);
   const screen = flags ? shellScreenFor(location.pathname, flags) : 'plain';
   document.documentElement.dataset.shell = screen;
-  if (screen === 'tutorial') return fillTutorial(document) ? 'image' : 'paint';
-  if (screen === 'home') return fillHome(document) ? 'image' : 'paint';
-  if (screen === 'facility' || screen === 'service') return askForRecord(screen) ?? 'paint';
-  return 'paint';
+  if (screen === 'tutorial') fillTutorial(document);
+  if (screen === 'home') fillHome(document);
+  const record = screen === 'facility' || screen === 'service' ? askForRecord(screen) : null;
+  const pictures = [...document.querySelectorAll<HTMLImageElement>('#app-shell img[src]')].map(
+    (img) =>
+      new Promise((done) => {
+        if (img.complete) done(null);
+        img.addEventListener('load', done);
+        img.addEventListener('error', done);
+      }),
+  );
+  return Promise.all([record, ...pictures]);
 }
 
 /** The record comes from the directory service: asked for now rather than after the app has started. */
@@ -42,24 +49,14 @@ function askForRecord(kind: RecordKind): Promise<unknown> | null {
   const record = (kind === 'facility' ? kaddo.getFacility(id) : kaddo.getServiceAtFacility(id)).toOutcome();
   // The screen shows the record with its wait times; both are asked for side by side.
   if (kind === 'facility') new WemrinPublicService(http, config.wemrinUrl).getWaitTimesByFacilityId(id);
-  const shown = Promise.all([record, import('./app/sanitize')]).then(([outcome, { sanitizeHtml }]) => {
-    if (outcome.kind === 'value') fillRecord(document, kind, outcome.value, sanitizeHtml);
-    return afterPaint();
-  });
-  // A slow service must not hold the app back for long: it shows the record all the same.
-  return Promise.race([shown, new Promise((resolve) => setTimeout(resolve, RECORD_WAIT_MS))]);
-}
-
-/** Resolves once the browser has painted what is in the document now. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
-let ready: ShellReady = 'paint';
-try {
-  ready = paintShell();
-} catch {
-  // The shell is a head start only; the app starts all the same.
+  return Promise.all([record, import('./app/sanitize')]).then(
+    ([outcome, { sanitizeHtml }]) => {
+      // Once the app has taken over, the shell is gone and this puts nothing in.
+      if (outcome.kind === 'value') fillRecord(document, kind, outcome.value, sanitizeHtml);
+    },
+    // The screen asks again and shows the failure itself.
+    () => undefined,
+  );
 }
 
 /** The chosen screen's own chunks, fetched beside the app's instead of after it has started. */
@@ -72,57 +69,41 @@ function preloadScreen(): void {
   }
 }
 
+function startApp(): void {
+  import('./app/mountApp').then(
+    ({ mountApp }) => mountApp(),
+    (e: unknown) => showStartFailure('the app', e, startApp),
+  );
+}
+
+/** Resolves once the browser has put on screen what is in the document now. */
+function twoFrames(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
+
+let shown: Promise<unknown> = Promise.resolve();
+try {
+  shown = paintShell();
+} catch {
+  // The shell is a head start only; the app starts all the same.
+}
+
 let started = false;
 const start = () => {
   if (started) return;
   started = true;
-  void import('./app/mountApp');
-  // Adding the links costs a moment of its own: a task of its own.
-  setTimeout(() => {
-    try {
-      preloadScreen();
-    } catch {
-      // Only a head start.
-    }
-  }, 0);
-};
-
-/**
- * Calls `then` once the shell's screen is on screen: its first paint, and with it the picture it
- * shows (the tutorial's, home's banners) or the record asked for.
- */
-function whenShellShown(wait: ShellReady, then: () => void): void {
-  const reported = typeof PerformanceObserver === 'undefined' ? [] : (PerformanceObserver.supportedEntryTypes ?? []);
-  const go = () => {
-    setTimeout(then, 0);
-  };
-  setTimeout(go, SHELL_WAIT_MS);
-  if (document.visibilityState === 'hidden') return go();
-  document.addEventListener('visibilitychange', go, { once: true });
-  if (typeof wait !== 'string') {
-    void wait.then(go, go);
-    return;
-  }
-  const kind = wait === 'image' && reported.includes('largest-contentful-paint') ? 'largest-contentful-paint' : 'paint';
-  if (!reported.includes(kind)) {
-    // No paint entries to wait for: right after the next frame.
-    void afterPaint().then(go);
-    return;
-  }
-  const seen = (entries: PerformanceEntry[]) =>
-    entries.some((e) =>
-      kind === 'paint' ? e.name === 'first-contentful-paint' : (e as PerformanceEntry & { url?: string }).url,
-    );
+  startApp();
   try {
-    const observer = new PerformanceObserver((list) => {
-      if (!seen(list.getEntries())) return;
-      observer.disconnect();
-      go();
-    });
-    observer.observe({ type: kind, buffered: true });
+    preloadScreen();
   } catch {
-    void afterPaint().then(go);
+    // Only a head start.
   }
-}
+};
+const painted = twoFrames();
+void Promise.race([Promise.all([painted, shown]).then(twoFrames), painted.then(() => wait(SHELL_WAIT_MS))]).then(start);
+setTimeout(start, START_LIMIT_MS);
+if (document.visibilityState === 'hidden') start();
 
-whenShellShown(ready, start);
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,29 +1,16 @@
 import type { Shared } from './shared';
 import { openLink } from './openedLinks';
 import { parseRecordAddress } from './recordAddress';
+import { FIRST_RUN, linkedScreen } from './screens';
 import { UtilityService } from '@/services/UtilityService';
 import { deviceText, failureText } from '@/services/log';
 import { asList, asRecord, isNonEmpty } from '@/services/values';
 
 type Deps = Pick<Shared, 'kaddoService' | 'utilityService' | 'fcmService' | 'platform' | 'config'>;
 
-/** Screens a web link, bookmark or reload opens as linked once the first run is over. */
-const LINKABLE_PATHS = new Set([
-  '/home',
-  '/pwt',
-  '/search',
-  '/contacts',
-  '/favorites',
-  '/educc',
-  '/facility-details',
-  '/service-details',
-  '/service-locations',
-  '/services-at-facility',
-]);
-
 /** The address itself when it names a screen that can open from a link, else home. */
 export function linkedStart(address: string): string {
-  return LINKABLE_PATHS.has(parseRecordAddress(address).path) ? address : '/home';
+  return linkedScreen(parseRecordAddress(address).path) ? address : '/home';
 }
 
 /** The root object: sets the app going once the platform is ready. No step waits for another. */
@@ -48,7 +35,7 @@ export class AppComponent {
     const linked = linkedStart(address);
     const [, first] = await Promise.all([this.loadBookmarks(), this.firstScreen(linked)]);
     // A shared or pasted link opened on a first visit is where the first run ends.
-    if ((first === '/tos' || first === '/tutorial') && linked !== '/home')
+    if ((first === FIRST_RUN.tos || first === FIRST_RUN.tutorial) && linked !== '/home')
       this.deps.utilityService.afterFirstRun = linked;
     return first;
   }
@@ -85,9 +72,9 @@ export class AppComponent {
     const { kaddoService, utilityService } = this.deps;
     return utilityService.getStorageKey('tos').then(
       (tos) => {
-        if (!tos || !isNonEmpty(tos.value)) return '/tos';
+        if (!tos || !isNonEmpty(tos.value)) return FIRST_RUN.tos;
         return utilityService.getStorageKey('tutorial').then(
-          (tutorial) => (tutorial && isNonEmpty(tutorial.value) ? startPath : '/tutorial'),
+          (tutorial) => (tutorial && isNonEmpty(tutorial.value) ? startPath : FIRST_RUN.tutorial),
           () => null,
         );
       },

@@ -2,6 +2,9 @@ import type { AppConfig } from '@/config';
 import type { AnalyticsPort } from '@/platform/ports';
 import { isWebUrl } from '@/services/links';
 
+/** The longest the app waits for the monitoring script. */
+export const MONITORING_WAIT_MS = 500;
+
 function loadScript(src: string, wait: boolean): Promise<void> {
   return new Promise((resolve) => {
     const script = document.createElement('script');
@@ -17,7 +20,8 @@ function loadScript(src: string, wait: boolean): Promise<void> {
 }
 
 /**
- * What the hosting page does before the app's code runs: the monitoring script (awaited), the
+ * What the hosting page does before the app's code runs: the monitoring script (awaited, for
+ * a short while at most), the
  * analytics library (not awaited) and the analytics command queue. A module, not an inline
  * script, so a strict Content-Security-Policy allows it. Empty settings load nothing.
  */
@@ -26,9 +30,10 @@ export async function loadHostScripts(
   analytics: AnalyticsPort,
   now: () => Date = () => new Date(),
 ): Promise<void> {
-  if (config.monitoringScriptUrl && isWebUrl(config.monitoringScriptUrl)) {
-    await loadScript(config.monitoringScriptUrl, true);
-  }
+  const monitoring =
+    config.monitoringScriptUrl && isWebUrl(config.monitoringScriptUrl)
+      ? loadScript(config.monitoringScriptUrl, true)
+      : Promise.resolve();
   if (config.analyticsId) {
     if (config.analyticsScriptUrl && isWebUrl(config.analyticsScriptUrl)) {
       const url = new URL(config.analyticsScriptUrl);
@@ -38,4 +43,6 @@ export async function loadHostScripts(
     analytics.command('js', now());
     analytics.command('config', config.analyticsId);
   }
+  // A monitoring host that is slow or never answers must not hold the app.
+  await Promise.race([monitoring, new Promise((resolve) => setTimeout(resolve, MONITORING_WAIT_MS))]);
 }

@@ -1,123 +1,127 @@
-/* The app itself: loaded by main.ts once the static shell has painted. */
+/* The app itself: loaded by main.ts right after the static shell has painted. */
 import { Capacitor } from '@capacitor/core';
 import { IonicVue, getPlatforms } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import { createApp } from 'vue';
+import { createApp, ref } from 'vue';
 import App from './App.vue';
 import { AppComponent } from './AppComponent';
 import { loadHostScripts } from './hostScripts';
 import { routes } from './routes';
 import { registerServiceWorker } from './serviceWorker';
 import { SHARED, createShared } from './shared';
-import { CONTENT_PART, HEADER_PART, LAST_PART, partsShown } from './laterParts';
-import { nextTask } from './nextTask';
 import { shellScreenChunks } from './shellScreen';
+import { showStartFailure, takeStartFailures } from './startFailure';
+import { ALL_PARTS, FRAME_PARTS } from '@/components/frameParts';
 import { config } from '@/config';
 import { realPlatform } from '@/platform/real';
+import { deviceText } from '@/services/log';
 import '@/theme/app.css';
 
+/** The shell goes by then even if the first screen never says it is shown. */
+const SHELL_LIMIT_MS = 10_000;
+
 // Start-up runs as several short tasks rather than one long one, so the page keeps answering
-// input (and painting) between the steps. The steps keep their order.
-async function start(): Promise<void> {
+// input (and painting) between the steps.
+export async function mountApp(): Promise<void> {
   await nextTask();
   const history = createWebHistory(import.meta.env.BASE_URL);
   const router = createRouter({ history, routes });
   const platform = realPlatform(router, () => getPlatforms());
   const shared = createShared(platform, config);
   const root = new AppComponent(shared);
+  // What failed before the logger could be reached (the app's own code) is logged once it can be.
+  const logFailures = () =>
+    takeStartFailures().forEach((f) =>
+      shared.kaddoService.logError(`${deviceText(shared.utilityService.platformVersion)} start-up could not load ${f}`),
+    );
+  logFailures();
+  const hostScripts = loadHostScripts(config, platform.analytics);
   await nextTask();
   const app = createApp(App).use(IonicVue, { mode: 'md' });
+  app.provide(SHARED, shared);
+  const parts = ref(1);
+  app.provide(FRAME_PARTS, parts);
   await nextTask();
-  await loadHostScripts(config, platform.analytics);
+  // The first screen's code and what the libraries ask for lazily as they start, chunk by chunk
+  // (each after what it imports), each run in a task of its own.
+  for (const file of shellScreenChunks(document)) {
+    await untilDone(() => import(/* @vite-ignore */ import.meta.env.BASE_URL + file), logFailures);
+    await nextTask();
+  }
   const web = !Capacitor.isNativePlatform();
+  let first = history.location;
   if (web) {
     // In the browser the first screen is the one the address names, so the first-run flags and
     // the favourites are read before any screen exists. A first visit opens the terms without
     // building the linked screen; an address that names no screen opens home. The other steps
     // go out at the same moment, so the first screen finds what they store (the banners).
-    const linked = history.location;
-    const firstRead = root.readFirstRun(linked);
+    const firstRead = root.readFirstRun(first);
     void root.initializeApp();
-    const first = await firstRead;
-    if (first !== linked) await router.replace(first ?? '/');
+    first = (await firstRead) ?? '/';
   }
-  app.provide(SHARED, shared);
-
-  // Vue builds the first screen off the document, once its code has run.
-  const host = document.getElementById('app') as HTMLElement;
-  const place = host.nextSibling;
-  const parent = host.parentNode as Node;
-  host.remove();
-  partsShown.value = 0;
-  // The first screen's code, chunk by chunk (what a chunk needs before it), each run in a task of its own.
-  // None in the phone shells, whose shell is the plain bar.
-  for (const file of shellScreenChunks(document)) {
-    await import(/* @vite-ignore */ import.meta.env.BASE_URL + file).catch(() => undefined);
-    await nextTask();
-  }
-  // The router resolves the first screen a task later (its code waits one during start-up), so
-  // the app's frame is built first and the screen in a task of its own.
+  // The first screen is resolved before the router is installed, which would otherwise open the
+  // address itself.
+  await untilDone(() => router.replace(first), logFailures);
+  await hostScripts;
+  await nextTask();
   app.use(router);
+  const host = document.getElementById('app') as HTMLElement;
+  // The screen stays hidden under the shell until its last part is in.
+  host.style.visibility = 'hidden';
   app.mount(host);
-  await router.isReady();
-  await nextTask();
-  await nextTask();
-  partsShown.value = HEADER_PART;
-  await nextTask();
-  // Putting it in sets Ionic's elements going, element by element: the frame goes in first, then
-  // each element of the screen (its header, its content...) in a task of its own, the content's
-  // first lines built before it goes in and its other parts after. The shell stays beneath until
-  // the last part is in, and each part covers its own likeness in the shell.
-  const held = holdBack(host);
-  parent.insertBefore(host, place);
-  for (const { el, next, into } of held) {
-    await nextTask();
-    if (el.matches('ion-content')) {
-      partsShown.value = CONTENT_PART;
-      await nextTask();
-    }
-    into.insertBefore(el, next);
-  }
-  for (let part = CONTENT_PART; part <= LAST_PART; part++) {
-    await nextTask();
-    partsShown.value = part;
-  }
-  await nextTask();
+  for (; parts.value < ALL_PARTS; parts.value++) await nextTask();
+  await shown(host);
+  host.style.visibility = '';
   document.getElementById('app-shell')?.remove();
-  partsShown.value = Number.POSITIVE_INFINITY;
-  await nextTask();
   if (!web) void root.initializeApp();
   // The offline worker is not needed for this start: it waits until the page is idle.
   whenIdle(() => registerServiceWorker());
 }
 
-interface Held {
-  el: Element;
-  next: Node | null;
-  into: Node;
+/** Resolves in a later task, letting the browser handle input and paint in between. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**
- * Takes each screen's parts out of the built tree, in order. Only elements go; the comments Vue
- * keeps as anchors stay, and each part goes back before the anchor that followed it.
+ * Runs a step of start-up; while it fails (a chunk that cannot be had), the shell says so, with a
+ * button that runs it again.
  */
-function holdBack(host: HTMLElement): Held[] {
-  const held: Held[] = [];
-  const take = (into: Element) => {
-    for (const el of [...into.children]) {
-      let next = el.nextSibling;
-      while (next instanceof Element) next = next.nextSibling;
-      held.push({ el, next, into });
-      // A header bar's buttons, title and search bar follow the bar, each on its own.
-      if (el.matches('ion-header')) el.querySelectorAll(':scope > ion-toolbar').forEach(take);
+async function untilDone(step: () => Promise<unknown>, logFailures: () => void): Promise<void> {
+  for (;;) {
+    try {
+      await step();
+      return;
+    } catch (e) {
+      await new Promise<void>((again) => {
+        showStartFailure('the first screen', e, again);
+        logFailures();
+      });
     }
-  };
-  host.querySelectorAll('.ion-page').forEach(take);
-  for (const { el } of held) el.remove();
-  // A screen's own footer goes in before its content, so the content is laid out at its final
-  // height (a picture sized to it would otherwise shrink when the footer follows).
-  const footerFirst = (h: Held) => (h.el.matches('ion-content') ? 1 : 0);
-  return held.sort((a, b) => footerFirst(a) - footerFirst(b));
+  }
+}
+
+/** Resolves once the first screen is on show (Ionic keeps a page invisible until its parts are ready). */
+function shown(host: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    const visible = () => {
+      const page = host.querySelector('.ion-page');
+      return page !== null && !page.classList.contains('ion-page-invisible');
+    };
+    if (visible()) return resolve();
+    const observer = new MutationObserver(() => {
+      if (!visible()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(host, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    setTimeout(() => {
+      observer.disconnect();
+      resolve();
+    }, SHELL_LIMIT_MS);
+  });
 }
 
 /** After the page's load event, once the browser has a moment to spare. */
@@ -127,5 +131,3 @@ function whenIdle(run: () => void): void {
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }
-
-void start();

@@ -102,23 +102,44 @@ describe('the static shell', () => {
 });
 
 describe("the shell screens' chunks", () => {
-  const chunk = (fileName: string, imports: string[], facadeModuleId: string | null = null) => ({
+  const chunk = (
+    fileName: string,
+    imports: string[],
+    facadeModuleId: string | null = null,
+    dynamicImports: string[] = [],
+  ) => ({
     type: 'chunk' as const,
     fileName,
     imports,
+    dynamicImports,
     facadeModuleId,
   });
 
-  it("lists a screen's chunk and everything it imports, each once, and no screen that was not built", () => {
+  it("lists a screen's chunk, everything it imports and what the libraries ask for lazily, each once, and no screen that was not built", () => {
     const bundle = {
+      app: chunk('assets/mountApp.js', ['assets/start.js'], '/w/src/app/mountApp.ts', [
+        'assets/HomePage.js',
+        'assets/Other.js',
+        'assets/gesture.js',
+      ]),
       a: chunk('assets/HomePage.js', ['assets/ion-list.js', 'assets/start.js'], '/w/src/pages/home/HomePage.vue'),
-      b: chunk('assets/ion-list.js', ['assets/start.js']),
+      b: chunk('assets/ion-list.js', ['assets/start.js'], null, ['assets/ripple.js']),
       c: chunk('assets/start.js', []),
       d: chunk('assets/Other.js', [], '/w/src/pages/other/Other.vue'),
+      g: chunk('assets/gesture.js', ['assets/mountApp.js'], '/w/node_modules/@ionic/core/components/gesture.js'),
+      r: chunk('assets/ripple.js', [], '/w/node_modules/@ionic/core/components/ripple.js'),
       e: { type: 'asset' as const, fileName: 'assets/HomePage.css' },
     };
     const files = screenFiles(bundle as never);
-    expect(files.home.sort()).toEqual(['assets/HomePage.js', 'assets/ion-list.js', 'assets/start.js']);
+    expect(files.home).toEqual([
+      'assets/start.js',
+      'assets/ion-list.js',
+      'assets/HomePage.js',
+      'assets/mountApp.js',
+      'assets/gesture.js',
+      'assets/ripple.js',
+    ]);
+    expect(files.plain).toEqual(['assets/start.js', 'assets/mountApp.js', 'assets/gesture.js']);
     expect(files.search).toBeUndefined();
   });
 });

@@ -4,22 +4,9 @@
  * screen of the address. No framework imports: it runs before the app's code is fetched.
  */
 
-export type ShellScreen = 'plain' | 'tos' | 'tutorial' | 'home' | 'search' | 'facility' | 'service';
+import { linkedScreen, type ShellScreen } from './screens';
 
-/** Screens that start-up opens from their address (a bookmark, a reload, a shared link). */
-const BY_PATH: Record<string, ShellScreen> = {
-  '/home': 'home',
-  '/search': 'search',
-  '/facility-details': 'facility',
-  '/service-details': 'service',
-  // Opened from their address too, but with no shell of their own.
-  '/pwt': 'plain',
-  '/contacts': 'plain',
-  '/favorites': 'plain',
-  '/educc': 'plain',
-  '/service-locations': 'plain',
-  '/services-at-facility': 'plain',
-};
+export type { ShellScreen };
 
 /** Where the web preferences adapter keeps a key in localStorage. */
 const WEB_PREFIX = 'CapacitorStorage.';
@@ -33,7 +20,7 @@ export function shellScreenFor(path: string, flags: FirstRunFlags): ShellScreen 
   if (!flags.tos) return 'tos';
   if (!flags.tutorial) return 'tutorial';
   // Anything else ("/", an unknown address) leads to home.
-  return BY_PATH[path] ?? 'home';
+  return linkedScreen(path)?.shell ?? 'home';
 }
 
 /**

@@ -215,16 +215,21 @@ export function fetchFacilitySites(
   facilityId: unknown,
   isCurrent: () => boolean,
   hide: () => void,
-  take: (sites: WaitTimesSite[], snapshotWindow: unknown) => void,
+  take: (sites: WaitTimesSite[], snapshotWindow: unknown, snapshotTime: unknown) => void,
+  failed: () => void = () => undefined,
 ): void {
   shared.wemrinPublicService.getWaitTimesByFacilityId(facilityId).subscribe({
     value: (reply) => {
       hide();
       if (!isCurrent()) return;
       const sites = sitesOf(asRecord(reply)?.sites);
-      if (sites.length > 0) take(sites, asRecord(reply)?.snapshotWindow);
+      if (sites.length > 0) take(sites, asRecord(reply)?.snapshotWindow, asRecord(reply)?.snapshotTime);
+      else failed();
     },
-    failure: () => hide(),
+    failure: () => {
+      hide();
+      if (isCurrent()) failed();
+    },
   });
 }
 

@@ -150,6 +150,30 @@ describe('wait-time blocks', () => {
     expect(k.logs()).toEqual([]);
   });
 
+  it('says when the times were taken, and a refresh changes that time and says it ran', async () => {
+    const at = (h: number, m: number) => new Date(2026, 11, 23, h, m).getTime();
+    const page = open({ items: [RECORD] }, { snapshotWindow: 1, snapshotTime: String(at(21, 5)), sites: [site()] });
+    await flushPromises();
+    expect([page.asOf, page.refreshNote]).toEqual(['9:05 PM', '']);
+    k.p.http.on('getWaitTimes/42', valueOf({ snapshotWindow: 1, snapshotTime: at(0, 20), sites: [site()] }));
+    page.doRefresh();
+    expect(page.refreshNote).toBe('');
+    await flushPromises();
+    expect([page.asOf, page.refreshNote]).toEqual(['12:20 AM', 'Wait times updated']);
+    // A refresh that fails keeps the block and its time, and says so.
+    k.p.http.on('getWaitTimes/42', failureOf(503));
+    page.doRefresh();
+    await flushPromises();
+    expect([page.asOf, page.refreshNote]).toEqual(['12:20 AM', "Wait times couldn't be updated"]);
+  });
+
+  it.each([[undefined], ['soon'], [Number.NaN]])('a snapshot time of %s gives no "as of"', async (snapshotTime) => {
+    const page = open({ items: [RECORD] }, { snapshotWindow: 1, snapshotTime, sites: [site()] });
+    await flushPromises();
+    expect(page.asOf).toBeNull();
+    expect(rowsOf(page)).not.toBeNull();
+  });
+
   it('drops an answer to an earlier request that arrives after a newer one', async () => {
     k.p.http.hold('getWaitTimes/');
     const page = open();

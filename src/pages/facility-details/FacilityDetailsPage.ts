@@ -2,7 +2,7 @@ import type { Shared } from '@/app/shared';
 import type { HttpFailure } from '@/platform/http';
 import { Latest } from '@/services/latest';
 import type { BookmarkableRecord, WaitTimesSite } from '@/services/types';
-import { waitText } from '@/services/waitTimes';
+import { snapshotMillis, waitText } from '@/services/waitTimes';
 import {
   equalsTheNumber,
   fetchFacilitySites,
@@ -17,6 +17,8 @@ import { facilityBookmark } from '../addressedScreen';
 import { RecordScreen } from '../recordScreen';
 
 export const FACILITY_PATH = '/facility-details';
+export const WAIT_TIMES_UPDATED = 'Wait times updated';
+export const WAIT_TIMES_NOT_UPDATED = "Wait times couldn't be updated";
 
 /**
  * How long the record waits for its wait times before it shows without them. Shown together, the
@@ -29,6 +31,10 @@ export class FacilityDetailsPage extends RecordScreen {
   /** The sites of the last wait-times reply, in its order; two at most are shown. */
   waitSites: WaitTimesSite[] = [];
   snapshotWindow: unknown = null;
+  /** When the wait times shown were taken (ms since 1970), from the reply. */
+  snapshotTime: number | null = null;
+  /** What the last refresh came to, shown and read out; empty before one. */
+  refreshNote = '';
   /** The reply lists the campus's children's site ("BHC-P") and it is open. */
   displayBhcPeds = false;
 
@@ -81,7 +87,7 @@ export class FacilityDetailsPage extends RecordScreen {
   }
 
   /** The block shown stays as it is (campus rows included) until an answer with sites replaces it. */
-  getWaitTimes(id: unknown, hide: () => void = holdLoader(this.shared.ionLoader)): void {
+  getWaitTimes(id: unknown, hide: () => void = holdLoader(this.shared.ionLoader), refreshing = false): void {
     const turn = this.waitReplies.next();
     fetchFacilitySites(
       this.shared,
@@ -93,8 +99,23 @@ export class FacilityDetailsPage extends RecordScreen {
         this.waitSettled = true;
         this.stopGrace();
       },
-      (sites, snapshotWindow) => this.takeWaitTimes(sites, snapshotWindow),
+      (sites, snapshotWindow, snapshotTime) => {
+        this.takeWaitTimes(sites, snapshotWindow);
+        this.snapshotTime = snapshotMillis(snapshotTime);
+        if (refreshing) this.refreshNote = WAIT_TIMES_UPDATED;
+      },
+      () => {
+        if (refreshing) this.refreshNote = WAIT_TIMES_NOT_UPDATED;
+      },
     );
+  }
+
+  /** "9:05 PM": when the wait times shown were taken, from the reply, in local time; null without one. */
+  get asOf(): string | null {
+    const at = this.snapshotTime === null ? null : new Date(this.snapshotTime);
+    if (!at || Number.isNaN(at.getTime())) return null;
+    const t = this.shared.utilityService.formatCivilianTime(at.getHours(), at.getMinutes());
+    return `${t.hours}:${t.minutes} ${t.ampm}`;
   }
 
   protected fetchAgain(): void {
@@ -112,9 +133,11 @@ export class FacilityDetailsPage extends RecordScreen {
     if (hasId(this.objectId)) this.getWaitTimes(this.objectId);
   }
 
+  /** Refresh says that it ran: the time changes, and the note (read out) says whether it worked. */
   doRefresh(): void {
     if (!hasId(this.objectId)) return;
-    this.getWaitTimes(this.objectId);
+    this.refreshNote = '';
+    this.getWaitTimes(this.objectId, undefined, true);
   }
 
   showMap(): Promise<void> {
@@ -207,6 +230,8 @@ export class FacilityDetailsPage extends RecordScreen {
   }
 
   private clearWaitTimes(): void {
+    this.snapshotTime = null;
+    this.refreshNote = '';
     this.waitSites = [];
     this.snapshotWindow = null;
     this.displayBhcPeds = false;

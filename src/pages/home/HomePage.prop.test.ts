@@ -36,4 +36,24 @@ describe('the home feed under any reply', () => {
       expect(Array.isArray(run.shared.kaddoService.edUccData)).toBe(true);
     },
   );
+
+  itHolds(
+    'gives each site seen a state in words or none, whatever the wait-times service answers',
+    fc.array(outcome(GOOD.getWaitTimes), { minLength: 3, maxLength: 3 }),
+    async (waits) => {
+      const run = runWith({ getEdUcc: { kind: 'value', value: GOOD.getEdUcc }, getWaitTimes: waits });
+      run.platform.position.result = { latitude: 51.04, longitude: -30.06 };
+      const page = new HomePage(run.shared);
+      page.doRefresh();
+      await settle(8);
+      page.siteStates.seen(page.entries.flatMap((e) => (e.kind === 'site' ? [e.objectId] : [])));
+      await settle(8);
+      expectSettled(run);
+      for (const entry of page.entries) {
+        if (entry.kind !== 'site' || !entry.state) continue;
+        expect(entry.state.text).toMatch(/^(Wait \S|Closed|Closing Soon|Wait time unavailable|Adult |Children's )/);
+        expect(entry.state.parts.length).toBeGreaterThan(0);
+      }
+    },
+  );
 });
