@@ -5,6 +5,7 @@ import type { Plugin, Rollup } from 'vite';
 import { TERMS_DATE, TERMS_PARAGRAPHS } from '../src/pages/tos/terms';
 import { TUTORIAL_SLIDES } from '../src/pages/tutorial/slides';
 import { NO_POSITION_LINE, SHOW_ALL_LINES } from '../src/pages/home/homeTexts';
+import { FOOTER_TABS } from '../src/app/footerTabs';
 import { SHELL_SCREENS, screenOfShell } from '../src/app/screens';
 
 const escape = (text: string) =>
@@ -16,6 +17,15 @@ export function termsHtml(): string {
     `<p class="shell-date"><strong>${escape(TERMS_DATE)}</strong></p>`,
     ...TERMS_PARAGRAPHS.map((p) => `<p>${escape(p)}</p>`),
   ].join('\n');
+}
+
+/** The footer bar's tabs as the bar draws them (each with both of its icons: the shown screen's tab is marked by the page's styles). */
+export function footerHtml(): string {
+  const tabs = FOOTER_TABS.map(
+    (t) =>
+      `<span class="footer-tab" data-path="${escape(t.path)}">${iconSvg(t.off).replace('<svg ', '<svg class="tab-off" ')}${iconSvg(t.on).replace('<svg ', '<svg class="tab-on" ')}<span class="footer-label">${escape(t.label)}</span></span>`,
+  );
+  return `<div class="footer-tabs">${tabs.join('')}</div>`;
 }
 
 /** An SVG file as a data address, so the page paints it without asking for it. */
@@ -92,6 +102,14 @@ export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[
   return out;
 }
 
+/** The shell's styles: the app's own colours and sizes (Ionic's dark palette, then the app's tokens), then the shell's layout. */
+const SHELL_STYLES = [
+  'node_modules/@ionic/vue/css/palettes/dark.system.css',
+  'src/theme/tokens.css',
+  'src/app/footerBar.css',
+  'src/app/shell.css',
+];
+
 /**
  * Writes texts owned by the app's modules into index.html's static shell, and makes the entry
  * script hold the first paint (the bundler rewrites the tag and drops the attribute): it picks the
@@ -114,13 +132,14 @@ export function staticShell(): Plugin {
           .replace('<!-- shell:terms -->', termsHtml())
           .replace('<!-- shell:icon-facility -->', iconSvg(businessOutline))
           .replace('<!-- shell:icon-service -->', iconSvg(medkitOutline))
+          .replaceAll('<!-- shell:footer -->', footerHtml())
           .replace('<!-- shell:home-why -->', escape(NO_POSITION_LINE))
           .replace('<!-- shell:home-all -->', SHOW_ALL_LINES.map(escape).join('<br />'))
           // The shell's styles and the tab's icon stand in the page: a request of their own would
           // each hold the first paint back by a round trip on a slow network.
           .replace(
             '<!-- shell:style -->',
-            `<style>${readFileSync(resolve(root, 'src/app/shell.css'), 'utf8').trim()}</style>`,
+            `<style>${SHELL_STYLES.map((f) => readFileSync(resolve(root, f), 'utf8').trim()).join('\n')}</style>`,
           )
           .replace('<!-- shell:icon -->', `<link rel="icon" href="${svgDataUrl(resolve(publicDir, 'favicon.svg'))}" />`)
           // Only the tutorial's shell gives this image its address (main.ts): other visits never decode it.

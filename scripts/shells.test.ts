@@ -174,7 +174,9 @@ describe('iOS property list and entitlements', () => {
 
 describe('status bar', () => {
   it("has the header bars' colour, light and dark, with light icons", () => {
-    const bars = [...read('src/theme/app.css').matchAll(/--app-bar: (#[0-9a-f]{6});/gi)].map((m) => m[1].toLowerCase());
+    const bars = [...read('src/theme/tokens.css').matchAll(/--app-bar: (#[0-9a-f]{6});/gi)].map((m) =>
+      m[1].toLowerCase(),
+    );
     const color = (file: string) =>
       /<color name="header_blue">(#[0-9A-Fa-f]{6})<\/color>/.exec(read(file))?.[1].toLowerCase();
     expect(bars).toHaveLength(2);
