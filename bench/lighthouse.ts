@@ -1,70 +1,50 @@
 // Lighthouse (mobile) for every entry a person lands on, against a blank page from the same server.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { earlierVisit, openProfile, POSITION, type Person } from './people';
 
-/** The first-run flags of a returning user: both first-run steps done. */
+/** The first-run flags of a returning user: both first-run steps done (the in-page measures' visitor). */
 export const RETURNING_USER: Record<string, string> = { tos: 'done', tutorial: 'done' };
-
-/**
- * Everything a returning user's device holds: the preferences one earlier visit left behind
- * (the first-run flags, the stored banners and settings, how home was last shown), read from a
- * real visit to home in a browser that, like Lighthouse's, has no position to give.
- */
-export async function returningUserStorage(origin: string): Promise<Record<string, string>> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
-  try {
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(`${origin}/bench-blank.html`);
-    await page.evaluate((flags) => {
-      for (const [k, v] of Object.entries(flags)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-    }, RETURNING_USER);
-    await page.goto(`${origin}/home`);
-    await page.waitForFunction(
-      () => ['homeMode', 'images'].every((k) => localStorage.getItem(`CapacitorStorage.${k}`) !== null),
-      null,
-      { timeout: 30_000 },
-    );
-    return await page.evaluate(() =>
-      Object.fromEntries(
-        Object.keys(localStorage)
-          .filter((k) => k.startsWith('CapacitorStorage.'))
-          .map((k) => [k.slice('CapacitorStorage.'.length), localStorage.getItem(k) ?? '']),
-      ),
-    );
-  } finally {
-    await browser.close();
-  }
-}
 
 export interface Entry {
   /** Short key used in the results file. */
   key: string;
   label: string;
   path: string;
-  /** Preferences in the browser profile before the page is opened. */
-  storage: Record<string, string>;
+  /** Who opens it: what the same profile saw before, and whether it may have the position. */
+  person: Person;
 }
 
-/** Every way in: a new user at the start address, the tutorial, a returning user's screens, a shared record. */
-export function entries(facilityId: string, returning: Record<string, string> = RETURNING_USER): Entry[] {
+const newcomer: Person = { before: 'nothing', position: 'allowed' };
+
+/**
+ * Every way in: a new person at the start address, the tutorial after the terms, a returning
+ * person's home with the position allowed and with it refused, and (position allowed) the search
+ * screen and a shared record.
+ */
+export function entries(facilityId: string): Entry[] {
+  const returning: Person = { before: 'firstRun', position: 'allowed' };
   return [
-    { key: 'firstVisit', label: 'first visit / (terms)', path: '/', storage: {} },
-    { key: 'tutorial', label: 'first-run tutorial /', path: '/', storage: { tos: 'done' } },
-    { key: 'home', label: '/home', path: '/home', storage: returning },
-    { key: 'search', label: '/search', path: '/search', storage: returning },
+    { key: 'firstVisit', label: 'first visit / (terms)', path: '/', person: newcomer },
+    { key: 'tutorial', label: 'first-run tutorial /', path: '/', person: { before: 'terms', position: 'allowed' } },
+    { key: 'home', label: '/home, position allowed', path: '/home', person: returning },
+    {
+      key: 'homeRefused',
+      label: '/home, position refused',
+      path: '/home',
+      person: { before: 'firstRun', position: 'refused' },
+    },
+    { key: 'search', label: '/search', path: '/search', person: returning },
     {
       key: 'record',
       label: 'record address',
       path: `/facility-details?objectId=${encodeURIComponent(facilityId)}`,
-      storage: returning,
+      person: returning,
     },
   ];
 }
+
+/** The baseline: a static page from the same server, opened by a new person. */
+export const BLANK: Entry = { key: 'blank', label: 'blank page', path: '/bench-blank.html', person: newcomer };
 
 export interface LighthouseFigures {
   score: number;
@@ -77,49 +57,20 @@ export interface LighthouseFigures {
   lcpElement: string;
 }
 
-const chromeFlags = [
-  '--headless=new',
-  ...CHROMIUM_ARGS,
-  '--disable-extensions',
-  '--mute-audio',
-  '--no-default-browser-check',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
-
 /**
- * One Lighthouse run in a fresh browser profile. Lighthouse normally wipes the origin's storage
- * first; here the entry's preferences are written into the fresh profile through the blank page
- * (which loads nothing of the app), and the reset is turned off so they survive. The profile is
- * new each run, so the HTTP cache and service worker start empty all the same.
+ * One Lighthouse run in a profile of its own, after the person's earlier visit in that profile.
+ * Lighthouse's storage reset is off, so what the visit left (preferences, HTTP cache, the offline
+ * worker) is there as it is for the person.
  */
-export async function lighthouseOnce(
-  origin: string,
-  path: string,
-  storage: Record<string, string>,
-): Promise<LighthouseFigures> {
-  const profile = mkdtempSync(join(tmpdir(), 'orvel-lh-'));
-  const chrome = await chromeLauncher.launch({
-    chromePath: findChromium(),
-    chromeFlags,
-    userDataDir: profile,
-    logLevel: 'silent',
-  });
+export async function lighthouseOnce(origin: string, entry: Entry): Promise<LighthouseFigures> {
+  const { path, person } = entry;
+  const profile = await openProfile(origin, person.position);
   try {
-    if (Object.keys(storage).length > 0) {
-      const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-      const ctx = cdp.contexts()[0];
-      const p = await ctx.newPage();
-      await p.goto(`${origin}/bench-blank.html`);
-      await p.evaluate((entries) => {
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-      }, storage);
-      await p.close();
-      await cdp.close();
-    }
+    await earlierVisit(profile, origin, person.before);
     const result = await lighthouse(
       `${origin}${path}`,
       {
-        port: chrome.port,
+        port: profile.port,
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance'],
@@ -130,6 +81,16 @@ export async function lighthouseOnce(
     if (!result) throw new Error(`Lighthouse gave no result for ${path}`);
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse ${path}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    // Home asks for the nearest sites only with a position: Lighthouse's tab had it as the person chose.
+    if (person.before === 'firstRun' && path === '/home') {
+      const requests = (lhr.audits['network-requests']?.details as { items?: { url?: string }[] } | undefined)?.items;
+      const asked = `/getEdUcc/${POSITION.latitude}/${POSITION.longitude}`;
+      const nearest = (requests ?? []).some((r) => (r.url ?? '').includes(asked));
+      if (nearest !== (person.position === 'allowed'))
+        throw new Error(
+          `Lighthouse's /home, position ${person.position}, ${nearest ? 'asked' : 'did not ask'} for the nearest sites`,
+        );
+    }
     const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN);
     const lcpItems = (lhr.audits['largest-contentful-paint-element']?.details as { items?: unknown[] } | undefined)
       ?.items;
@@ -146,12 +107,11 @@ export async function lighthouseOnce(
       lcpElement: node?.selector ?? node?.snippet ?? '(not reported)',
     };
   } finally {
-    await chrome.kill();
-    rmSync(profile, { recursive: true, force: true });
+    await profile.close();
   }
 }
 
-const median = (values: number[]) => {
+export const median = (values: number[]) => {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
@@ -185,11 +145,10 @@ export interface LighthouseResults {
  * entry's are taken under the same load of the machine; each figure is the median of its runs.
  */
 export async function lighthouseEntries(origin: string, list: Entry[], runs: number): Promise<LighthouseResults> {
-  const blankEntry: Entry = { key: 'blank', label: 'blank page', path: '/bench-blank.html', storage: {} };
-  const pages = [blankEntry, ...list];
+  const pages = [BLANK, ...list];
   const byPage = pages.map(() => [] as LighthouseFigures[]);
   for (let round = 0; round < runs; round++) {
-    for (const [i, page] of pages.entries()) byPage[i].push(await lighthouseOnce(origin, page.path, page.storage));
+    for (const [i, page] of pages.entries()) byPage[i].push(await lighthouseOnce(origin, page));
   }
   const figures = pages.map((page, i): EntryFigures => {
     const r = byPage[i];

@@ -1,11 +1,13 @@
 // The app's performance figures against its budgets: `make bench` (npx tsx bench/run.ts).
 // Builds the app once with same-origin service URLs, seeds the stand-ins, serves both from one
-// loopback port, then measures Lighthouse (mobile) for every entry a person lands on, the first
+// loopback port, then measures Lighthouse (mobile) for every entry a person lands on, how soon
+// each entry's first control takes a tap on a throttled phone (bench/firstTap.ts), the first
 // screen's bytes, the client overhead of suggestions and long tasks while scrolling 1,000
 // results. Prints a table, writes bench/results/app.json and exits non-zero when a budget is missed.
 // BENCH_SKIP_BUILD=1 reuses the last build; BENCH_LH_RUNS=n sets the Lighthouse runs per page.
 // `--only lighthouse` measures the bytes and Lighthouse alone, prints them and writes nothing;
 // `--entries a,b` (keys as in bench/lighthouse.ts) limits Lighthouse to those entries.
+// `--only firstTap` measures the first taps alone (BENCH_TAP_RUNS=n, default 3), printing them.
 // `--only interactions` measures taps and keys at 4x CPU alone and writes bench/results/interactions.json;
 // BENCH_INTERACTION_RUNS=n (default 5) sets its runs, BENCH_LONG_VISIT=n (default 100) the records of
 // the long visit, BENCH_PROFILE=dir writes CPU profiles of the first run's interactions there.
@@ -15,7 +17,15 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { bytes } from './bytes';
-import { entries, lighthouseEntries, returningUserStorage, type EntryFigures } from './lighthouse';
+import {
+  FIRST_TAP_BUDGET,
+  firstTapChecks,
+  firstTapRows,
+  firstTaps,
+  tapEntries,
+  type FirstTapResults,
+} from './firstTap';
+import { entries, lighthouseEntries, type EntryFigures } from './lighthouse';
 import { KiB, kib, row, table } from './report';
 import { ROWS, scrolling } from './scroll';
 import { build, root, serve } from './serve';
@@ -35,8 +45,9 @@ const arg = (name: string) => {
   return at >= 0 ? process.argv[at + 1] : undefined;
 };
 const ONLY = arg('--only');
-if (ONLY !== undefined && ONLY !== 'lighthouse' && ONLY !== 'interactions')
-  throw new Error(`--only: unknown part "${ONLY}" (known: lighthouse, interactions)`);
+if (ONLY !== undefined && !['lighthouse', 'interactions', 'firstTap'].includes(ONLY))
+  throw new Error(`--only: unknown part "${ONLY}" (known: lighthouse, interactions, firstTap)`);
+const TAP_RUNS = Math.max(1, Number(process.env.BENCH_TAP_RUNS ?? 3));
 const INTERACTION_RUNS = Math.max(1, Number(process.env.BENCH_INTERACTION_RUNS ?? 5));
 const LONG_VISIT = Math.max(10, Number(process.env.BENCH_LONG_VISIT ?? 100));
 const PICKED = arg('--entries')?.split(',');
@@ -104,6 +115,13 @@ async function measureInteractions(browser: Browser, origin: string) {
   return { result, checks, rows: interactionRows(result, checks).map(([a, b, c, ok]) => row(a, b, c, ok)) };
 }
 
+async function measureFirstTaps(origin: string, facilityId: string) {
+  const list = tapEntries(facilityId).filter((e) => !PICKED || PICKED.includes(e.key));
+  const result: FirstTapResults = await firstTaps(origin, list, TAP_RUNS);
+  const checks = firstTapChecks(result);
+  return { result, checks, rows: firstTapRows(result, checks).map(([a, b, c, ok]) => row(a, b, c, ok)) };
+}
+
 function missed(checks: Record<string, boolean>): boolean {
   const names = Object.entries(checks)
     .filter(([, ok]) => !ok)
@@ -124,10 +142,13 @@ async function main(): Promise<number> {
       console.log(`\n${table([['measure', 'value', 'budget', ''], ...taps.rows])}\n`);
       return missed(taps.checks) ? 1 : 0;
     }
+    if (ONLY === 'firstTap') {
+      const taps = await measureFirstTaps(origin, served.facilityId);
+      console.log(`\n${table([['measure', 'value', 'budget', ''], ...taps.rows])}\n`);
+      return missed(taps.checks) ? 1 : 0;
+    }
     const size = bytes();
-    const returning = await returningUserStorage(origin);
-    console.log(`a returning user's stored preferences: ${Object.keys(returning).sort().join(', ')}`);
-    const list = entries(served.facilityId, returning).filter((e) => !PICKED || PICKED.includes(e.key));
+    const list = entries(served.facilityId).filter((e) => !PICKED || PICKED.includes(e.key));
     const lh = await lighthouseEntries(origin, list, LH_RUNS);
     const firstScreenOk = size.firstScreenGzip <= BUDGET.firstScreenKiB * KiB;
     const sizeRow = row(
@@ -142,6 +163,7 @@ async function main(): Promise<number> {
       return 0;
     }
 
+    const firstTap = await measureFirstTaps(origin, served.facilityId);
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
     const suggestions = await suggestionOverhead(browser, origin);
     const scroll = await scrolling(browser, origin);
@@ -150,6 +172,7 @@ async function main(): Promise<number> {
 
     const checks: Record<string, boolean> = {
       ...Object.assign({}, ...lh.entries.map(entryChecks)),
+      ...firstTap.checks,
       firstScreen: firstScreenOk,
       longTasks: scroll.longTasks <= BUDGET.longTasks && scroll.rows >= ROWS,
       suggestions: suggestions.p95Ms <= BUDGET.suggestionP95Ms && suggestions.edits === EDITS,
@@ -158,6 +181,7 @@ async function main(): Promise<number> {
     const rows = [
       ['measure', 'value', 'budget', ''],
       ...lhRows,
+      ...firstTap.rows,
       sizeRow,
       row('index.html with the shell (gzip)', kib(size.htmlGzip), '', null),
       row('home screen adds (gzip)', kib(size.homeScreenAddsGzip), '', null),
@@ -196,10 +220,11 @@ async function main(): Promise<number> {
             blank: lh.blank,
             entries: Object.fromEntries(lh.entries.map((e) => [e.key, e])),
           },
+          firstTap: firstTap.result,
           bytes: size,
           suggestions,
           scrolling: scroll,
-          budgets: BUDGET,
+          budgets: { ...BUDGET, firstTapRatio: FIRST_TAP_BUDGET },
           passed: checks,
         },
         null,
