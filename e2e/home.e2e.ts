@@ -226,6 +226,59 @@ describe("home's nearest sites with their state", () => {
   });
 });
 
+describe('home offline', () => {
+  it('asks for no state and logs nothing while offline, scrolled or entered again; back online the rows in view fill in', async () => {
+    app = await newPage({ position: NEAR_ALDERWICK });
+    const { page, context } = app;
+    const tabTo = async (path: string) => {
+      await screen(page).locator(`.footer-tab[data-path="${path}"]`).click();
+      await at(page, new RegExp(`${path}$`));
+      await settled(page);
+    };
+    await openHome(app);
+    // The wait-times screen's code is fetched while online.
+    await tabTo('/pwt');
+    await tabTo('/home');
+    await expect.poll(async () => (await homeStates(page))[0].state).not.toBe('');
+    await settled(page);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const url = decodeURIComponent(r.url());
+      if (/\/getWaitTimes\/\d+$/.test(url)) sent.push(url);
+      if (/logError$/.test(url) && /wait times for home/.test(r.postData() ?? '')) sent.push(r.postData()!);
+    });
+    await context.setOffline(true);
+    await screen(page).locator('.offline-notice').waitFor();
+    await scrollAllRows(page);
+    await settled(page);
+    await tabTo('/pwt');
+    await tabTo('/home');
+    expect(sent).toEqual([]);
+
+    const asked = page.waitForRequest(/\/getWaitTimes\/\d+$/, { timeout: 10_000 });
+    await context.setOffline(false);
+    await asked;
+    await screen(page).locator('.feed .site-row').first().waitFor();
+    await settled(page);
+    const inView = await screen(page)
+      .locator('.feed .site-row')
+      .evaluateAll((rows) =>
+        rows
+          .filter((r) => {
+            // In view: inside the scrolling content, not under the header or the footer bar.
+            const area = r.closest('ion-content')!.getBoundingClientRect();
+            const box = r.getBoundingClientRect();
+            return box.bottom > area.top && box.top < area.bottom;
+          })
+          .map((r) => (r.querySelector('.site-state')?.textContent ?? '').trim()),
+      );
+    expect(inView.length).toBeGreaterThan(2);
+    expect(inView.filter((state) => state === '')).toEqual([]);
+    expect(sent.filter((s) => !s.includes('/getWaitTimes/'))).toEqual([]);
+    await expectClean(app);
+  });
+});
+
 describe('home without a position', () => {
   it('lists the sites nearest the postal code of Settings, under a line naming it', async () => {
     app = await newPage({ storage: { postalCode: JSON.stringify({ setting: true, postalCodeText: 'x2a-2c3' }) } });

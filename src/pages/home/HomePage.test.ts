@@ -491,6 +491,22 @@ describe('HomePage site states', () => {
     expect(states(page)[0]).toBe('F1: -');
     expect(waitPaths()).toEqual(['getWaitTimes/1']);
   });
+
+  it('offline asks for nothing and logs nothing; a request the lost connection failed is asked again when seen online', async () => {
+    platform.http.hold('getWaitTimes/');
+    const page = await refresh();
+    page.siteStates.seen([1]);
+    platform.network.set(false);
+    page.siteStates.seen([2, 3]);
+    platform.http.held[0].resolve(failureOf(0));
+    await flushPromises();
+    expect(waitPaths()).toEqual(['getWaitTimes/1']);
+    expect(errorLogs()).toEqual([]);
+    platform.network.set(true);
+    page.siteStates.seen([1, 2]);
+    await flushPromises();
+    expect(waitPaths()).toEqual(['getWaitTimes/1', 'getWaitTimes/1', 'getWaitTimes/2']);
+  });
 });
 
 describe('HomePage from the postal code of Settings', () => {
