@@ -100,14 +100,39 @@ describe('home by keyboard', () => {
     expect(page.url()).toMatch(/\/home$/);
   });
 
-  it('typing in the search bar opens the search screen', async () => {
+  it('typing in the search bar opens the search screen with what was typed in its bar and its suggestions, again on a second visit', async () => {
     app = await newPage({ position: NEAR_ALDERWICK });
     const { page } = app;
+    const bar = screen(page).locator('ion-searchbar input');
+    const suggestions = screen(page).locator('.suggestion');
     await openHome(app);
-    await blurAll(page);
-    await page.keyboard.press('Tab');
-    await page.keyboard.type('c');
+    for (const typed of ['cli', 'hea']) {
+      await blurAll(page);
+      await tabUntil(page, 'search');
+      await page.keyboard.type(typed);
+      await at(page, /\/search$/);
+      await expect.poll(() => bar.inputValue()).toBe(typed);
+      await expect.poll(() => suggestions.count()).toBeGreaterThan(0);
+      expect(await suggestions.allInnerTexts(), typed).toEqual(
+        expect.arrayContaining([expect.stringMatching(new RegExp(typed, 'i'))]),
+      );
+      // The bar has focus: typing goes on there. Nothing was searched for.
+      await page.waitForFunction(() => document.activeElement?.closest('ion-searchbar') != null);
+      await page.keyboard.type('n');
+      await expect.poll(() => bar.inputValue()).toBe(`${typed}n`);
+      expect(await screen(page).locator('.rows > li').count()).toBe(0);
+      await settled(page);
+      await screen(page).locator('.footer-tab[data-path="/home"]').click();
+      await at(page, /\/home$/);
+      await settled(page);
+      expect(await screen(page).locator('ion-searchbar input').inputValue()).toBe('');
+    }
+    // A plain tap carries nothing: the search screen's bar is as it was left.
+    await screen(page).locator('ion-searchbar').click();
     await at(page, /\/search$/);
+    await settled(page);
+    expect(await bar.inputValue()).toBe('hean');
+    await expectClean(app);
   });
 });
 
