@@ -189,6 +189,8 @@ describe('the tutorial', () => {
           (el) => el.querySelector('img')!.getBoundingClientRect().bottom - el.getBoundingClientRect().bottom,
         );
       if ((await bottom()) > 1) {
+        // Each key press scrolls at once, so every press is measured where it ends.
+        await page.emulateMedia({ reducedMotion: 'reduce' });
         await screen(page).locator('.slides').focus();
         for (let i = 0; i < 20 && (await bottom()) > 1; i++) {
           await page.keyboard.press('ArrowDown');
@@ -312,9 +314,12 @@ describe('record screens', () => {
  * line (the screen's width less its margins) counts, and a telephone number whatever its width; a break
  * after a hyphen is a break between words.
  */
-async function splitWords(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const root = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].pop();
+async function splitWords(
+  page: Page,
+  scope = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)',
+): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const root = [...document.querySelectorAll(scope)].pop();
     if (!root) return ['no screen'];
     const line = window.innerWidth - 32;
     const probe = document.createElement('span');
@@ -352,7 +357,7 @@ async function splitWords(page: Page): Promise<string[]> {
     for (const el of root.querySelectorAll('*')) if (el.shadowRoot) scan(el.shadowRoot);
     probe.remove();
     return out;
-  });
+  }, scope);
 }
 
 describe('large text', () => {
@@ -378,11 +383,22 @@ describe('large text', () => {
       await shoot(page, `paths-200-${name}-${viewport.width}`);
       await textSize(page, 100);
     };
-    for (const path of ['/home', '/pwt', '/contacts', '/favorites']) {
+    for (const path of ['/home', '/pwt', '/contacts', '/favorites', '/educc', '/tos']) {
       await open(app, path);
       await look(path.slice(1));
     }
+    // The settings sheet over home.
     await open(app, '/home');
+    await settled(page);
+    await footer(page, 'settings');
+    await page.locator('ion-modal').getByText('Search Healthcare by Postal Code').waitFor();
+    await textSize(page, 200);
+    await still(page);
+    found.push(...(await splitWords(page, 'ion-modal')).map((f) => `settings: ${f}`));
+    await textSize(page, 100);
+    await page.locator('ion-modal ion-button.done').click();
+    await page.waitForFunction(() => !document.querySelector('ion-modal'));
+
     await openSearch(page);
     await page.keyboard.type('clinic');
     await Promise.all([page.waitForResponse(/\/getSearchResults\//), page.keyboard.press('Enter')]);
@@ -391,6 +407,15 @@ describe('large text', () => {
       await screen(page).locator(`.rows > li[data-doc-type="${kind}"]`).first().locator('.row-open').click();
       await at(page, kind === 'Facility' ? /\/facility-details/ : /\/service-details/);
       await look(kind);
+      // And the related list it leads to.
+      const [button, list] =
+        kind === 'Facility'
+          ? ['Other Services At This Facility', /\/services-at-facility/]
+          : ['Other Facilities Offering this Service', /\/service-locations/];
+      await screen(page).getByRole('button', { name: button }).click();
+      await at(page, list);
+      await look(`${kind}-list`);
+      await page.goBack();
       await page.goBack();
       await at(page, /\/search$/);
       await settled(page);
