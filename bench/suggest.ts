@@ -7,7 +7,7 @@ export const EDITS = 50;
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
-// Each word has suggestions in the seeded data at every length from three letters.
+// Every edit has suggestions in the sample data: the list shows no empty reply, so one would give no sample.
 function editTexts(): string[] {
   const words = [
     'clinic',
