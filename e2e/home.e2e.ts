@@ -1,7 +1,7 @@
 /* Home as a person in a hurry uses it: by keyboard, with the sites' current state, from a postal code. */
 import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NEAR_ALDERWICK, at } from './a11y';
+import { NEAR_ALDERWICK, at, textSize } from './a11y';
 import { expectClean, newPage, open, screen, settled, shoot, still, type AppPage } from './harness';
 import { startStandIn, type StandIn } from './standin';
 
@@ -248,6 +248,38 @@ describe("home's nearest sites with their state", () => {
     expect(home.filter((r) => r.state === '')).toHaveLength(1);
     expect(home.filter((r) => r.state !== '').length).toBeGreaterThan(1);
     expect(app.trap.pageErrors).toEqual([]);
+  });
+});
+
+describe("the campus's two-part state", () => {
+  /** 10:15 in the evening: the campus's children's emergency is open and closing soon, its longest state. */
+  const LATE = new Date(2026, 2, 12, 22, 15).getTime();
+
+  it.each([
+    ['320 px', { width: 320, height: 640 }, 100],
+    ['200 % text', { width: 390, height: 844 }, 200],
+  ])('moves no row when the states come, at %s', async (name, viewport, percent) => {
+    standIn = await startStandIn({ now: () => LATE });
+    app = await newPage({ position: NEAR_ALDERWICK, viewport });
+    const { page } = app;
+    const held: Route[] = [];
+    let holding = true;
+    await page.route(/\/getWaitTimes\/\d+$/, (route) => (holding ? void held.push(route) : route.continue()));
+    await standIn.reach(app, '/home');
+    await textSize(page, percent);
+    const campus = screen(page).locator('.feed .site-row', { hasText: 'Bravik Health Campus' }).first();
+    await campus.scrollIntoViewIfNeeded();
+    await expect.poll(() => held.some((r) => r.request().url().endsWith('/100001'))).toBe(true);
+    await still(page);
+    const before = await rowBoxes(page);
+    holding = false;
+    for (const route of held.splice(0)) await route.continue();
+    await expect.poll(() => campus.locator('.site-state').innerText()).toMatch(/Adult.+Children's\s*Closing Soon/s);
+    await settled(page);
+    expect(await rowBoxes(page)).toEqual(before);
+    await shoot(page, `home-campus-${name.replace(/\W+/g, '')}`);
+    await textSize(page, 100);
+    await expectClean(app);
   });
 });
 
