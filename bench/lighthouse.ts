@@ -6,40 +6,10 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { POSITION, earlierVisit } from './returning';
 
 /** The first-run flags of a returning user: both first-run steps done. */
 export const RETURNING_USER: Record<string, string> = { tos: 'done', tutorial: 'done' };
-
-/**
- * Everything a returning user's device holds: the preferences one earlier visit left behind
- * (the first-run flags, the stored banners and settings, how home was last shown), read from a
- * real visit to home in a browser that, like Lighthouse's, has no position to give.
- */
-export async function returningUserStorage(origin: string): Promise<Record<string, string>> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
-  try {
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(`${origin}/bench-blank.html`);
-    await page.evaluate((flags) => {
-      for (const [k, v] of Object.entries(flags)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-    }, RETURNING_USER);
-    await page.goto(`${origin}/home`);
-    await page.waitForFunction(
-      () => ['homeMode', 'images'].every((k) => localStorage.getItem(`CapacitorStorage.${k}`) !== null),
-      null,
-      { timeout: 30_000 },
-    );
-    return await page.evaluate(() =>
-      Object.fromEntries(
-        Object.keys(localStorage)
-          .filter((k) => k.startsWith('CapacitorStorage.'))
-          .map((k) => [k.slice('CapacitorStorage.'.length), localStorage.getItem(k) ?? '']),
-      ),
-    );
-  } finally {
-    await browser.close();
-  }
-}
 
 export interface Entry {
   /** Short key used in the results file. */
@@ -48,20 +18,27 @@ export interface Entry {
   path: string;
   /** Preferences in the browser profile before the page is opened. */
   storage: Record<string, string>;
+  /**
+   * A returning person: a real earlier visit in the same profile first (the first run, then
+   * home), with the position given or refused.
+   */
+  returning?: 'withPosition' | 'withoutPosition';
 }
 
-/** Every way in: a new user at the start address, the tutorial, a returning user's screens, a shared record. */
-export function entries(facilityId: string, returning: Record<string, string> = RETURNING_USER): Entry[] {
+/** Every way in: a new person at the start address, the tutorial, a returning person's screens, a shared record. */
+export function entries(facilityId: string): Entry[] {
   return [
     { key: 'firstVisit', label: 'first visit / (terms)', path: '/', storage: {} },
     { key: 'tutorial', label: 'first-run tutorial /', path: '/', storage: { tos: 'done' } },
-    { key: 'home', label: '/home', path: '/home', storage: returning },
-    { key: 'search', label: '/search', path: '/search', storage: returning },
+    { key: 'home', label: '/home, no position', path: '/home', storage: {}, returning: 'withoutPosition' },
+    { key: 'homePosition', label: '/home, position', path: '/home', storage: {}, returning: 'withPosition' },
+    { key: 'search', label: '/search', path: '/search', storage: {}, returning: 'withoutPosition' },
     {
       key: 'record',
       label: 'record address',
       path: `/facility-details?objectId=${encodeURIComponent(facilityId)}`,
-      storage: returning,
+      storage: {},
+      returning: 'withoutPosition',
     },
   ];
 }
@@ -92,11 +69,8 @@ const chromeFlags = [
  * (which loads nothing of the app), and the reset is turned off so they survive. The profile is
  * new each run, so the HTTP cache and service worker start empty all the same.
  */
-export async function lighthouseOnce(
-  origin: string,
-  path: string,
-  storage: Record<string, string>,
-): Promise<LighthouseFigures> {
+export async function lighthouseOnce(origin: string, entry: Entry): Promise<LighthouseFigures> {
+  const { path, storage } = entry;
   const profile = mkdtempSync(join(tmpdir(), 'orvel-lh-'));
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
@@ -104,6 +78,7 @@ export async function lighthouseOnce(
     userDataDir: profile,
     logLevel: 'silent',
   });
+  let held: Awaited<ReturnType<typeof chromium.connectOverCDP>> | undefined;
   try {
     if (Object.keys(storage).length > 0) {
       const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
@@ -115,6 +90,23 @@ export async function lighthouseOnce(
       }, storage);
       await p.close();
       await cdp.close();
+    }
+    if (entry.returning) {
+      // The earlier visit leaves what a person's browser keeps: preferences, the HTTP cache and
+      // the offline worker. With a position, the connection stays so the measured tab has it too.
+      held = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const ctx = held.contexts()[0];
+      if (entry.returning === 'withPosition') {
+        await ctx.grantPermissions(['geolocation'], { origin });
+        await ctx.setGeolocation(POSITION);
+      }
+      const p = await ctx.newPage();
+      await earlierVisit(p, origin);
+      await p.close();
+      if (entry.returning === 'withoutPosition') {
+        await held.close();
+        held = undefined;
+      }
     }
     const result = await lighthouse(
       `${origin}${path}`,
@@ -146,6 +138,7 @@ export async function lighthouseOnce(
       lcpElement: node?.selector ?? node?.snippet ?? '(not reported)',
     };
   } finally {
+    await held?.close().catch(() => undefined);
     await chrome.kill();
     rmSync(profile, { recursive: true, force: true });
   }
@@ -189,7 +182,7 @@ export async function lighthouseEntries(origin: string, list: Entry[], runs: num
   const pages = [blankEntry, ...list];
   const byPage = pages.map(() => [] as LighthouseFigures[]);
   for (let round = 0; round < runs; round++) {
-    for (const [i, page] of pages.entries()) byPage[i].push(await lighthouseOnce(origin, page.path, page.storage));
+    for (const [i, page] of pages.entries()) byPage[i].push(await lighthouseOnce(origin, page));
   }
   const figures = pages.map((page, i): EntryFigures => {
     const r = byPage[i];

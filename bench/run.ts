@@ -6,6 +6,8 @@
 // BENCH_SKIP_BUILD=1 reuses the last build; BENCH_LH_RUNS=n sets the Lighthouse runs per page.
 // `--only lighthouse` measures the bytes and Lighthouse alone, prints them and writes nothing;
 // `--entries a,b` (keys as in bench/lighthouse.ts) limits Lighthouse to those entries.
+// `--only first-taps` measures, for every entry, the time until its first control answers a tap under
+// the browser's mobile throttling, against the blank page's LCP (BENCH_TAP_RUNS=n, default 3).
 // `--only interactions` measures taps and keys at 4x CPU alone and writes bench/results/interactions.json;
 // BENCH_INTERACTION_RUNS=n (default 5) sets its runs, BENCH_LONG_VISIT=n (default 100) the records of
 // the long visit, BENCH_PROFILE=dir writes CPU profiles of the first run's interactions there.
@@ -15,7 +17,8 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { bytes } from './bytes';
-import { entries, lighthouseEntries, returningUserStorage, type EntryFigures } from './lighthouse';
+import { firstTaps, tapEntries, THROTTLING, type TapFigures } from './firstTap';
+import { entries, lighthouseEntries, type EntryFigures } from './lighthouse';
 import { KiB, kib, row, table } from './report';
 import { ROWS, scrolling } from './scroll';
 import { build, root, serve } from './serve';
@@ -35,8 +38,9 @@ const arg = (name: string) => {
   return at >= 0 ? process.argv[at + 1] : undefined;
 };
 const ONLY = arg('--only');
-if (ONLY !== undefined && ONLY !== 'lighthouse' && ONLY !== 'interactions')
-  throw new Error(`--only: unknown part "${ONLY}" (known: lighthouse, interactions)`);
+if (ONLY !== undefined && !['lighthouse', 'interactions', 'first-taps'].includes(ONLY))
+  throw new Error(`--only: unknown part "${ONLY}" (known: lighthouse, interactions, first-taps)`);
+const TAP_RUNS = Math.max(1, Number(process.env.BENCH_TAP_RUNS ?? 3));
 const INTERACTION_RUNS = Math.max(1, Number(process.env.BENCH_INTERACTION_RUNS ?? 5));
 const LONG_VISIT = Math.max(10, Number(process.env.BENCH_LONG_VISIT ?? 100));
 const PICKED = arg('--entries')?.split(',');
@@ -52,6 +56,8 @@ const BUDGET = {
   firstScreenKiB: 120,
   longTasks: 0,
   suggestionP95Ms: 50,
+  /** Time until an entry's first control answers a tap, over the blank page's LCP (both throttled). */
+  firstTapRatio: 7.0,
 };
 
 const lcpBudget = (e: EntryFigures) => (e.key === 'record' ? BUDGET.recordLcpRatio : BUDGET.lcpRatio);
@@ -112,6 +118,26 @@ function missed(checks: Record<string, boolean>): boolean {
   return names.length > 0;
 }
 
+function tapRows(blankLcpMs: number, taps: TapFigures[]): string[][] {
+  const t = THROTTLING;
+  return [
+    row(
+      `blank page LCP (CPU ${t.cpu}x, ${t.latencyMs} ms RTT, ${t.downKbps / 1000} Mbps)`,
+      `${blankLcpMs} ms`,
+      '',
+      null,
+    ),
+    ...taps.map((e) =>
+      row(
+        `first tap: ${e.label} (runs)`,
+        `${e.ms} ms = ${e.ratio.toFixed(2)}x (${e.runs.join(' ')})`,
+        `<= ${BUDGET.firstTapRatio.toFixed(1)}x blank`,
+        e.ratio <= BUDGET.firstTapRatio,
+      ),
+    ),
+  ];
+}
+
 async function main(): Promise<number> {
   build();
   const served = await serve();
@@ -125,9 +151,14 @@ async function main(): Promise<number> {
       return missed(taps.checks) ? 1 : 0;
     }
     const size = bytes();
-    const returning = await returningUserStorage(origin);
-    console.log(`a returning user's stored preferences: ${Object.keys(returning).sort().join(', ')}`);
-    const list = entries(served.facilityId, returning).filter((e) => !PICKED || PICKED.includes(e.key));
+    if (ONLY === 'first-taps') {
+      browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+      const picked = tapEntries(served.facilityId).filter((e) => !PICKED || PICKED.includes(e.key));
+      const first = await firstTaps(browser, origin, picked, TAP_RUNS);
+      console.log(`\n${table([['measure', 'value', 'budget', ''], ...tapRows(first.blankLcpMs, first.entries)])}\n`);
+      return 0;
+    }
+    const list = entries(served.facilityId).filter((e) => !PICKED || PICKED.includes(e.key));
     const lh = await lighthouseEntries(origin, list, LH_RUNS);
     const firstScreenOk = size.firstScreenGzip <= BUDGET.firstScreenKiB * KiB;
     const sizeRow = row(
@@ -143,6 +174,7 @@ async function main(): Promise<number> {
     }
 
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+    const firstTap = await firstTaps(browser, origin, tapEntries(served.facilityId), TAP_RUNS);
     const suggestions = await suggestionOverhead(browser, origin);
     const scroll = await scrolling(browser, origin);
     const taps: { result: InteractionResult; checks: Record<string, boolean>; rows: string[][] } =
@@ -150,6 +182,7 @@ async function main(): Promise<number> {
 
     const checks: Record<string, boolean> = {
       ...Object.assign({}, ...lh.entries.map(entryChecks)),
+      ...Object.fromEntries(firstTap.entries.map((e) => [`${e.key}FirstTap`, e.ratio <= BUDGET.firstTapRatio])),
       firstScreen: firstScreenOk,
       longTasks: scroll.longTasks <= BUDGET.longTasks && scroll.rows >= ROWS,
       suggestions: suggestions.p95Ms <= BUDGET.suggestionP95Ms && suggestions.edits === EDITS,
@@ -158,6 +191,7 @@ async function main(): Promise<number> {
     const rows = [
       ['measure', 'value', 'budget', ''],
       ...lhRows,
+      ...tapRows(firstTap.blankLcpMs, firstTap.entries),
       sizeRow,
       row('index.html with the shell (gzip)', kib(size.htmlGzip), '', null),
       row('home screen adds (gzip)', kib(size.homeScreenAddsGzip), '', null),
@@ -196,6 +230,7 @@ async function main(): Promise<number> {
             blank: lh.blank,
             entries: Object.fromEntries(lh.entries.map((e) => [e.key, e])),
           },
+          firstTap: { throttling: THROTTLING, runs: TAP_RUNS, ...firstTap },
           bytes: size,
           suggestions,
           scrolling: scroll,
