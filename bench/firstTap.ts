@@ -1,220 +1,295 @@
-// Time until each entry's first control answers a tap, with the browser applying mobile
-// throttling itself (CPU 4x, 150 ms round trip, 1.6 Mbps down), as a ratio to the blank page's
-// LCP measured the same way in the same round. Each run is a fresh browser profile; a returning
-// person's is made by a real earlier visit in it (bench/returning.ts).
-import type { Browser, Page } from 'playwright-core';
-import { POSITION, earlierVisit } from './returning';
+// How soon each entry's first control answers a tap, on a phone the browser slows down itself
+// (4x CPU, 150 ms round trip, 1.6 Mbps down), against the blank page's LCP measured the same way.
+// A person taps where the control shows from the moment the address is opened; the bench taps
+// there through the browser's touch input every TAP_EVERY_MS from navigation start. The answer is
+// the first tap whose click reaches the app's own control (hit-tested, so nothing covers it): its
+// time is when the page handled that tap. Later taps are held back, and the run checks that the
+// app then did what the control does (the next screen opened, the heart marked, the bar focused).
+import type { CDPSession, Page } from 'playwright-core';
+import { median } from './lighthouse';
+import { earlierVisit, openProfile, phoneTab, type Person, type Profile } from './people';
 
-export const THROTTLING = { cpu: 4, latencyMs: 150, downKbps: 1600, upKbps: 750 };
+export const THROTTLE = {
+  cpuRate: 4,
+  latencyMs: 150,
+  downloadBytesPerS: (1638.4 * 1024) / 8,
+  uploadBytesPerS: (750 * 1024) / 8,
+};
+const TAP_EVERY_MS = 40;
+const LIMIT_MS = 30_000;
+const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
 export interface TapEntry {
   key: string;
   label: string;
   path: string;
-  /** The control, inside the shown screen. */
+  person: Person;
+  /** The first control a person reaches for on that screen. */
   control: string;
-  /** What the profile holds before: nothing, the terms agreed, or a real earlier visit. */
-  before: 'nothing' | 'terms' | 'visit' | 'visitWithPosition';
-  /** Resolves once the tap has been answered (the app's own handler ran). */
-  answered: (page: Page) => Promise<unknown>;
+  controlName: string;
+  /** Page condition met once the app has done what the control does. */
+  answered: string;
 }
 
-const SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
-
 export function tapEntries(facilityId: string): TapEntry[] {
-  const url = (re: RegExp) => (page: Page) => page.waitForURL(re, { timeout: 30_000 });
+  const returning: Person = { before: 'firstRun', position: 'allowed' };
+  const opensSearch = `location.pathname === '/search'`;
   return [
     {
       key: 'firstVisit',
-      label: "terms' Agree",
+      label: 'first visit / (terms)',
       path: '/',
+      person: { before: 'nothing', position: 'allowed' },
       control: 'ion-button.agree',
-      before: 'nothing',
-      answered: url(/\/tutorial$/),
+      controlName: 'Agree',
+      answered: `location.pathname === '/tutorial'`,
     },
     {
       key: 'tutorial',
-      label: "tutorial's Start",
+      label: 'first-run tutorial /',
       path: '/',
+      person: { before: 'terms', position: 'allowed' },
       control: 'ion-button.start',
-      before: 'terms',
-      answered: url(/\/home$/),
+      controlName: '"Start Using the App"',
+      answered: `location.pathname === '/home'`,
     },
     {
       key: 'home',
-      label: "home's search bar (no position)",
+      label: '/home, position allowed',
       path: '/home',
-      control: 'ion-searchbar',
-      before: 'visit',
-      answered: url(/\/search$/),
+      person: returning,
+      control: 'ion-searchbar.home-search',
+      controlName: 'search bar',
+      answered: opensSearch,
     },
     {
-      key: 'homePosition',
-      label: "home's search bar (position)",
+      key: 'homeRefused',
+      label: '/home, position refused',
       path: '/home',
-      control: 'ion-searchbar',
-      before: 'visitWithPosition',
-      answered: url(/\/search$/),
+      person: { before: 'firstRun', position: 'refused' },
+      control: 'ion-searchbar.home-search',
+      controlName: 'search bar',
+      answered: opensSearch,
     },
     {
       key: 'search',
-      label: "search's search bar",
+      label: '/search',
       path: '/search',
+      person: returning,
       control: 'ion-searchbar input',
-      before: 'visit',
-      answered: (page) =>
-        page.waitForFunction(() => document.activeElement?.matches('ion-searchbar input') ?? false, null, {
-          timeout: 30_000,
-        }),
+      controlName: 'search bar',
+      answered: `document.activeElement instanceof HTMLInputElement && !!document.activeElement.closest('${SHOWN} ion-searchbar')`,
     },
     {
       key: 'record',
-      label: "a record's heart",
+      label: 'record address',
       path: `/facility-details?objectId=${encodeURIComponent(facilityId)}`,
-      control: 'button.heart',
-      before: 'visit',
-      answered: (page) => page.locator(`${SCREEN} button.heart.on`).waitFor({ timeout: 30_000 }),
+      person: returning,
+      control: '.heart',
+      controlName: 'heart',
+      answered: `!!document.querySelector('${SHOWN} .heart.on')`,
     },
   ];
 }
 
-/**
- * Runs before the page: marks the first moment the control is the app's own element on show and
- * hit by a tap at its centre, once the page is free to handle it (the next task after that frame).
- */
-const watch = (control: string) => `(() => {
-  const sel = ${JSON.stringify(`${SCREEN} ${control}`)};
-  const look = () => {
-    const host = document.getElementById('app');
-    const el = document.querySelector(sel);
-    const page = el && el.closest('.ion-page');
-    if (el && host && host.style.visibility !== 'hidden' && page && !page.classList.contains('ion-page-invisible')) {
-      const r = el.getBoundingClientRect();
-      const hit = r.width > 0 && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      if (hit && (hit === el || el.contains(hit) || hit.contains(el))) {
-        setTimeout(() => { window.__tapReady = performance.now(); }, 0);
-        return;
-      }
-    }
-    requestAnimationFrame(look);
+/** In the measured page, before any of its own scripts: the LCP entries and the taps taken. */
+const recorder = (control: string | null) => `(() => {
+  const b = (window.__firstTap = { lcp: 0, taps: 0, took: null });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) b.lcp = Math.max(b.lcp, e.renderTime || e.loadTime || e.startTime);
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const control = ${JSON.stringify(control)};
+  if (!control) return;
+  const held = (ev) => {
+    if (b.took === null) return false;
+    ev.stopImmediatePropagation();
+    ev.preventDefault();
+    return true;
   };
-  requestAnimationFrame(look);
+  for (const type of ['touchstart', 'pointerdown', 'mousedown', 'touchend', 'pointerup', 'mouseup'])
+    addEventListener(type, held, { capture: true, passive: false });
+  addEventListener('click', (ev) => {
+    if (held(ev)) return;
+    b.taps++;
+    const hit = ev.composedPath().find((n) => n instanceof Element && n.matches(control));
+    if (!hit || hit.closest('#app-shell')) return;
+    b.took = performance.now();
+    window.__firstTapTaken(b.took);
+  }, { capture: true });
 })();`;
 
-const LCP = `(() => {
-  window.__lcp = 0;
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
-})();`;
-
-async function throttled(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
+async function throttled(profile: Profile): Promise<{ page: Page; cdp: CDPSession }> {
+  const tab = await phoneTab(profile.context);
+  await tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
+  await tab.cdp.send('Network.enable');
+  await tab.cdp.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: THROTTLING.latencyMs,
-    downloadThroughput: (THROTTLING.downKbps * 1000) / 8,
-    uploadThroughput: (THROTTLING.upKbps * 1000) / 8,
+    latency: THROTTLE.latencyMs,
+    downloadThroughput: THROTTLE.downloadBytesPerS,
+    uploadThroughput: THROTTLE.uploadBytesPerS,
   });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpu });
+  return tab;
 }
 
-async function newContext(browser: Browser, position: boolean) {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-CA',
-    serviceWorkers: 'allow',
-    ...(position ? { geolocation: POSITION, permissions: ['geolocation'] } : {}),
-  });
+/** Waits in the page for a condition given as script text (the app's policy forbids eval). */
+async function until(page: Page, condition: string, what: string): Promise<void> {
+  await page.evaluate(`new Promise((ok, no) => {
+    const t0 = performance.now();
+    const tick = () => {
+      let met = false;
+      try { met = Boolean(${condition}); } catch { met = false; }
+      if (met) return ok(true);
+      if (performance.now() - t0 > ${LIMIT_MS}) return no(new Error(${JSON.stringify(`not met within ${LIMIT_MS} ms: ${what}`)}));
+      setTimeout(tick, 50);
+    };
+    tick();
+  })`);
 }
 
-/** The blank page's LCP under the same throttling. */
-export async function blankLcp(browser: Browser, origin: string): Promise<number> {
-  const context = await newContext(browser, false);
+/** Where the control shows once the screen has settled, unthrottled: the point a person taps. */
+async function whereTo(origin: string, entry: TapEntry): Promise<{ x: number; y: number }> {
+  const profile = await openProfile(origin, entry.person.position);
   try {
-    const page = await context.newPage();
-    await page.addInitScript({ content: LCP });
-    await throttled(page);
-    await page.goto(`${origin}/bench-blank.html`);
-    await page.waitForFunction(() => (window as unknown as { __lcp: number }).__lcp > 0, null, { timeout: 30_000 });
-    // LCP entries stop at the first input; a short wait lets a late one in.
-    await page.waitForTimeout(500);
-    return await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp);
+    await earlierVisit(profile, origin, entry.person.before);
+    const { page } = await phoneTab(profile.context);
+    await page.goto(`${origin}${entry.path}`);
+    const control = page.locator(`${SHOWN} ${entry.control}`).first();
+    await control.waitFor({ state: 'visible', timeout: LIMIT_MS });
+    await page.waitForTimeout(1_000);
+    const box = await control.boundingBox();
+    const size = page.viewportSize() ?? (await page.evaluate(() => ({ width: innerWidth, height: innerHeight })));
+    if (!box) throw new Error(`${entry.label}: the ${entry.controlName} has no box`);
+    const x = Math.round(box.x + box.width / 2);
+    const y = Math.round(box.y + box.height / 2);
+    if (x < 0 || y < 0 || x >= size.width || y >= size.height)
+      throw new Error(`${entry.label}: the ${entry.controlName} is off screen at ${x},${y}`);
+    return { x, y };
   } finally {
-    await context.close();
+    await profile.close();
   }
 }
 
-/** One run: the time (ms from navigation start) until the entry's control answers a tap. */
-export async function firstTapOnce(browser: Browser, origin: string, entry: TapEntry): Promise<number> {
-  const context = await newContext(browser, entry.before === 'visitWithPosition');
+export interface TapRun {
+  /** When the page handled the first tap its control took, from navigation start. */
+  tapMs: number;
+  /** Clicks the page handled before that one. */
+  tapsBefore: number;
+  /** Whether the offline worker the earlier visit left served the page. */
+  fromWorker: boolean;
+}
+
+async function tapOnce(origin: string, entry: TapEntry, at: { x: number; y: number }): Promise<TapRun> {
+  const profile = await openProfile(origin, entry.person.position);
   try {
-    if (entry.before === 'terms') {
-      await context.addInitScript(() => {
-        if (!sessionStorage.getItem('__seeded')) localStorage.setItem('CapacitorStorage.tos', 'done');
-        sessionStorage.setItem('__seeded', '1');
-      });
-    }
-    if (entry.before === 'visit' || entry.before === 'visitWithPosition') {
-      const earlier = await context.newPage();
-      await earlierVisit(earlier, origin);
-      await earlier.close();
-    }
-    const page = await context.newPage();
-    await page.addInitScript({ content: watch(entry.control) });
-    await throttled(page);
-    await page.goto(`${origin}${entry.path}`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __tapReady?: number }).__tapReady !== undefined, null, {
-      timeout: 60_000,
-      polling: 100,
+    await earlierVisit(profile, origin, entry.person.before);
+    const { page, cdp } = await throttled(profile);
+    let took: number | null = null;
+    await page.exposeFunction('__firstTapTaken', (t: number) => {
+      took = t;
     });
-    const ready = await page.evaluate(() => (window as unknown as { __tapReady: number }).__tapReady);
-    // The control takes the tap: the app's own handler answers it.
-    await page.locator(`${SCREEN} ${entry.control}`).first().tap({ timeout: 10_000 });
-    await entry.answered(page);
-    return ready;
+    await page.addInitScript({ content: recorder(entry.control) });
+    const touch = { x: at.x, y: at.y, radiusX: 4, radiusY: 4, force: 1 };
+    const navigated = page.goto(`${origin}${entry.path}`, { waitUntil: 'commit', timeout: LIMIT_MS });
+    const t0 = Date.now();
+    while (took === null) {
+      if (Date.now() - t0 > LIMIT_MS)
+        throw new Error(`${entry.label}: the ${entry.controlName} took no tap within ${LIMIT_MS} ms`);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touch] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await new Promise((ok) => setTimeout(ok, TAP_EVERY_MS));
+    }
+    await navigated;
+    await until(page, entry.answered, `${entry.label}: what the ${entry.controlName} does`);
+    const { taps, fromWorker } = (await page.evaluate(
+      '({ taps: window.__firstTap.taps, fromWorker: !!navigator.serviceWorker?.controller })',
+    )) as { taps: number; fromWorker: boolean };
+    return { tapMs: Math.round(took), tapsBefore: taps - 1, fromWorker };
   } finally {
-    await context.close();
+    await profile.close();
   }
 }
 
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
+/** The blank page's LCP under the same throttling, opened by a new person. */
+async function blankLcp(origin: string): Promise<number> {
+  const profile = await openProfile(origin, 'allowed');
+  try {
+    const { page } = await throttled(profile);
+    await page.addInitScript({ content: recorder(null) });
+    await page.goto(`${origin}/bench-blank.html`, { waitUntil: 'load', timeout: LIMIT_MS });
+    await until(page, 'window.__firstTap.lcp > 0', 'the blank page paints');
+    await page.waitForTimeout(500);
+    return Math.round((await page.evaluate('window.__firstTap.lcp')) as number);
+  } finally {
+    await profile.close();
+  }
+}
 
 export interface TapFigures {
   key: string;
   label: string;
-  ms: number;
+  controlName: string;
+  tapMs: number;
+  /** Median of the runs' tap time, each over the blank page's LCP of the same round. */
   ratio: number;
-  runs: number[];
+  runs: TapRun[];
 }
 
-export interface TapResults {
+export interface FirstTapResults {
+  runsPerEntry: number;
+  throttle: typeof THROTTLE;
+  tapEveryMs: number;
   blankLcpMs: number;
+  blankRuns: number[];
   entries: TapFigures[];
 }
 
-/** `runs` rounds of the blank page and then every entry; medians, ratios taken within each round. */
-export async function firstTaps(browser: Browser, origin: string, list: TapEntry[], runs: number): Promise<TapResults> {
-  const blanks: number[] = [];
-  const byEntry = list.map(() => [] as number[]);
+/** `runs` rounds of the blank page and then every entry, so each ratio is taken under the same load. */
+export async function firstTaps(origin: string, list: TapEntry[], runs: number): Promise<FirstTapResults> {
+  const points: { x: number; y: number }[] = [];
+  for (const entry of list) points.push(await whereTo(origin, entry));
+  const blank: number[] = [];
+  const byEntry = list.map(() => [] as TapRun[]);
   for (let round = 0; round < runs; round++) {
-    blanks.push(await blankLcp(browser, origin));
-    for (const [i, entry] of list.entries()) byEntry[i].push(await firstTapOnce(browser, origin, entry));
+    blank.push(await blankLcp(origin));
+    for (const [i, entry] of list.entries()) byEntry[i].push(await tapOnce(origin, entry, points[i]));
   }
   return {
-    blankLcpMs: Math.round(median(blanks)),
-    entries: list.map((e, i) => ({
-      key: e.key,
-      label: e.label,
-      ms: Math.round(median(byEntry[i])),
-      ratio: Math.round(median(byEntry[i].map((ms, round) => ms / blanks[round])) * 100) / 100,
-      runs: byEntry[i].map(Math.round),
+    runsPerEntry: runs,
+    throttle: THROTTLE,
+    tapEveryMs: TAP_EVERY_MS,
+    blankLcpMs: Math.round(median(blank)),
+    blankRuns: blank,
+    entries: list.map((entry, i) => ({
+      key: entry.key,
+      label: entry.label,
+      controlName: entry.controlName,
+      tapMs: Math.round(median(byEntry[i].map((r) => r.tapMs))),
+      ratio: Math.round(median(byEntry[i].map((r, round) => r.tapMs / blank[round])) * 100) / 100,
+      runs: byEntry[i],
     })),
   };
+}
+
+export const FIRST_TAP_BUDGET = 7.0;
+
+export function firstTapChecks(r: FirstTapResults): Record<string, boolean> {
+  return Object.fromEntries(r.entries.map((e) => [`${e.key}FirstTap`, e.ratio <= FIRST_TAP_BUDGET]));
+}
+
+/** Table rows: [measure, value, budget, ok] as the bench prints them. */
+export function firstTapRows(
+  r: FirstTapResults,
+  ok: Record<string, boolean>,
+): [string, string, string, boolean | null][] {
+  const t = r.throttle;
+  const how = `${t.cpuRate}x CPU, ${t.latencyMs} ms RTT`;
+  return [
+    [`blank page: LCP, ${how} (runs)`, `${r.blankLcpMs} ms (${r.blankRuns.join(' ')})`, '', null],
+    ...r.entries.map((e): [string, string, string, boolean | null] => [
+      `${e.label}: ${e.controlName} takes a tap (runs)`,
+      `${e.tapMs} ms = ${e.ratio.toFixed(2)}x blank (${e.runs.map((x) => x.tapMs).join(' ')})`,
+      `<= ${FIRST_TAP_BUDGET.toFixed(1)}x blank`,
+      ok[`${e.key}FirstTap`],
+    ]),
+  ];
 }

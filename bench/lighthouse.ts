@@ -1,14 +1,8 @@
 // Lighthouse (mobile) for every entry a person lands on, against a blank page from the same server.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { POSITION, earlierVisit } from './returning';
+import { earlierVisit, openProfile, POSITION, type Person } from './people';
 
-/** The first-run flags of a returning user: both first-run steps done. */
+/** The first-run flags of a returning user: both first-run steps done (the in-page measures' visitor). */
 export const RETURNING_USER: Record<string, string> = { tos: 'done', tutorial: 'done' };
 
 export interface Entry {
@@ -16,32 +10,41 @@ export interface Entry {
   key: string;
   label: string;
   path: string;
-  /** Preferences in the browser profile before the page is opened. */
-  storage: Record<string, string>;
-  /**
-   * A returning person: a real earlier visit in the same profile first (the first run, then
-   * home), with the position given or refused.
-   */
-  returning?: 'withPosition' | 'withoutPosition';
+  /** Who opens it: what the same profile saw before, and whether it may have the position. */
+  person: Person;
 }
 
-/** Every way in: a new person at the start address, the tutorial, a returning person's screens, a shared record. */
+const newcomer: Person = { before: 'nothing', position: 'allowed' };
+
+/**
+ * Every way in: a new person at the start address, the tutorial after the terms, a returning
+ * person's home with the position allowed and with it refused, and (position allowed) the search
+ * screen and a shared record.
+ */
 export function entries(facilityId: string): Entry[] {
+  const returning: Person = { before: 'firstRun', position: 'allowed' };
   return [
-    { key: 'firstVisit', label: 'first visit / (terms)', path: '/', storage: {} },
-    { key: 'tutorial', label: 'first-run tutorial /', path: '/', storage: { tos: 'done' } },
-    { key: 'home', label: '/home, no position', path: '/home', storage: {}, returning: 'withoutPosition' },
-    { key: 'homePosition', label: '/home, position', path: '/home', storage: {}, returning: 'withPosition' },
-    { key: 'search', label: '/search', path: '/search', storage: {}, returning: 'withoutPosition' },
+    { key: 'firstVisit', label: 'first visit / (terms)', path: '/', person: newcomer },
+    { key: 'tutorial', label: 'first-run tutorial /', path: '/', person: { before: 'terms', position: 'allowed' } },
+    { key: 'home', label: '/home, position allowed', path: '/home', person: returning },
+    {
+      key: 'homeRefused',
+      label: '/home, position refused',
+      path: '/home',
+      person: { before: 'firstRun', position: 'refused' },
+    },
+    { key: 'search', label: '/search', path: '/search', person: returning },
     {
       key: 'record',
       label: 'record address',
       path: `/facility-details?objectId=${encodeURIComponent(facilityId)}`,
-      storage: {},
-      returning: 'withoutPosition',
+      person: returning,
     },
   ];
 }
+
+/** The baseline: a static page from the same server, opened by a new person. */
+export const BLANK: Entry = { key: 'blank', label: 'blank page', path: '/bench-blank.html', person: newcomer };
 
 export interface LighthouseFigures {
   score: number;
@@ -54,64 +57,20 @@ export interface LighthouseFigures {
   lcpElement: string;
 }
 
-const chromeFlags = [
-  '--headless=new',
-  ...CHROMIUM_ARGS,
-  '--disable-extensions',
-  '--mute-audio',
-  '--no-default-browser-check',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
-
 /**
- * One Lighthouse run in a fresh browser profile. Lighthouse normally wipes the origin's storage
- * first; here the entry's preferences are written into the fresh profile through the blank page
- * (which loads nothing of the app), and the reset is turned off so they survive. The profile is
- * new each run, so the HTTP cache and service worker start empty all the same.
+ * One Lighthouse run in a profile of its own, after the person's earlier visit in that profile.
+ * Lighthouse's storage reset is off, so what the visit left (preferences, HTTP cache, the offline
+ * worker) is there as it is for the person.
  */
 export async function lighthouseOnce(origin: string, entry: Entry): Promise<LighthouseFigures> {
-  const { path, storage } = entry;
-  const profile = mkdtempSync(join(tmpdir(), 'orvel-lh-'));
-  const chrome = await chromeLauncher.launch({
-    chromePath: findChromium(),
-    chromeFlags,
-    userDataDir: profile,
-    logLevel: 'silent',
-  });
-  let held: Awaited<ReturnType<typeof chromium.connectOverCDP>> | undefined;
+  const { path, person } = entry;
+  const profile = await openProfile(origin, person.position);
   try {
-    if (Object.keys(storage).length > 0) {
-      const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-      const ctx = cdp.contexts()[0];
-      const p = await ctx.newPage();
-      await p.goto(`${origin}/bench-blank.html`);
-      await p.evaluate((entries) => {
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-      }, storage);
-      await p.close();
-      await cdp.close();
-    }
-    if (entry.returning) {
-      // The earlier visit leaves what a person's browser keeps: preferences, the HTTP cache and
-      // the offline worker. With a position, the connection stays so the measured tab has it too.
-      held = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-      const ctx = held.contexts()[0];
-      if (entry.returning === 'withPosition') {
-        await ctx.grantPermissions(['geolocation'], { origin });
-        await ctx.setGeolocation(POSITION);
-      }
-      const p = await ctx.newPage();
-      await earlierVisit(p, origin);
-      await p.close();
-      if (entry.returning === 'withoutPosition') {
-        await held.close();
-        held = undefined;
-      }
-    }
+    await earlierVisit(profile, origin, person.before);
     const result = await lighthouse(
       `${origin}${path}`,
       {
-        port: chrome.port,
+        port: profile.port,
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance'],
@@ -122,6 +81,16 @@ export async function lighthouseOnce(origin: string, entry: Entry): Promise<Ligh
     if (!result) throw new Error(`Lighthouse gave no result for ${path}`);
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse ${path}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    // Home asks for the nearest sites only with a position: Lighthouse's tab had it as the person chose.
+    if (person.before === 'firstRun' && path === '/home') {
+      const requests = (lhr.audits['network-requests']?.details as { items?: { url?: string }[] } | undefined)?.items;
+      const asked = `/getEdUcc/${POSITION.latitude}/${POSITION.longitude}`;
+      const nearest = (requests ?? []).some((r) => (r.url ?? '').includes(asked));
+      if (nearest !== (person.position === 'allowed'))
+        throw new Error(
+          `Lighthouse's /home, position ${person.position}, ${nearest ? 'asked' : 'did not ask'} for the nearest sites`,
+        );
+    }
     const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN);
     const lcpItems = (lhr.audits['largest-contentful-paint-element']?.details as { items?: unknown[] } | undefined)
       ?.items;
@@ -138,13 +107,11 @@ export async function lighthouseOnce(origin: string, entry: Entry): Promise<Ligh
       lcpElement: node?.selector ?? node?.snippet ?? '(not reported)',
     };
   } finally {
-    await held?.close().catch(() => undefined);
-    await chrome.kill();
-    rmSync(profile, { recursive: true, force: true });
+    await profile.close();
   }
 }
 
-const median = (values: number[]) => {
+export const median = (values: number[]) => {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
@@ -178,8 +145,7 @@ export interface LighthouseResults {
  * entry's are taken under the same load of the machine; each figure is the median of its runs.
  */
 export async function lighthouseEntries(origin: string, list: Entry[], runs: number): Promise<LighthouseResults> {
-  const blankEntry: Entry = { key: 'blank', label: 'blank page', path: '/bench-blank.html', storage: {} };
-  const pages = [blankEntry, ...list];
+  const pages = [BLANK, ...list];
   const byPage = pages.map(() => [] as LighthouseFigures[]);
   for (let round = 0; round < runs; round++) {
     for (const [i, page] of pages.entries()) byPage[i].push(await lighthouseOnce(origin, page));

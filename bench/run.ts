@@ -1,13 +1,13 @@
 // The app's performance figures against its budgets: `make bench` (npx tsx bench/run.ts).
 // Builds the app once with same-origin service URLs, seeds the stand-ins, serves both from one
-// loopback port, then measures Lighthouse (mobile) for every entry a person lands on, the first
+// loopback port, then measures Lighthouse (mobile) for every entry a person lands on, how soon
+// each entry's first control takes a tap on a throttled phone (bench/firstTap.ts), the first
 // screen's bytes, the client overhead of suggestions and long tasks while scrolling 1,000
 // results. Prints a table, writes bench/results/app.json and exits non-zero when a budget is missed.
 // BENCH_SKIP_BUILD=1 reuses the last build; BENCH_LH_RUNS=n sets the Lighthouse runs per page.
 // `--only lighthouse` measures the bytes and Lighthouse alone, prints them and writes nothing;
 // `--entries a,b` (keys as in bench/lighthouse.ts) limits Lighthouse to those entries.
-// `--only first-taps` measures, for every entry, the time until its first control answers a tap under
-// the browser's mobile throttling, against the blank page's LCP (BENCH_TAP_RUNS=n, default 3).
+// `--only firstTap` measures the first taps alone (BENCH_TAP_RUNS=n, default 3), printing them.
 // `--only interactions` measures taps and keys at 4x CPU alone and writes bench/results/interactions.json;
 // BENCH_INTERACTION_RUNS=n (default 5) sets its runs, BENCH_LONG_VISIT=n (default 100) the records of
 // the long visit, BENCH_PROFILE=dir writes CPU profiles of the first run's interactions there.
@@ -17,7 +17,14 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { bytes } from './bytes';
-import { firstTaps, tapEntries, THROTTLING, type TapFigures } from './firstTap';
+import {
+  FIRST_TAP_BUDGET,
+  firstTapChecks,
+  firstTapRows,
+  firstTaps,
+  tapEntries,
+  type FirstTapResults,
+} from './firstTap';
 import { entries, lighthouseEntries, type EntryFigures } from './lighthouse';
 import { KiB, kib, row, table } from './report';
 import { ROWS, scrolling } from './scroll';
@@ -38,8 +45,8 @@ const arg = (name: string) => {
   return at >= 0 ? process.argv[at + 1] : undefined;
 };
 const ONLY = arg('--only');
-if (ONLY !== undefined && !['lighthouse', 'interactions', 'first-taps'].includes(ONLY))
-  throw new Error(`--only: unknown part "${ONLY}" (known: lighthouse, interactions, first-taps)`);
+if (ONLY !== undefined && !['lighthouse', 'interactions', 'firstTap'].includes(ONLY))
+  throw new Error(`--only: unknown part "${ONLY}" (known: lighthouse, interactions, firstTap)`);
 const TAP_RUNS = Math.max(1, Number(process.env.BENCH_TAP_RUNS ?? 3));
 const INTERACTION_RUNS = Math.max(1, Number(process.env.BENCH_INTERACTION_RUNS ?? 5));
 const LONG_VISIT = Math.max(10, Number(process.env.BENCH_LONG_VISIT ?? 100));
@@ -56,8 +63,6 @@ const BUDGET = {
   firstScreenKiB: 120,
   longTasks: 0,
   suggestionP95Ms: 50,
-  /** Time until an entry's first control answers a tap, over the blank page's LCP (both throttled). */
-  firstTapRatio: 7.0,
 };
 
 const lcpBudget = (e: EntryFigures) => (e.key === 'record' ? BUDGET.recordLcpRatio : BUDGET.lcpRatio);
@@ -110,32 +115,19 @@ async function measureInteractions(browser: Browser, origin: string) {
   return { result, checks, rows: interactionRows(result, checks).map(([a, b, c, ok]) => row(a, b, c, ok)) };
 }
 
+async function measureFirstTaps(origin: string, facilityId: string) {
+  const list = tapEntries(facilityId).filter((e) => !PICKED || PICKED.includes(e.key));
+  const result: FirstTapResults = await firstTaps(origin, list, TAP_RUNS);
+  const checks = firstTapChecks(result);
+  return { result, checks, rows: firstTapRows(result, checks).map(([a, b, c, ok]) => row(a, b, c, ok)) };
+}
+
 function missed(checks: Record<string, boolean>): boolean {
   const names = Object.entries(checks)
     .filter(([, ok]) => !ok)
     .map(([k]) => k);
   if (names.length > 0) console.error(`make bench: budgets missed: ${names.join(', ')}`);
   return names.length > 0;
-}
-
-function tapRows(blankLcpMs: number, taps: TapFigures[]): string[][] {
-  const t = THROTTLING;
-  return [
-    row(
-      `blank page LCP (CPU ${t.cpu}x, ${t.latencyMs} ms RTT, ${t.downKbps / 1000} Mbps)`,
-      `${blankLcpMs} ms`,
-      '',
-      null,
-    ),
-    ...taps.map((e) =>
-      row(
-        `first tap: ${e.label} (runs)`,
-        `${e.ms} ms = ${e.ratio.toFixed(2)}x (${e.runs.join(' ')})`,
-        `<= ${BUDGET.firstTapRatio.toFixed(1)}x blank`,
-        e.ratio <= BUDGET.firstTapRatio,
-      ),
-    ),
-  ];
 }
 
 async function main(): Promise<number> {
@@ -150,14 +142,12 @@ async function main(): Promise<number> {
       console.log(`\n${table([['measure', 'value', 'budget', ''], ...taps.rows])}\n`);
       return missed(taps.checks) ? 1 : 0;
     }
-    const size = bytes();
-    if (ONLY === 'first-taps') {
-      browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
-      const picked = tapEntries(served.facilityId).filter((e) => !PICKED || PICKED.includes(e.key));
-      const first = await firstTaps(browser, origin, picked, TAP_RUNS);
-      console.log(`\n${table([['measure', 'value', 'budget', ''], ...tapRows(first.blankLcpMs, first.entries)])}\n`);
-      return 0;
+    if (ONLY === 'firstTap') {
+      const taps = await measureFirstTaps(origin, served.facilityId);
+      console.log(`\n${table([['measure', 'value', 'budget', ''], ...taps.rows])}\n`);
+      return missed(taps.checks) ? 1 : 0;
     }
+    const size = bytes();
     const list = entries(served.facilityId).filter((e) => !PICKED || PICKED.includes(e.key));
     const lh = await lighthouseEntries(origin, list, LH_RUNS);
     const firstScreenOk = size.firstScreenGzip <= BUDGET.firstScreenKiB * KiB;
@@ -173,8 +163,8 @@ async function main(): Promise<number> {
       return 0;
     }
 
+    const firstTap = await measureFirstTaps(origin, served.facilityId);
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
-    const firstTap = await firstTaps(browser, origin, tapEntries(served.facilityId), TAP_RUNS);
     const suggestions = await suggestionOverhead(browser, origin);
     const scroll = await scrolling(browser, origin);
     const taps: { result: InteractionResult; checks: Record<string, boolean>; rows: string[][] } =
@@ -182,7 +172,7 @@ async function main(): Promise<number> {
 
     const checks: Record<string, boolean> = {
       ...Object.assign({}, ...lh.entries.map(entryChecks)),
-      ...Object.fromEntries(firstTap.entries.map((e) => [`${e.key}FirstTap`, e.ratio <= BUDGET.firstTapRatio])),
+      ...firstTap.checks,
       firstScreen: firstScreenOk,
       longTasks: scroll.longTasks <= BUDGET.longTasks && scroll.rows >= ROWS,
       suggestions: suggestions.p95Ms <= BUDGET.suggestionP95Ms && suggestions.edits === EDITS,
@@ -191,7 +181,7 @@ async function main(): Promise<number> {
     const rows = [
       ['measure', 'value', 'budget', ''],
       ...lhRows,
-      ...tapRows(firstTap.blankLcpMs, firstTap.entries),
+      ...firstTap.rows,
       sizeRow,
       row('index.html with the shell (gzip)', kib(size.htmlGzip), '', null),
       row('home screen adds (gzip)', kib(size.homeScreenAddsGzip), '', null),
@@ -230,11 +220,11 @@ async function main(): Promise<number> {
             blank: lh.blank,
             entries: Object.fromEntries(lh.entries.map((e) => [e.key, e])),
           },
-          firstTap: { throttling: THROTTLING, runs: TAP_RUNS, ...firstTap },
+          firstTap: firstTap.result,
           bytes: size,
           suggestions,
           scrolling: scroll,
-          budgets: BUDGET,
+          budgets: { ...BUDGET, firstTapRatio: FIRST_TAP_BUDGET },
           passed: checks,
         },
         null,

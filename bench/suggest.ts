@@ -7,12 +7,13 @@ export const EDITS = 50;
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
+// Every edit has suggestions in the sample data: the list shows no empty reply, so one would give no sample.
 function editTexts(): string[] {
   const words = [
     'clinic',
     'health',
     'pharmacy',
-    'vaccine',
+    'hospital',
     'mental',
     'diabetes',
     'imaging',

@@ -31,7 +31,10 @@ async function searchFor(page: Page, text: string, wait = true): Promise<void> {
 
 async function toSearch(a: AppPage, s: StandIn): Promise<void> {
   await s.reach(a, '/search');
-  await a.page.waitForFunction(() => document.activeElement?.closest('ion-searchbar') !== null);
+  // Each wait within the test's own time, so a slow step names itself instead of the test timing out.
+  await a.page.waitForFunction(() => document.activeElement?.closest('ion-searchbar') !== null, undefined, {
+    timeout: 15_000,
+  });
 }
 
 describe('failed requests', () => {

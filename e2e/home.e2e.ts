@@ -1,7 +1,7 @@
 /* Home as a person in a hurry uses it: by keyboard, with the sites' current state, from a postal code. */
 import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NEAR_ALDERWICK, at } from './a11y';
+import { NEAR_ALDERWICK, at, textSize } from './a11y';
 import { expectClean, newPage, open, screen, settled, shoot, still, type AppPage } from './harness';
 import { startStandIn, type StandIn } from './standin';
 
@@ -100,14 +100,39 @@ describe('home by keyboard', () => {
     expect(page.url()).toMatch(/\/home$/);
   });
 
-  it('typing in the search bar opens the search screen', async () => {
+  it('typing in the search bar opens the search screen with what was typed in its bar and its suggestions, again on a second visit', async () => {
     app = await newPage({ position: NEAR_ALDERWICK });
     const { page } = app;
+    const bar = screen(page).locator('ion-searchbar input');
+    const suggestions = screen(page).locator('.suggestion');
     await openHome(app);
-    await blurAll(page);
-    await page.keyboard.press('Tab');
-    await page.keyboard.type('c');
+    for (const typed of ['cli', 'hea']) {
+      await blurAll(page);
+      await tabUntil(page, 'search');
+      await page.keyboard.type(typed);
+      await at(page, /\/search$/);
+      await expect.poll(() => bar.inputValue()).toBe(typed);
+      await expect.poll(() => suggestions.count()).toBeGreaterThan(0);
+      expect(await suggestions.allInnerTexts(), typed).toEqual(
+        expect.arrayContaining([expect.stringMatching(new RegExp(typed, 'i'))]),
+      );
+      // The bar has focus: typing goes on there. Nothing was searched for.
+      await page.waitForFunction(() => document.activeElement?.closest('ion-searchbar') != null);
+      await page.keyboard.type('n');
+      await expect.poll(() => bar.inputValue()).toBe(`${typed}n`);
+      expect(await screen(page).locator('.rows > li').count()).toBe(0);
+      await settled(page);
+      await screen(page).locator('.footer-tab[data-path="/home"]').click();
+      await at(page, /\/home$/);
+      await settled(page);
+      expect(await screen(page).locator('ion-searchbar input').inputValue()).toBe('');
+    }
+    // A plain tap carries nothing: the search screen's bar is as it was left.
+    await screen(page).locator('ion-searchbar').click();
     await at(page, /\/search$/);
+    await settled(page);
+    expect(await bar.inputValue()).toBe('hean');
+    await expectClean(app);
   });
 });
 
@@ -223,6 +248,91 @@ describe("home's nearest sites with their state", () => {
     expect(home.filter((r) => r.state === '')).toHaveLength(1);
     expect(home.filter((r) => r.state !== '').length).toBeGreaterThan(1);
     expect(app.trap.pageErrors).toEqual([]);
+  });
+});
+
+describe("the campus's two-part state", () => {
+  /** 10:15 in the evening: the campus's children's emergency is open and closing soon, its longest state. */
+  const LATE = new Date(2026, 2, 12, 22, 15).getTime();
+
+  it.each([
+    ['320 px', { width: 320, height: 640 }, 100],
+    ['200 % text', { width: 390, height: 844 }, 200],
+  ])('moves no row when the states come, at %s', async (name, viewport, percent) => {
+    standIn = await startStandIn({ now: () => LATE });
+    app = await newPage({ position: NEAR_ALDERWICK, viewport });
+    const { page } = app;
+    const held: Route[] = [];
+    let holding = true;
+    await page.route(/\/getWaitTimes\/\d+$/, (route) => (holding ? void held.push(route) : route.continue()));
+    await standIn.reach(app, '/home');
+    await textSize(page, percent);
+    const campus = screen(page).locator('.feed .site-row', { hasText: 'Bravik Health Campus' }).first();
+    await campus.scrollIntoViewIfNeeded();
+    await expect.poll(() => held.some((r) => r.request().url().endsWith('/100001'))).toBe(true);
+    await still(page);
+    const before = await rowBoxes(page);
+    holding = false;
+    for (const route of held.splice(0)) await route.continue();
+    await expect.poll(() => campus.locator('.site-state').innerText()).toMatch(/Adult.+Children's\s*Closing Soon/s);
+    await settled(page);
+    expect(await rowBoxes(page)).toEqual(before);
+    await shoot(page, `home-campus-${name.replace(/\W+/g, '')}`);
+    await textSize(page, 100);
+    await expectClean(app);
+  });
+});
+
+describe('home offline', () => {
+  it('asks for no state and logs nothing while offline, scrolled or entered again; back online the rows in view fill in', async () => {
+    app = await newPage({ position: NEAR_ALDERWICK });
+    const { page, context } = app;
+    const tabTo = async (path: string) => {
+      await screen(page).locator(`.footer-tab[data-path="${path}"]`).click();
+      await at(page, new RegExp(`${path}$`));
+      await settled(page);
+    };
+    await openHome(app);
+    // The wait-times screen's code is fetched while online.
+    await tabTo('/pwt');
+    await tabTo('/home');
+    await expect.poll(async () => (await homeStates(page))[0].state).not.toBe('');
+    await settled(page);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const url = decodeURIComponent(r.url());
+      if (/\/getWaitTimes\/\d+$/.test(url)) sent.push(url);
+      if (/logError$/.test(url) && /wait times for home/.test(r.postData() ?? '')) sent.push(r.postData()!);
+    });
+    await context.setOffline(true);
+    await screen(page).locator('.offline-notice').waitFor();
+    await scrollAllRows(page);
+    await settled(page);
+    await tabTo('/pwt');
+    await tabTo('/home');
+    expect(sent).toEqual([]);
+
+    const asked = page.waitForRequest(/\/getWaitTimes\/\d+$/, { timeout: 10_000 });
+    await context.setOffline(false);
+    await asked;
+    await screen(page).locator('.feed .site-row').first().waitFor();
+    await settled(page);
+    const inView = await screen(page)
+      .locator('.feed .site-row')
+      .evaluateAll((rows) =>
+        rows
+          .filter((r) => {
+            // In view: inside the scrolling content, not under the header or the footer bar.
+            const area = r.closest('ion-content')!.getBoundingClientRect();
+            const box = r.getBoundingClientRect();
+            return box.bottom > area.top && box.top < area.bottom;
+          })
+          .map((r) => (r.querySelector('.site-state')?.textContent ?? '').trim()),
+      );
+    expect(inView.length).toBeGreaterThan(2);
+    expect(inView.filter((state) => state === '')).toEqual([]);
+    expect(sent.filter((s) => !s.includes('/getWaitTimes/'))).toEqual([]);
+    await expectClean(app);
   });
 });
 

@@ -1,7 +1,7 @@
 // The paths beside the main one: the keyboard alone, short screens, a refused clipboard, a bad address.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { at, footer, openSearch } from './a11y';
+import { at, footer, openSearch, textSize } from './a11y';
 import { appUrl, expectClean, newPage, open, screen, settled, shoot, still, type AppPage } from './harness';
 
 let app: AppPage | undefined;
@@ -189,6 +189,8 @@ describe('the tutorial', () => {
           (el) => el.querySelector('img')!.getBoundingClientRect().bottom - el.getBoundingClientRect().bottom,
         );
       if ((await bottom()) > 1) {
+        // Each key press scrolls at once, so every press is measured where it ends.
+        await page.emulateMedia({ reducedMotion: 'reduce' });
         await screen(page).locator('.slides').focus();
         for (let i = 0; i < 20 && (await bottom()) > 1; i++) {
           await page.keyboard.press('ArrowDown');
@@ -304,5 +306,120 @@ describe('record screens', () => {
     await screen(page).getByRole('button', { name: 'Search for care' }).click();
     await at(page, /\/search$/);
     await expectClean(app);
+  });
+});
+
+/**
+ * Words split across lines on the visible screen, header and footer included: any word narrower than the
+ * line (the screen's width less its margins) counts, and a telephone number whatever its width; a break
+ * after a hyphen is a break between words.
+ */
+async function splitWords(
+  page: Page,
+  scope = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)',
+): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const root = [...document.querySelectorAll(scope)].pop();
+    if (!root) return ['no screen'];
+    const line = window.innerWidth - 32;
+    const probe = document.createElement('span');
+    probe.style.cssText = 'position:fixed;left:0;top:0;visibility:hidden;white-space:nowrap';
+    document.body.append(probe);
+    const out: string[] = [];
+    const phone = (w: string) => /^\+?[\d(][\d().\u2011\u00a0-]*\d$/.test(w) && w.replace(/\D/g, '').length >= 7;
+    const scan = (node: Node) => {
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const holder = n.parentElement;
+        if (!holder || !holder.checkVisibility()) continue;
+        for (const m of (n.textContent ?? '').matchAll(/[^\s]+/g)) {
+          const range = document.createRange();
+          range.setStart(n, m.index);
+          range.setEnd(n, m.index + m[0].length);
+          const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (tops.size < 2) continue;
+          const word = m[0];
+          if (!phone(word) && word.includes('-')) continue;
+          const cs = getComputedStyle(holder);
+          probe.style.font = cs.font;
+          probe.style.letterSpacing = cs.letterSpacing;
+          probe.style.textTransform = cs.textTransform;
+          probe.textContent = word;
+          const width = probe.getBoundingClientRect().width;
+          if (width <= line)
+            out.push(
+              `"${word}" (${Math.round(width)} of ${line} px) in ${holder.tagName.toLowerCase()}.${holder.className}`,
+            );
+        }
+      }
+    };
+    scan(root);
+    for (const el of root.querySelectorAll('*')) if (el.shadowRoot) scan(el.shadowRoot);
+    probe.remove();
+    return out;
+  }, scope);
+}
+
+describe('large text', () => {
+  const SAVED = JSON.stringify([
+    { docType: 'Facility', objectId: 100143, facilityName: 'Alderwick Walk-in / After-hours Clinic' },
+  ]);
+
+  it.each([
+    { width: 320, height: 640 },
+    { width: 390, height: 844 },
+  ])('at $width px and 200 % text words break only between words, and the footer bar leaves room', async (viewport) => {
+    app = await newPage({ viewport, position: { latitude: 51.05, longitude: -30.07 }, storage: { bookmarks: SAVED } });
+    const { page } = app;
+    const found: string[] = [];
+    const look = async (name: string) => {
+      await settled(page);
+      await textSize(page, 200);
+      await still(page);
+      found.push(...(await splitWords(page)).map((f) => `${name}: ${f}`));
+      const bar = await screen(page).locator('ion-footer.app-footer').boundingBox();
+      if (bar && bar.height > viewport.height / 4)
+        found.push(`${name}: the footer bar is ${Math.round(bar.height)} px tall`);
+      await shoot(page, `paths-200-${name}-${viewport.width}`);
+      await textSize(page, 100);
+    };
+    for (const path of ['/home', '/pwt', '/contacts', '/favorites', '/educc', '/tos']) {
+      await open(app, path);
+      await look(path.slice(1));
+    }
+    // The settings sheet over home.
+    await open(app, '/home');
+    await settled(page);
+    await footer(page, 'settings');
+    await page.locator('ion-modal').getByText('Search Healthcare by Postal Code').waitFor();
+    await textSize(page, 200);
+    await still(page);
+    found.push(...(await splitWords(page, 'ion-modal')).map((f) => `settings: ${f}`));
+    await textSize(page, 100);
+    await page.locator('ion-modal ion-button.done').click();
+    await page.waitForFunction(() => !document.querySelector('ion-modal'));
+
+    await openSearch(page);
+    await page.keyboard.type('clinic');
+    await Promise.all([page.waitForResponse(/\/getSearchResults\//), page.keyboard.press('Enter')]);
+    await look('search');
+    for (const kind of ['Facility', 'SAF']) {
+      await screen(page).locator(`.rows > li[data-doc-type="${kind}"]`).first().locator('.row-open').click();
+      await at(page, kind === 'Facility' ? /\/facility-details/ : /\/service-details/);
+      await look(kind);
+      // And the related list it leads to.
+      const [button, list] =
+        kind === 'Facility'
+          ? ['Other Services At This Facility', /\/services-at-facility/]
+          : ['Other Facilities Offering this Service', /\/service-locations/];
+      await screen(page).getByRole('button', { name: button }).click();
+      await at(page, list);
+      await look(`${kind}-list`);
+      await page.goBack();
+      await page.goBack();
+      await at(page, /\/search$/);
+      await settled(page);
+    }
+    expect(found).toEqual([]);
   });
 });

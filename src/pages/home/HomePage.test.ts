@@ -79,23 +79,24 @@ describe('HomePage nearest mode', () => {
     expect(order).toEqual(['Banner https://banner.example/L2', 'open https://banner.example/L2']);
   });
 
-  it('writes distances only for sites that have one', async () => {
+  it('writes distances only for sites that have one, and knows the campus by its name', async () => {
     platform.http.on(
       'getEdUcc/',
       valueOf({
         items: [
           { object_id: 1, v_facName: 'A', _dist_: 3.25 },
           { object_id: 2, v_facName: 'B', _dist_: 0 },
-          { object_id: 3, v_facName: 'C' },
+          { object_id: 3, v_facName: 'Bravik Health Campus' },
           { object_id: 4, v_facName: '' },
         ],
       }),
     );
     const page = await refresh();
     expect(page.entries).toEqual([
-      { kind: 'site', key: 's0', name: 'A', distance: '3.3 km', objectId: 1, state: null },
-      { kind: 'site', key: 's1', name: 'B', distance: null, objectId: 2, state: null },
-      { kind: 'site', key: 's2', name: 'C', distance: null, objectId: 3, state: null },
+      { kind: 'site', key: 's0', name: 'A', distance: '3.3 km', objectId: 1, state: null, campus: false },
+      { kind: 'site', key: 's1', name: 'B', distance: null, objectId: 2, state: null, campus: false },
+      // The campus's state may have two parts: its row keeps room for both.
+      { kind: 'site', key: 's2', name: 'Bravik Health Campus', distance: null, objectId: 3, state: null, campus: true },
     ]);
     page.openSite(3);
     expect(platform.nav.last).toEqual({ path: '/facility-details', state: { objectId: 3 } });
@@ -490,6 +491,22 @@ describe('HomePage site states', () => {
     await flushPromises();
     expect(states(page)[0]).toBe('F1: -');
     expect(waitPaths()).toEqual(['getWaitTimes/1']);
+  });
+
+  it('offline asks for nothing and logs nothing; a request the lost connection failed is asked again when seen online', async () => {
+    platform.http.hold('getWaitTimes/');
+    const page = await refresh();
+    page.siteStates.seen([1]);
+    platform.network.set(false);
+    page.siteStates.seen([2, 3]);
+    platform.http.held[0].resolve(failureOf(0));
+    await flushPromises();
+    expect(waitPaths()).toEqual(['getWaitTimes/1']);
+    expect(errorLogs()).toEqual([]);
+    platform.network.set(true);
+    page.siteStates.seen([1, 2]);
+    await flushPromises();
+    expect(waitPaths()).toEqual(['getWaitTimes/1', 'getWaitTimes/1', 'getWaitTimes/2']);
   });
 });
 

@@ -6,6 +6,7 @@ import { Latest, type Turn } from '@/services/latest';
 import { deviceText, failureText } from '@/services/log';
 import type { BannerImage, BannerLink, EdUccItem, FeedEntry } from '@/services/types';
 import { asList, asRecord, isPresent, textOf } from '@/services/values';
+import { CAMPUS_NAME } from '../pwt/entries';
 import { formPostalCode, postalCodePosition } from '../search/location';
 import { bannerAlt, bannerSrc } from './banner';
 import { distanceText } from './distance';
@@ -24,7 +25,16 @@ export const POSITION_TIMEOUT_MS = 5000;
 export const BANNER_READ_TIMEOUT_MS = POSITION_TIMEOUT_MS;
 
 export type HomeEntry =
-  | { kind: 'site'; key: string; name: string; distance: string | null; objectId: unknown; state: SiteState | null }
+  | {
+      kind: 'site';
+      key: string;
+      name: string;
+      distance: string | null;
+      objectId: unknown;
+      state: SiteState | null;
+      /** The campus, named as the wait-times screen names it: its state may have two parts. */
+      campus: boolean;
+    }
   | { kind: 'banner'; key: string; src: string; alt: string; link: unknown };
 
 // The back-button rule holds for the whole app, so it is installed once however often home is rebuilt.
@@ -122,6 +132,7 @@ export class HomePage {
           distance: distanceText(record._dist_),
           objectId: record.object_id,
           state: this.siteStates.of(record.object_id),
+          campus: name === CAMPUS_NAME,
         });
       }
     });

@@ -70,7 +70,9 @@ export class SiteStates {
   private asked = new Set<string>();
   private active = true;
 
-  constructor(private readonly shared: Pick<Shared, 'wemrinPublicService' | 'kaddoService' | 'utilityService'>) {}
+  constructor(
+    private readonly shared: Pick<Shared, 'wemrinPublicService' | 'kaddoService' | 'utilityService' | 'platform'>,
+  ) {}
 
   /** A new round: the states shown go (they were of an earlier moment), and rows seen are asked for anew. */
   restart(): void {
@@ -92,9 +94,12 @@ export class SiteStates {
     return key === null ? null : (this.states[key] ?? null);
   }
 
-  /** Rows that came into view: each site not yet asked for in this round is asked for now. */
+  /**
+   * Rows that came into view: each site not yet asked for in this round is asked for now. Offline,
+   * nothing is asked: home refreshes once the connection is back, and the rows then in view are asked.
+   */
   seen(objectIds: unknown[]): void {
-    if (!this.active) return;
+    if (!this.active || !this.shared.platform.network.isOnline()) return;
     for (const id of objectIds) {
       const key = idKey(id);
       if (key === null || key === '' || this.asked.has(key)) continue;
@@ -110,9 +115,14 @@ export class SiteStates {
         const state = siteStateOf(reply);
         if (state) this.states[key] = state;
       },
-      // The row stays as it was, without a state; one line per failed request.
+      // The row stays as it was, without a state; one line per failed request. A request the lost
+      // connection failed is no fault of the service: it is asked again when the rows are seen online.
       failure: (f) => {
-        const { kaddoService, utilityService } = this.shared;
+        const { kaddoService, utilityService, platform } = this.shared;
+        if (!platform.network.isOnline()) {
+          if (turn.current()) this.asked.delete(key);
+          return;
+        }
         kaddoService.logError(
           `${deviceText(utilityService.platformVersion)} error getting wait times for home ${key} ${failureText(f)}`,
         );
