@@ -8,6 +8,9 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60_000,
+    // A poll waits up to 10 s rather than 1 s: on a busy machine a screen may take seconds to answer,
+    // and a journey should fail on a wrong answer, not a slow one.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 120_000,
     pool: 'forks',
     maxWorkers: Number(process.env.E2E_WORKERS ?? 6),

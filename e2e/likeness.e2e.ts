@@ -4,8 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { SCHEMES, VISIBLE_PAGE, appUrl, newPage, type AppPage, type PageOptions, type Scheme } from './harness';
 
 const WIDTHS = [320, 390, 768, 1280];
-/** Text at 200 % is left out: the shell draws its bars in fixed sizes where the screens scale theirs. */
-const TEXT = [100];
+const TEXT = [100, 200];
 
 /** One part of a screen: where the shell draws it and where the screen does. */
 interface Part {
@@ -32,6 +31,8 @@ interface Entry {
   parts: Part[];
   /** Set up before the watched visit (a first visit that leaves what a returning person has). */
   earlier?: (a: AppPage) => Promise<void>;
+  /** Text sizes compared, when not all of them. */
+  text?: number[];
 }
 
 const homeSearch: Part = {
@@ -52,6 +53,8 @@ const ENTRIES: Entry[] = [
     path: '/',
     options: { storage: { tutorial: '' } },
     parts: [BAR, TITLE, { name: 'picture', shell: '.shell-slide img', app: '.slide img' }],
+    // Its button bar's height at 200 % follows how the button's words wrap, which the shell does not draw.
+    text: [100],
   },
   {
     name: 'home with a position',
@@ -198,7 +201,7 @@ async function allSizes(a: AppPage, entry: Entry, side: 'shell' | 'app') {
   const seen: Record<string, Seen> = {};
   for (const width of WIDTHS) {
     await a.page.setViewportSize({ width, height: 844 });
-    for (const text of TEXT) {
+    for (const text of entry.text ?? TEXT) {
       await a.page.evaluate((t) => (document.documentElement.style.fontSize = t === 100 ? '' : `${t}%`), text);
       await a.page.evaluate(async () => {
         await document.fonts.ready;
@@ -242,42 +245,45 @@ describe('the shell is a likeness of its screen', () => {
   const cases = ENTRIES.flatMap((entry) =>
     SCHEMES.map((scheme): [string, Scheme, Entry] => [entry.name, scheme, entry]),
   );
-  it.concurrent.each(cases)('%s (%s): every part at 320, 390, 768 and 1,280 px', async (_n, colorScheme, entry) => {
-    const a = await newPage({ ...entry.options, colorScheme });
-    opened.push(a);
-    const path = entry.path.replace('SERVICE', await serviceId());
-    await entry.earlier?.(a);
-    // The app's code is held back until the shell has been measured.
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await a.context.route(/\/assets\/mountApp-[^/]*\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
-    await a.page.goto(appUrl(path));
-    if (entry.name === 'facility' || entry.name === 'service')
-      await a.page.locator('#app-shell .shell-h1:not(:has(.shell-skeleton))').waitFor({ timeout: 15_000 });
-    if (entry.name === 'tutorial')
-      await a.page.waitForFunction(
-        () => document.querySelector<HTMLImageElement>('#app-shell .shell-slide img')?.complete,
-      );
-    const shell = await allSizes(a, entry, 'shell');
-    release();
-    await a.page.locator('#app-shell').waitFor({ state: 'detached', timeout: 15_000 });
-    await a.page.evaluate(() => document.fonts.ready);
-    const app = await allSizes(a, entry, 'app');
-    const differ: string[] = [];
-    for (const [size, s] of Object.entries(shell)) {
-      const p = app[size];
-      for (const [name, box] of Object.entries(s.boxes)) {
-        const other = p.boxes[name];
-        const near = box && other && box.every((v, i) => Math.abs(v - other[i]) <= 1);
-        if (!near) differ.push(`${size} ${name}: shell ${JSON.stringify(box)} app ${JSON.stringify(other)}`);
+  it.concurrent.each(cases)(
+    '%s (%s): every part at 320, 390, 768 and 1,280 px, at 100 and 200 % text',
+    async (_n, colorScheme, entry) => {
+      const a = await newPage({ ...entry.options, colorScheme });
+      opened.push(a);
+      const path = entry.path.replace('SERVICE', await serviceId());
+      await entry.earlier?.(a);
+      // The app's code is held back until the shell has been measured.
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await a.context.route(/\/assets\/mountApp-[^/]*\.js$/, async (route) => {
+        await released;
+        await route.continue();
+      });
+      await a.page.goto(appUrl(path));
+      if (entry.name === 'facility' || entry.name === 'service')
+        await a.page.locator('#app-shell .shell-h1:not(:has(.shell-skeleton))').waitFor({ timeout: 15_000 });
+      if (entry.name === 'tutorial')
+        await a.page.waitForFunction(
+          () => document.querySelector<HTMLImageElement>('#app-shell .shell-slide img')?.complete,
+        );
+      const shell = await allSizes(a, entry, 'shell');
+      release();
+      await a.page.locator('#app-shell').waitFor({ state: 'detached', timeout: 15_000 });
+      await a.page.evaluate(() => document.fonts.ready);
+      const app = await allSizes(a, entry, 'app');
+      const differ: string[] = [];
+      for (const [size, s] of Object.entries(shell)) {
+        const p = app[size];
+        for (const [name, box] of Object.entries(s.boxes)) {
+          const other = p.boxes[name];
+          const near = box && other && box.every((v, i) => Math.abs(v - other[i]) <= 1);
+          if (!near) differ.push(`${size} ${name}: shell ${JSON.stringify(box)} app ${JSON.stringify(other)}`);
+        }
+        for (const [name, colour] of Object.entries(s.colours)) {
+          if (colour !== p.colours[name]) differ.push(`${size} ${name} colour: shell ${colour} app ${p.colours[name]}`);
+        }
       }
-      for (const [name, colour] of Object.entries(s.colours)) {
-        if (colour !== p.colours[name]) differ.push(`${size} ${name} colour: shell ${colour} app ${p.colours[name]}`);
-      }
-    }
-    expect(differ.join('\n')).toBe('');
-  });
+      expect(differ.join('\n')).toBe('');
+    },
+  );
 });

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { at, footer, openSearch, textSize } from './a11y';
-import { appUrl, expectClean, newPage, open, screen, settled, shoot, still, type AppPage } from './harness';
+import { appUrl, expectClean, newPage, open, quiet, screen, settled, shoot, still, type AppPage } from './harness';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -35,7 +35,17 @@ describe('the suggestions list is a combobox', () => {
     const input = screen(page).locator('ion-searchbar input');
     const options = screen(page).locator('.suggestions [role=option]');
     await page.keyboard.type('clin');
-    await expect.poll(() => options.count(), { timeout: 10_000 }).toBeGreaterThan(1);
+    // The list for the whole text, not one for a shorter text typed on the way.
+    const settledList = async (text: string) => {
+      await quiet(page);
+      await expect
+        .poll(async () => {
+          const shown = await options.allTextContents();
+          return shown.length > 1 && shown.every((t) => t.toLowerCase().includes(text));
+        })
+        .toBe(true);
+    };
+    await settledList('clin');
 
     const state = () =>
       input.evaluate((el) => {
@@ -82,7 +92,7 @@ describe('the suggestions list is a combobox', () => {
 
     // Typing opens it again; Enter on a chosen one searches for it, once, and not for the typed text.
     await page.keyboard.type('i');
-    await expect.poll(() => options.count(), { timeout: 10_000 }).toBeGreaterThan(1);
+    await settledList('clini');
     const again = (await options.allTextContents()).map((t) => t.trim());
     const searches: string[] = [];
     page.on('request', (r) => {

@@ -46,7 +46,7 @@ export function iconSvg(icon: string): string {
 }
 
 /**
- * The chunks start-up loads before it builds the first screen, by shell screen, as base-relative
+ * The chunks (and the screen's styles) start-up loads before it builds the first screen, by shell screen, as base-relative
  * file names, each after what it imports: the screen's own chunk with what it imports, then what
  * the app's code asks for lazily of the libraries as it starts (the UI library's helpers, the
  * device plugins' web parts), so that a chunk that cannot be had is found, and tried again,
@@ -97,7 +97,11 @@ export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[
   const out: Record<string, string[]> = { plain: app ? lazyParts([app]) : [] };
   for (const screen of SHELL_SCREENS) {
     const top = from(`/src/${screenOfShell(screen)?.page}`);
-    if (top) out[screen] = [...new Set([...closure([top]), ...lazyParts(app ? [app, top] : [top])])];
+    if (!top) continue;
+    const own = closure([top]);
+    // The screen's styles too, which the router would otherwise ask for only once it opens the screen.
+    const styles = own.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
+    out[screen] = [...new Set([...own, ...styles, ...lazyParts(app ? [app, top] : [top])])];
   }
   return out;
 }

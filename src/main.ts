@@ -63,7 +63,11 @@ function askForRecord(kind: RecordKind): Promise<unknown> | null {
 function preloadScreen(): void {
   for (const file of shellScreenChunks(document)) {
     const link = document.createElement('link');
-    link.rel = 'modulepreload';
+    if (file.endsWith('.css')) {
+      // Fetched only: the screen's own code puts it in when it opens.
+      link.rel = 'preload';
+      link.as = 'style';
+    } else link.rel = 'modulepreload';
     link.href = import.meta.env.BASE_URL + file;
     document.head.appendChild(link);
   }

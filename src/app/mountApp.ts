@@ -44,7 +44,7 @@ export async function mountApp(): Promise<void> {
   await nextTask();
   // The first screen's code and what the libraries ask for lazily as they start, chunk by chunk
   // (each after what it imports), each run in a task of its own.
-  for (const file of shellScreenChunks(document)) {
+  for (const file of shellScreenChunks(document).filter((f) => f.endsWith('.js'))) {
     await untilDone(() => import(/* @vite-ignore */ import.meta.env.BASE_URL + file), logFailures);
     await nextTask();
   }

@@ -141,6 +141,27 @@ describe.each(screens)('the $name screen', (s) => {
     expect(k.p.toasts.presented.map((t) => t.message)).toEqual(['Link copied']);
   });
 
+  it.each([
+    ['no id in the address', null, null, 'address'],
+    ['a 404', 7, failureOf(404), 'unknown'],
+    ['an empty reply', 7, valueOf(null), 'unknown'],
+    ['a reply without items', 7, valueOf({ items: [] }), 'unknown'],
+    ['a server error', 7, failureOf(503), 'unavailable'],
+    ['no answer', 7, failureOf(0), 'unavailable'],
+  ])('%s is told as %s', async (_, id, reply, reason) => {
+    if (reply) k.p.http.on(`${s.request}7`, reply);
+    k.p.http.on('getWaitTimes/', failureOf(0));
+    const page = await visit(s, id);
+    expect([page.error, page.errorReason]).toEqual([true, reason]);
+    // A good reply on the next entry clears both.
+    k.p.http.on(`${s.request}7`, valueOf({ items: [s.record] }));
+    if (id !== null) {
+      page.willEnter();
+      await flushPromises();
+      expect([page.error, page.errorReason]).toEqual([false, null]);
+    }
+  });
+
   it('a link nothing would take is shown in a dialog to copy by hand', async () => {
     k.p.http.on(`${s.request}`, valueOf({ items: [s.record] })).on('getWaitTimes/', failureOf(0));
     const page = await visit(s, 7);
