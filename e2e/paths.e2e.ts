@@ -274,6 +274,22 @@ describe('Share when nothing takes the link', () => {
   });
 });
 
+describe('the footer bar', () => {
+  it('marks only the screen shown, after start-up drew its likeness of home', async () => {
+    app = await newPage();
+    const { page } = app;
+    await open(app, '/home');
+    await settled(page);
+    await footer(page, '/search');
+    const marked = await screen(page)
+      .locator('.footer-tab')
+      .evaluateAll((tabs) =>
+        tabs.filter((t) => getComputedStyle(t).fontWeight === '600').map((t) => t.getAttribute('data-path')),
+      );
+    expect(marked).toEqual(['/search']);
+  });
+});
+
 describe('record screens', () => {
   it('focus moves to the record’s name when the screen opens, each time', async () => {
     app = await newPage();
