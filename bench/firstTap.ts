@@ -131,6 +131,19 @@ async function throttled(profile: Profile): Promise<{ page: Page; cdp: CDPSessio
   return tab;
 }
 
+/** A step given a limit: a touch the page never acknowledges must not hold the run. */
+async function within<T>(step: Promise<T>, ms = 5_000): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((ok) => {
+    timer = setTimeout(() => ok(undefined), ms);
+  });
+  try {
+    return await Promise.race([step, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Waits in the page for a condition given as script text (the app's policy forbids eval). */
 async function until(page: Page, condition: string, what: string): Promise<void> {
   await page.evaluate(`new Promise((ok, no) => {
@@ -189,16 +202,17 @@ async function tapOnce(origin: string, entry: TapEntry, at: { x: number; y: numb
     });
     await page.addInitScript({ content: recorder(entry.control) });
     const touch = { x: at.x, y: at.y, radiusX: 4, radiusY: 4, force: 1 };
-    const navigated = page.goto(`${origin}${entry.path}`, { waitUntil: 'commit', timeout: LIMIT_MS });
+    // Taps start once the address's document is committed: nothing before it could take one, and
+    // input sent while the tab changes process may never be acknowledged.
+    await page.goto(`${origin}${entry.path}`, { waitUntil: 'commit', timeout: LIMIT_MS });
     const t0 = Date.now();
     while (took === null) {
       if (Date.now() - t0 > LIMIT_MS)
         throw new Error(`${entry.label}: the ${entry.controlName} took no tap within ${LIMIT_MS} ms`);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touch] });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await within(cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touch] }));
+      await within(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
       await new Promise((ok) => setTimeout(ok, TAP_EVERY_MS));
     }
-    await navigated;
     await until(page, entry.answered, `${entry.label}: what the ${entry.controlName} does`);
     const { taps, fromWorker } = (await page.evaluate(
       '({ taps: window.__firstTap.taps, fromWorker: !!navigator.serviceWorker?.controller })',

@@ -57,6 +57,9 @@ export interface LighthouseFigures {
   lcpElement: string;
 }
 
+/** Lighthouse's own waits are bounded; this bounds the whole run, a browser that stops answering too. */
+const RUN_LIMIT_MS = 180_000;
+
 /**
  * One Lighthouse run in a profile of its own, after the person's earlier visit in that profile.
  * Lighthouse's storage reset is off, so what the visit left (preferences, HTTP cache, the offline
@@ -67,17 +70,25 @@ export async function lighthouseOnce(origin: string, entry: Entry): Promise<Ligh
   const profile = await openProfile(origin, person.position);
   try {
     await earlierVisit(profile, origin, person.before);
-    const result = await lighthouse(
-      `${origin}${path}`,
-      {
-        port: profile.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-        disableStorageReset: true,
-      },
-      undefined,
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>(
+      (_, no) =>
+        (timer = setTimeout(() => no(new Error(`Lighthouse ${path}: no result in ${RUN_LIMIT_MS} ms`)), RUN_LIMIT_MS)),
     );
+    const result = await Promise.race([
+      lighthouse(
+        `${origin}${path}`,
+        {
+          port: profile.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          disableStorageReset: true,
+        },
+        undefined,
+      ),
+      late,
+    ]).finally(() => clearTimeout(timer));
     if (!result) throw new Error(`Lighthouse gave no result for ${path}`);
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse ${path}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
