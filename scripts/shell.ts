@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { businessOutline, medkitOutline } from 'ionicons/icons';
+import { arrowBackSharp, businessOutline, medkitOutline, searchSharp } from 'ionicons/icons';
 import type { Plugin, Rollup } from 'vite';
 import { TERMS_DATE, TERMS_PARAGRAPHS } from '../src/pages/tos/terms';
 import { TUTORIAL_SLIDES } from '../src/pages/tutorial/slides';
@@ -137,6 +137,9 @@ export function staticShell(): Plugin {
           .replace('<!-- shell:icon-facility -->', iconSvg(businessOutline))
           .replace('<!-- shell:icon-service -->', iconSvg(medkitOutline))
           .replaceAll('<!-- shell:footer -->', footerHtml())
+          // The bars' icons as the library's back button and search bar draw them.
+          .replaceAll('<!-- shell:icon-back -->', iconSvg(arrowBackSharp).replace('<svg ', '<svg class="shell-back" '))
+          .replaceAll('<!-- shell:icon-search -->', iconSvg(searchSharp))
           .replace('<!-- shell:home-why -->', escape(NO_POSITION_LINE))
           .replace('<!-- shell:home-all -->', SHOW_ALL_LINES.map(escape).join('<br />'))
           // The shell's styles and the tab's icon stand in the page: a request of their own would

@@ -75,7 +75,8 @@ function preloadScreen(): void {
 
 function startApp(): void {
   import('./app/mountApp').then(
-    ({ mountApp }) => mountApp(),
+    // A fault of the app's own start-up: the page starts again.
+    ({ mountApp }) => mountApp().catch((e: unknown) => showStartFailure('the app', e, () => location.reload())),
     (e: unknown) => showStartFailure('the app', e, startApp),
   );
 }

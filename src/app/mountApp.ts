@@ -124,10 +124,21 @@ function shown(host: HTMLElement): Promise<void> {
   });
 }
 
-/** After the page's load event, once the browser has a moment to spare. */
+/** How long the page's load event is waited for (a host script that never loads holds it). */
+const LOAD_LIMIT_MS = 10_000;
+
+/** After the page's load event (or a while), once the browser has a moment to spare. */
 function whenIdle(run: () => void): void {
-  const later = () =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200);
+  let done = false;
+  const later = () => {
+    if (done) return;
+    done = true;
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 200);
+  };
   if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
+  else {
+    window.addEventListener('load', later, { once: true });
+    setTimeout(later, LOAD_LIMIT_MS);
+  }
 }
