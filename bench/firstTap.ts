@@ -1,7 +1,9 @@
 // How soon each entry's first control answers a tap, on a phone the browser slows down itself
 // (4x CPU, 150 ms round trip, 1.6 Mbps down), against the blank page's LCP measured the same way.
 // A person taps where the control shows from the moment the address is opened; the bench taps
-// there through the browser's touch input every TAP_EVERY_MS from navigation start. The answer is
+// there through the browser's touch input every TAP_EVERY_MS from the address's commit (taps every
+// 40 ms slowed a record's start-up by some 100 ms; every 100 ms the figures agree with taps every
+// 250 ms within the interval, and are late by less than one). The answer is
 // the first tap whose click reaches the app's own control (hit-tested, so nothing covers it): its
 // time is when the page handled that tap. Later taps are held back, and the run checks that the
 // app then did what the control does (the next screen opened, the heart marked, the bar focused).
@@ -15,7 +17,7 @@ export const THROTTLE = {
   downloadBytesPerS: (1638.4 * 1024) / 8,
   uploadBytesPerS: (750 * 1024) / 8,
 };
-const TAP_EVERY_MS = 40;
+const TAP_EVERY_MS = Math.max(10, Number(process.env.BENCH_TAP_EVERY_MS ?? 100));
 const LIMIT_MS = 30_000;
 const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
