@@ -79,7 +79,11 @@ describe.each(SCHEMES)('accessibility journeys in the %s scheme', { timeout: 240
     await screen(page)
       .getByRole('button', { name: /Emergency Departments/ })
       .click();
-    await page.locator('ion-toast').waitFor();
+    // Checked once it has faded in: caught on its way, its text has not yet its contrast.
+    await page.waitForFunction(() => {
+      const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+      return wrapper != null && getComputedStyle(wrapper).opacity === '1';
+    });
     await checkOverlay(page, 'ion-toast', 'pwt-toast');
     await expectClean(app);
   });

@@ -1,7 +1,16 @@
 /* The static shell is a likeness of each entry's screen: the same boxes and colours at every width,
    in both schemes and at 200 % text, so the app takes over without moving or recolouring anything. */
 import { afterAll, describe, expect, it } from 'vitest';
-import { SCHEMES, VISIBLE_PAGE, appUrl, newPage, type AppPage, type PageOptions, type Scheme } from './harness';
+import {
+  SCHEMES,
+  VISIBLE_PAGE,
+  appUrl,
+  newPage,
+  settled,
+  type AppPage,
+  type PageOptions,
+  type Scheme,
+} from './harness';
 
 const WIDTHS = [320, 390, 768, 1280];
 const TEXT = [100, 200];
@@ -269,6 +278,9 @@ describe('the shell is a likeness of its screen', () => {
       const shell = await allSizes(a, entry, 'shell');
       release();
       await a.page.locator('#app-shell').waitFor({ state: 'detached', timeout: 15_000 });
+      // The screen at rest: on a busy machine a reply can take long enough for the loading overlay
+      // (whose backdrop dims the bar) to show, and the rows to be laid out late.
+      await settled(a.page, 15_000);
       await a.page.evaluate(() => document.fonts.ready);
       const app = await allSizes(a, entry, 'app');
       const differ: string[] = [];

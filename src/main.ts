@@ -88,7 +88,7 @@ function twoFrames(): Promise<void> {
 
 let shown: Promise<unknown> = Promise.resolve();
 try {
-  shown = paintShell();
+  shown = paintShell().catch(() => undefined);
 } catch {
   // The shell is a head start only; the app starts all the same.
 }
