@@ -259,6 +259,7 @@ describe('a record opened from its address', () => {
 
     await page.goBack();
     await page.waitForURL(/\/search$/);
+    await settled(page);
     await page.goBack();
     await page.waitForURL(new RegExp(`/facility-details\\?objectId=${CAMPUS}$`));
     await builtWhole(page, campus.facilityName, ['Other Services At This Facility']);
