@@ -94,12 +94,60 @@ export default defineConfig(({ mode }) => {
         treeshake: {
           moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
         },
+        output: {
+          codeSplitting: {
+            groups: [
+              {
+                // What the libraries import lazily as the app starts (the UI library's helpers, the device
+                // plugins' web parts, the worker's client), which start-up loads before the first screen
+                // anyway (scripts/shell.ts): one file rather than a round trip each.
+                name: startupGroups(),
+                includeDependenciesRecursively: false,
+              },
+            ],
+          },
+        },
       },
     },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },
   };
 });
+
+const SRC = fileURLToPath(new URL('./src/', import.meta.url));
+
+/** A library module that only other libraries (not the app's own code) import, and only lazily. */
+function lazyLibraryPart(
+  id: string,
+  info: { importers: string[]; dynamicImporters: string[] } | null,
+): boolean {
+  if (!info || !/[\\/]node_modules[\\/]/.test(id)) return false;
+  return info.importers.length === 0 && info.dynamicImporters.length > 0 && info.dynamicImporters.every((i) => !i.startsWith(SRC));
+}
+
+type Info = { importers: string[]; dynamicImporters: string[]; importedIds: string[] } | null;
+function startupGroups() {
+  let core: Set<string> | undefined;
+  const reach = (get: (id: string) => Info, from: string) => {
+    const seen = new Set<string>();
+    const visit = (id: string) => {
+      if (seen.has(id)) return;
+      seen.add(id);
+      for (const next of get(id)?.importedIds ?? []) visit(next);
+    };
+    visit(from);
+    return seen;
+  };
+  return (id: string, ctx: { getModuleInfo(id: string): Info }) => {
+    const get = (m: string) => ctx.getModuleInfo(m);
+    if (lazyLibraryPart(id, get(id))) return 'lazy-parts';
+    if (!core) {
+      const initial = reach(get, SRC + 'main.ts');
+      core = new Set([...reach(get, SRC + 'app/mountApp.ts')].filter((m) => !initial.has(m)));
+    }
+    return core.has(id) ? 'mountApp' : null;
+  };
+}
 
 function pick(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
