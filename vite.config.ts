@@ -117,12 +117,13 @@ export default defineConfig(({ mode }) => {
 const SRC = fileURLToPath(new URL('./src/', import.meta.url));
 
 /** A library module that only other libraries (not the app's own code) import, and only lazily. */
-function lazyLibraryPart(
-  id: string,
-  info: { importers: string[]; dynamicImporters: string[] } | null,
-): boolean {
+function lazyLibraryPart(id: string, info: { importers: string[]; dynamicImporters: string[] } | null): boolean {
   if (!info || !/[\\/]node_modules[\\/]/.test(id)) return false;
-  return info.importers.length === 0 && info.dynamicImporters.length > 0 && info.dynamicImporters.every((i) => !i.startsWith(SRC));
+  return (
+    info.importers.length === 0 &&
+    info.dynamicImporters.length > 0 &&
+    info.dynamicImporters.every((i) => !i.startsWith(SRC))
+  );
 }
 
 type Info = { importers: string[]; dynamicImporters: string[]; importedIds: string[] } | null;
