@@ -65,6 +65,7 @@ describe('the static shell', () => {
   it.each([
     ['Terms of Service', 'src/pages/tos/TosPage.vue'],
     ['Tutorial', 'src/pages/tutorial/TutorialPage.vue'],
+    ['Start Using the App', 'src/pages/tutorial/TutorialPage.vue'],
     ['Tap to Search', 'src/pages/home/HomePage.vue'],
     ['Nearest Emergency Departments / Urgent Care Centres from your current location', 'src/pages/home/homeTexts.ts'],
     ['Search for Healthcare ...', 'src/pages/search/SearchPage.vue'],
