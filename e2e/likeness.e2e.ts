@@ -76,7 +76,7 @@ const ENTRIES: Entry[] = [
       { ...BAR, shell: '.shell-bar-search' },
       homeSearch,
       { name: 'nearest line', shell: '.shell-nearest', app: '.nearest-line', text: true },
-      { name: 'first row', shell: '.shell-row', app: '.site-row', start: true },
+      { name: 'first row', shell: '.shell-row', app: '.site-row', start: true, colourAt: [2, 2] },
       FOOT,
     ],
   },
