@@ -40,7 +40,7 @@ function cspPlugin(policy: () => string): Plugin {
 
 /**
  * The browser fetches a linked manifest and its icons while the page loads, beside the first
- * paint; the app links it itself once it has started (src/app/serviceWorker.ts).
+ * paint; the app links it itself once it has started (src/app/mountApp.ts).
  */
 function manifestLinkLater(): Plugin {
   return {

@@ -40,8 +40,6 @@ interface Entry {
   parts: Part[];
   /** Set up before the watched visit (a first visit that leaves what a returning person has). */
   earlier?: (a: AppPage) => Promise<void>;
-  /** Text sizes compared, when not all of them. */
-  text?: number[];
 }
 
 const homeSearch: Part = {
@@ -61,9 +59,14 @@ const ENTRIES: Entry[] = [
     name: 'tutorial',
     path: '/',
     options: { storage: { tutorial: '' } },
-    parts: [BAR, TITLE, { name: 'picture', shell: '.shell-slide img', app: '.slide img' }],
-    // Its button bar's height at 200 % follows how the button's words wrap, which the shell does not draw.
-    text: [100],
+    parts: [
+      BAR,
+      TITLE,
+      { name: 'picture', shell: '.shell-slide img', app: '.slide img' },
+      { name: 'button', shell: '.shell-start', app: 'ion-button.start', colourAt: [8, 8] },
+      { name: 'button words', shell: '.shell-start', app: 'ion-button.start', text: true },
+      { ...FOOT, shell: '.shell-foot' },
+    ],
   },
   {
     name: 'home with a position',
@@ -73,7 +76,7 @@ const ENTRIES: Entry[] = [
       { ...BAR, shell: '.shell-bar-search' },
       homeSearch,
       { name: 'nearest line', shell: '.shell-nearest', app: '.nearest-line', text: true },
-      { name: 'first row', shell: '.shell-row', app: '.site-row', start: true },
+      { name: 'first row', shell: '.shell-row', app: '.site-row', start: true, colourAt: [2, 2] },
       FOOT,
     ],
   },
@@ -210,7 +213,7 @@ async function allSizes(a: AppPage, entry: Entry, side: 'shell' | 'app') {
   const seen: Record<string, Seen> = {};
   for (const width of WIDTHS) {
     await a.page.setViewportSize({ width, height: 844 });
-    for (const text of entry.text ?? TEXT) {
+    for (const text of TEXT) {
       await a.page.evaluate((t) => (document.documentElement.style.fontSize = t === 100 ? '' : `${t}%`), text);
       await a.page.evaluate(async () => {
         await document.fonts.ready;

@@ -12,7 +12,7 @@ export const SERVICE_PREFIXES = [/^\/kaddo\//, /^\/wemrinPublic\//];
 export const pwaOptions: Partial<VitePWAOptions> = {
   strategies: 'generateSW',
   registerType: 'autoUpdate',
-  // Registered from src/app/serviceWorker.ts: the policy forbids inline scripts.
+  // Registered from src/app/mountApp.ts: the policy forbids inline scripts.
   injectRegister: false,
   manifest: {
     id: '/',

@@ -1,24 +1,44 @@
+/// <reference types="vite-plugin-pwa/client" />
 /* The app itself: loaded by main.ts right after the static shell has painted. */
 import { Capacitor } from '@capacitor/core';
 import { IonicVue, getPlatforms } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { registerSW } from 'virtual:pwa-register';
 import { createApp, ref } from 'vue';
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import App from './App.vue';
 import { AppComponent } from './AppComponent';
-import { loadHostScripts } from './hostScripts';
-import { routes } from './routes';
-import { registerServiceWorker } from './serviceWorker';
+import { SCREENS } from './screens';
 import { SHARED, createShared } from './shared';
-import { shellScreenChunks } from './shellScreen';
-import { showStartFailure, takeStartFailures } from './startFailure';
+import { shellScreenChunks, showStartFailure, takeStartFailures } from './shellScreen';
 import { ALL_PARTS, FRAME_PARTS } from '@/components/frameParts';
-import { config } from '@/config';
+import { config, type AppConfig } from '@/config';
 import { realPlatform } from '@/platform/real';
+import type { AnalyticsPort } from '@/platform/ports';
+import { isWebUrl } from '@/services/links';
 import { deviceText } from '@/services/log';
 import '@/theme/app.css';
 
-/** The shell goes by then even if the first screen never says it is shown. */
-const SHELL_LIMIT_MS = 10_000;
+/** The shell goes by then even if the first screen never says it is shown; the load event too. */
+const LIMIT_MS = 10_000;
+/** The longest the app waits for the monitoring script. */
+const MONITORING_WAIT_MS = 500;
+/** An update of the offline worker found this soon after start is applied at once. */
+const START_WINDOW_MS = 10_000;
+
+const pages = import.meta.glob<RouteComponent>('../pages/*/*Page.vue');
+function page(file: string): () => Promise<RouteComponent> {
+  const module = pages[`../${file}`];
+  if (!module) throw new Error(`routes: no screen module ${file}`);
+  return module;
+}
+
+/** Every screen by its navigation path, each loaded only when first opened. */
+const routes: RouteRecordRaw[] = [
+  { path: '/', component: () => import('./StartPage.vue') },
+  ...SCREENS.map((s) => ({ path: s.path, component: page(s.page) })),
+  { path: '/:rest(.*)*', redirect: '/' },
+];
 
 // Start-up runs as several short tasks rather than one long one, so the page keeps answering
 // input (and painting) between the steps.
@@ -120,12 +140,9 @@ function shown(host: HTMLElement): Promise<void> {
     setTimeout(() => {
       observer.disconnect();
       resolve();
-    }, SHELL_LIMIT_MS);
+    }, LIMIT_MS);
   });
 }
-
-/** How long the page's load event is waited for (a host script that never loads holds it). */
-const LOAD_LIMIT_MS = 10_000;
 
 /** After the page's load event (or a while), once the browser has a moment to spare. */
 function whenIdle(run: () => void): void {
@@ -137,8 +154,68 @@ function whenIdle(run: () => void): void {
     else setTimeout(run, 200);
   };
   if (document.readyState === 'complete') later();
-  else {
-    window.addEventListener('load', later, { once: true });
-    setTimeout(later, LOAD_LIMIT_MS);
+  window.addEventListener('load', later, { once: true });
+  setTimeout(later, LIMIT_MS);
+}
+
+function loadScript(src: string, wait: boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const script = document.createElement('script');
+    script.src = src;
+    script.async = !wait;
+    script.crossOrigin = 'anonymous';
+    script.onload = () => resolve();
+    // A monitoring or analytics script that cannot load must never keep the app from starting.
+    script.onerror = () => resolve();
+    document.head.appendChild(script);
+    if (!wait) resolve();
+  });
+}
+
+/**
+ * What the hosting page does before the app's code runs: the monitoring script (waited for a
+ * short while at most), the analytics library (not waited for) and the analytics command queue.
+ * Loaded from here, not an inline script, so a strict Content-Security-Policy allows it.
+ */
+function loadHostScripts(config: AppConfig, analytics: AnalyticsPort): Promise<unknown> {
+  const url = config.monitoringScriptUrl;
+  const monitoring = url && isWebUrl(url) ? loadScript(url, true) : null;
+  if (config.analyticsId) {
+    if (config.analyticsScriptUrl && isWebUrl(config.analyticsScriptUrl)) {
+      const script = new URL(config.analyticsScriptUrl);
+      script.searchParams.set('id', config.analyticsId);
+      void loadScript(script.toString(), false);
+    }
+    analytics.command('js', new Date());
+    analytics.command('config', config.analyticsId);
   }
+  // A monitoring host that is slow or never answers must not hold the app.
+  return Promise.race([monitoring, new Promise((resolve) => setTimeout(resolve, MONITORING_WAIT_MS))]);
+}
+
+/**
+ * The installable web app's manifest and offline worker (not in the phone shells, which carry the
+ * app with them). A new version takes over on activation; reloading mid-use would lose the
+ * person's place, so unless start-up has only just happened the reload waits until the app is
+ * next sent to the background.
+ */
+function registerServiceWorker(): void {
+  if (Capacitor.isNativePlatform()) return;
+  // The build leaves the manifest out of index.html; the development server has none.
+  if (import.meta.env.PROD && !document.querySelector('link[rel="manifest"]')) {
+    const link = document.createElement('link');
+    link.rel = 'manifest';
+    link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`;
+    document.head.appendChild(link);
+  }
+  if (!('serviceWorker' in navigator)) return;
+  registerSW({
+    immediate: true,
+    onNeedReload() {
+      if (performance.now() < START_WINDOW_MS) return window.location.reload();
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') window.location.reload();
+      });
+    },
+  });
 }

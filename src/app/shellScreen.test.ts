@@ -1,10 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { iconSvg, screenFiles, termsHtml } from '../../scripts/shell';
 import { linkedStart } from './AppComponent';
-import { routes } from './routes';
-import { shellScreenChunks, shellScreenFor, webFirstRunFlags } from './shellScreen';
+import { SCREENS } from './screens';
+import { sanitizeHtml } from './sanitize';
+import { fillHome, fillRecord, fillTutorial, shellScreenChunks, shellScreenFor, webFirstRunFlags } from './shellScreen';
 
 const returning = { tos: 'done', tutorial: 'done' };
 
@@ -28,7 +29,11 @@ describe('shellScreenFor', () => {
   });
 
   // The shell guesses what start-up will open; both must send the same addresses home.
-  it.each(routes.map((r) => r.path).filter((p) => !p.includes(':')))('agrees with start-up on %s', (path) => {
+  it.each(SCREENS.map((s) => s.page))('finds the module %s', (page) => {
+    expect(existsSync(resolve(import.meta.dirname, '..', page))).toBe(true);
+  });
+
+  it.each(['/', ...SCREENS.map((s) => s.path)])('agrees with start-up on %s', (path) => {
     expect(shellScreenFor(path, returning) === 'home').toBe(linkedStart(path) === '/home');
   });
 });
@@ -60,6 +65,7 @@ describe('the static shell', () => {
   it.each([
     ['Terms of Service', 'src/pages/tos/TosPage.vue'],
     ['Tutorial', 'src/pages/tutorial/TutorialPage.vue'],
+    ['Start Using the App', 'src/pages/tutorial/TutorialPage.vue'],
     ['Tap to Search', 'src/pages/home/HomePage.vue'],
     ['Nearest Emergency Departments / Urgent Care Centres from your current location', 'src/pages/home/homeTexts.ts'],
     ['Search for Healthcare ...', 'src/pages/search/SearchPage.vue'],
@@ -153,5 +159,97 @@ describe('shellScreenChunks', () => {
     document.documentElement.dataset.shell = 'plain';
     expect(shellScreenChunks(document)).toEqual([]);
     delete document.documentElement.dataset.shell;
+  });
+});
+
+describe('what the shell is filled with', () => {
+  const svg = btoa('<svg xmlns="http://www.w3.org/2000/svg"><rect width="4" height="1"/></svg>');
+
+  beforeEach(() => {
+    document.body.innerHTML = `<div id="app-shell">
+      <div class="shell-banners"></div>
+      <div class="shell-record"><span class="shell-h1"><span class="shell-skeleton"></span></span><div class="shell-description"></div></div>
+    </div>`;
+  });
+  afterEach(() => {
+    localStorage.clear();
+    delete document.documentElement.dataset.home;
+  });
+
+  const banners = () => [...document.querySelectorAll<HTMLImageElement>('.shell-banners img')].map((i) => i.src);
+
+  describe('fillHome', () => {
+    it('shows the stored banners, and only usable ones, when the last visit had no position', () => {
+      localStorage.setItem('CapacitorStorage.homeMode', 'noPosition');
+      localStorage.setItem(
+        'CapacitorStorage.images',
+        JSON.stringify({ images: [{ image: svg }, { image: 'not base64!' }, { image: 42 }, null] }),
+      );
+      expect(fillHome(document)).toBe(true);
+      expect(document.documentElement.dataset.home).toBe('noPosition');
+      expect(banners()).toEqual([`data:image/svg+xml;base64,${svg}`]);
+    });
+
+    it.each([
+      ['nearest', JSON.stringify({ images: [{ image: svg }] })],
+      [null, JSON.stringify({ images: [{ image: svg }] })],
+    ])('leaves the placeholders when home was last shown as %s', (mode, images) => {
+      if (mode) localStorage.setItem('CapacitorStorage.homeMode', mode);
+      localStorage.setItem('CapacitorStorage.images', images);
+      expect(fillHome(document)).toBe(false);
+      expect(document.documentElement.dataset.home).toBeUndefined();
+      expect(banners()).toEqual([]);
+    });
+
+    it('shows the show-all layout without banners when the stored ones cannot be read', () => {
+      localStorage.setItem('CapacitorStorage.homeMode', 'noPosition');
+      localStorage.setItem('CapacitorStorage.images', '{not json');
+      expect(fillHome(document)).toBe(false);
+      expect(document.documentElement.dataset.home).toBe('noPosition');
+      expect(banners()).toEqual([]);
+    });
+  });
+
+  describe('fillTutorial', () => {
+    it('gives the first picture its address only when asked', () => {
+      document.body.innerHTML =
+        '<div class="shell-slide"><img alt="" data-src="data:image/svg+xml,%3Csvg/%3E" /></div>';
+      const img = document.querySelector('img')!;
+      expect(img.getAttribute('src')).toBeNull();
+      expect(fillTutorial(document)).toBe(true);
+      expect(img.getAttribute('src')).toBe('data:image/svg+xml,%3Csvg/%3E');
+    });
+  });
+
+  describe('fillRecord', () => {
+    const title = () => document.querySelector('.shell-h1')!.innerHTML;
+    const description = () => document.querySelector('.shell-description')!.innerHTML;
+
+    it("puts a facility's name as text and its description through the sanitiser", () => {
+      const html = '<p onclick="x()">Open <a href="https://bravik.example/">site</a></p><script>alert(1)</script>';
+      const reply = { items: [{ facilityName: '<b>Bravik</b> & Co', v_description: html }] };
+      expect(fillRecord(document, 'facility', reply, sanitizeHtml)).toBe(true);
+      expect(title()).toBe('&lt;b&gt;Bravik&lt;/b&gt; &amp; Co');
+      // What the screen shows, and nothing that runs.
+      expect(description()).toBe(sanitizeHtml(html));
+      expect(description()).toMatch(/^<p>Open <a href="https:\/\/bravik.example\/"[^>]*>site<\/a><\/p>$/);
+    });
+
+    it("reads a service's own fields", () => {
+      const reply = { items: [{ serviceName: 'Foot care', srvShortDescription: 'Weekly clinic' }] };
+      expect(fillRecord(document, 'service', reply, sanitizeHtml)).toBe(true);
+      expect([title(), description()]).toEqual(['Foot care', 'Weekly clinic']);
+    });
+
+    it.each([
+      ['no items', {}],
+      ['an empty list', { items: [] }],
+      ['a name that is not text', { items: [{ facilityName: 42, v_description: 'x' }] }],
+      ['an empty name', { items: [{ facilityName: '', v_description: 'x' }] }],
+    ])('keeps the placeholder for a reply with %s', (_, reply) => {
+      expect(fillRecord(document, 'facility', reply, sanitizeHtml)).toBe(false);
+      expect(title()).toBe('<span class="shell-skeleton"></span>');
+      expect(description()).toBe('');
+    });
   });
 });

@@ -1,15 +1,19 @@
 /*
- * Which screen of the static shell a visit paints first. It follows start-up's choice of first
- * screen: the terms until they are agreed to, then the tutorial until it is seen, then the
- * screen of the address. No framework imports: it runs before the app's code is fetched.
+ * What the static shell of index.html shows: the screen this visit opens first (start-up's own
+ * choice: the terms until agreed to, then the tutorial until seen, then the address's screen),
+ * filled from what the device has or asks for at once, and start-up's message when a part of the
+ * app cannot be loaded. No framework imports: it runs before the app's code is fetched.
  */
-
+import { bannerSrc } from '@/pages/home/banner';
+import { HOME_MODE_KEY } from '@/pages/home/homeTexts';
+import { config } from '@/config';
+import { askingEarly } from '@/platform/earlyReplies';
+import { FetchHttp } from '@/platform/http';
+import { KaddoService } from '@/services/KaddoService';
+import { WemrinPublicService } from '@/services/WemrinPublicService';
+import { asList, asRecord, firstItem } from '@/services/values';
+import { parseRecordAddress } from './recordAddress';
 import { linkedScreen, type ShellScreen } from './screens';
-
-export type { ShellScreen };
-
-/** Where the web preferences adapter keeps a key in localStorage. */
-const WEB_PREFIX = 'CapacitorStorage.';
 
 export interface FirstRunFlags {
   tos: string | null;
@@ -23,20 +27,19 @@ export function shellScreenFor(path: string, flags: FirstRunFlags): ShellScreen 
   return linkedScreen(path)?.shell ?? 'home';
 }
 
+const WEB_PREFIX = 'CapacitorStorage.';
+
 /**
- * The flags as the web build keeps them (the preferences adapter's localStorage keys). The
- * phone shells keep preferences natively: there the plain frame stands in, and start-up decides.
+ * The flags as the web build keeps them (the preferences adapter's localStorage keys). The phone
+ * shells keep preferences natively, and storage may be refused (privacy settings): there the
+ * plain frame stands in, and start-up decides.
  */
 export function webFirstRunFlags(win: Window): FirstRunFlags | null {
-  const native = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
-  if (native) return null;
+  if ((win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return null;
   try {
-    return {
-      tos: win.localStorage.getItem(WEB_PREFIX + 'tos'),
-      tutorial: win.localStorage.getItem(WEB_PREFIX + 'tutorial'),
-    };
+    const read = (key: string) => win.localStorage.getItem(WEB_PREFIX + key);
+    return { tos: read('tos'), tutorial: read('tutorial') };
   } catch {
-    // Storage refused (privacy settings): start-up reports it; the shell stays plain.
     return null;
   }
 }
@@ -55,4 +58,137 @@ export function shellScreenChunks(doc: Document): string[] {
   const screen = doc.documentElement.dataset.shell;
   const files = doc.querySelector<HTMLElement>(`.shell-screen[data-for~="${screen}"]`)?.dataset.preload;
   return files ? files.split(' ') : [];
+}
+
+/** Paints this visit's shell screen; resolves once what it shows is in (or has failed). */
+export function paintShell(doc: Document): Promise<unknown> {
+  const flags = webFirstRunFlags(window);
+  const screen = flags ? shellScreenFor(location.pathname, flags) : 'plain';
+  doc.documentElement.dataset.shell = screen;
+  if (screen === 'tutorial') fillTutorial(doc);
+  if (screen === 'home') fillHome(doc);
+  const record = screen === 'facility' || screen === 'service' ? askForRecord(doc, screen) : null;
+  const pictures = [...doc.querySelectorAll<HTMLImageElement>('#app-shell img[src]')].map(
+    (img) =>
+      new Promise((done) => {
+        if (img.complete) done(null);
+        img.addEventListener('load', done);
+        img.addEventListener('error', done);
+      }),
+  );
+  return Promise.all([record, ...pictures]);
+}
+
+/**
+ * Home in show-all mode with the stored banners, when the last visit could not have a position,
+ * each where and as large as the screen puts it. True when it put an image in.
+ */
+export function fillHome(doc: Document): boolean {
+  const win = doc.defaultView;
+  if (!win || webPreference(win, HOME_MODE_KEY) !== 'noPosition') return false;
+  doc.documentElement.dataset.home = 'noPosition';
+  let stored: unknown = null;
+  try {
+    stored = JSON.parse(webPreference(win, 'images') ?? 'null');
+  } catch {
+    // Unreadable: the app logs it; the shell shows the screen without banners.
+  }
+  const holder = doc.querySelector('.shell-banners');
+  let painted = false;
+  for (const entry of asList<unknown>(asRecord(stored)?.images) ?? []) {
+    const src = bannerSrc(asRecord(entry)?.image);
+    if (!src || !holder) continue;
+    const img = doc.createElement('img');
+    img.alt = '';
+    img.width = 640;
+    img.height = 160;
+    img.src = src;
+    holder.appendChild(img);
+    painted = true;
+  }
+  return painted;
+}
+
+/** The tutorial's first picture: its address is given only on the tutorial's visit. */
+export function fillTutorial(doc: Document): boolean {
+  const img = doc.querySelector<HTMLImageElement>('.shell-slide img[data-src]');
+  if (!img?.dataset.src) return false;
+  img.src = img.dataset.src;
+  return true;
+}
+
+export type RecordKind = 'facility' | 'service';
+
+/** The fields the record screens show first, by kind. */
+const FIELDS: Record<RecordKind, { name: string; description: string }> = {
+  facility: { name: 'facilityName', description: 'v_description' },
+  service: { name: 'serviceName', description: 'srvShortDescription' },
+};
+
+/** The record (and a facility's wait times) asked for now rather than once the app has started. */
+function askForRecord(doc: Document, kind: RecordKind): Promise<unknown> | null {
+  const { state } = parseRecordAddress(location.pathname + location.search);
+  const id = state.objectId;
+  if (typeof id !== 'string' || id === '') return null;
+  const http = askingEarly(new FetchHttp());
+  const kaddo = new KaddoService(http, config);
+  const record = (kind === 'facility' ? kaddo.getFacility(id) : kaddo.getServiceAtFacility(id)).toOutcome();
+  if (kind === 'facility') new WemrinPublicService(http, config.wemrinUrl).getWaitTimesByFacilityId(id);
+  return Promise.all([record, import('./sanitize')]).then(
+    ([outcome, { sanitizeHtml }]) => {
+      // Once the app has taken over, the shell is gone and this puts nothing in.
+      if (outcome.kind === 'value') fillRecord(doc, kind, outcome.value, sanitizeHtml);
+    },
+    // The screen asks again and shows the failure itself.
+    () => undefined,
+  );
+}
+
+/**
+ * A record's name and description in the shell's record frame, from the record's reply. The
+ * description goes through the same sanitiser as on the screen. True when something was put in.
+ */
+export function fillRecord(
+  doc: Document,
+  kind: RecordKind,
+  reply: unknown,
+  sanitize: (html: unknown) => string,
+): boolean {
+  const item = firstItem(reply);
+  const name = item?.[FIELDS[kind].name];
+  // Only text shows the same in both; anything else waits for the screen.
+  if (!item || typeof name !== 'string' || name === '') return false;
+  const title = doc.querySelector('.shell-record .shell-h1');
+  if (!title) return false;
+  title.textContent = name;
+  const clean = sanitize(item[FIELDS[kind].description]);
+  const description = doc.querySelector('.shell-record .shell-description');
+  // Sanitised just above, as the screen does.
+  if (clean && description) description.innerHTML = clean;
+  return true;
+}
+
+const failures: string[] = [];
+
+/**
+ * A part of the app that start-up could not load (a bad connection on a first visit): a plain
+ * message on the shell whose button runs `again` once. What failed is kept for the app's log.
+ */
+export function showStartFailure(what: string, error: unknown, again: () => void): void {
+  failures.push(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+  const box = document.getElementById('start-failed');
+  const button = box?.querySelector('button');
+  if (!box || !button) return;
+  button.onclick = () => {
+    box.hidden = true;
+    button.onclick = null;
+    again();
+  };
+  box.hidden = false;
+  button.focus();
+}
+
+/** What failed so far, each given once: for the log, once it can be written. */
+export function takeStartFailures(): string[] {
+  return failures.splice(0);
 }
