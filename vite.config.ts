@@ -98,10 +98,9 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             groups: [
               {
-                // What the libraries import lazily as the app starts (the UI library's helpers, the device
-                // plugins' web parts, the worker's client), which start-up loads before the first screen
-                // anyway (scripts/shell.ts): one file rather than a round trip each.
-                name: startupGroups(),
+                name: startupChunks(),
+                debugName: 'start-up',
+                // Only what the rule names: the chunks they import stay as they are.
                 includeDependenciesRecursively: false,
               },
             ],
@@ -116,38 +115,53 @@ export default defineConfig(({ mode }) => {
 
 const SRC = fileURLToPath(new URL('./src/', import.meta.url));
 
-/** A library module that only other libraries (not the app's own code) import, and only lazily. */
-function lazyLibraryPart(id: string, info: { importers: string[]; dynamicImporters: string[] } | null): boolean {
-  if (!info || !/[\\/]node_modules[\\/]/.test(id)) return false;
-  return (
-    info.importers.length === 0 &&
-    info.dynamicImporters.length > 0 &&
-    info.dynamicImporters.every((i) => !i.startsWith(SRC))
-  );
+interface ModuleLinks {
+  importers: string[];
+  dynamicImporters: string[];
+  importedIds: string[];
 }
+type Modules = { getModuleInfo(id: string): ModuleLinks | null };
 
-type Info = { importers: string[]; dynamicImporters: string[]; importedIds: string[] } | null;
-function startupGroups() {
-  let core: Set<string> | undefined;
-  const reach = (get: (id: string) => Info, from: string) => {
+/**
+ * Start-up's code in two chunks, each loaded whole, in place of the many small ones the bundler
+ * would cut (on a slow link each costs a round trip): everything the app's start (mountApp.ts)
+ * imports that the render-blocking entry does not, and what the libraries import lazily (the UI
+ * library's helpers, the device plugins' web parts, the worker's client), which start-up loads
+ * before the first screen anyway (scripts/shell.ts).
+ */
+function startupChunks(): (id: string, modules: Modules) => string | null {
+  const apps = new WeakMap<Modules, Set<string>>();
+  const reach = (modules: Modules, from: string) => {
+    if (!modules.getModuleInfo(from)) throw new Error(`build: no module ${from}`);
     const seen = new Set<string>();
     const visit = (id: string) => {
       if (seen.has(id)) return;
       seen.add(id);
-      for (const next of get(id)?.importedIds ?? []) visit(next);
+      modules.getModuleInfo(id)?.importedIds.forEach(visit);
     };
     visit(from);
     return seen;
   };
-  return (id: string, ctx: { getModuleInfo(id: string): Info }) => {
-    const get = (m: string) => ctx.getModuleInfo(m);
-    if (lazyLibraryPart(id, get(id))) return 'lazy-parts';
-    if (!core) {
-      const initial = reach(get, SRC + 'main.ts');
-      core = new Set([...reach(get, SRC + 'app/mountApp.ts')].filter((m) => !initial.has(m)));
+  return (id, modules) => {
+    if (lazyLibraryPart(id, modules.getModuleInfo(id))) return 'lazy-parts';
+    let app = apps.get(modules);
+    if (!app) {
+      const entry = reach(modules, `${SRC}main.ts`);
+      app = new Set([...reach(modules, `${SRC}app/mountApp.ts`)].filter((m) => !entry.has(m)));
+      apps.set(modules, app);
     }
-    return core.has(id) ? 'mountApp' : null;
+    return app.has(id) ? 'mountApp' : null;
   };
+}
+
+/** A library module that only libraries (not the app's own code) import, and only lazily. */
+function lazyLibraryPart(id: string, links: ModuleLinks | null): boolean {
+  if (!links || !/[\\/]node_modules[\\/]/.test(id)) return false;
+  return (
+    links.importers.length === 0 &&
+    links.dynamicImporters.length > 0 &&
+    links.dynamicImporters.every((i) => !i.startsWith(SRC))
+  );
 }
 
 function pick(source: NodeJS.ProcessEnv): Record<string, string> {
