@@ -119,38 +119,43 @@ interface ModuleLinks {
   importers: string[];
   dynamicImporters: string[];
   importedIds: string[];
+  dynamicallyImportedIds: string[];
 }
 type Modules = { getModuleInfo(id: string): ModuleLinks | null };
 
 /**
  * Start-up's code in two chunks, each loaded whole, in place of the many small ones the bundler
  * would cut (on a slow link each costs a round trip): everything the app's start (mountApp.ts)
- * imports that the render-blocking entry does not, and what the libraries import lazily (the UI
- * library's helpers, the device plugins' web parts, the worker's client), which start-up loads
- * before the first screen anyway (scripts/shell.ts).
+ * imports that the render-blocking entry does not, nor what the entry asks for before the app
+ * (a record's sanitizer), and what the libraries import lazily (the UI library's helpers, the
+ * device plugins' web parts, the worker's client), which start-up loads before the first screen
+ * anyway (scripts/shell.ts).
  */
 function startupChunks(): (id: string, modules: Modules) => string | null {
   const apps = new WeakMap<Modules, Set<string>>();
-  const reach = (modules: Modules, from: string) => {
-    if (!modules.getModuleInfo(from)) throw new Error(`build: no module ${from}`);
+  const app = `${SRC}app/mountApp.ts`;
+  const reach = (modules: Modules, from: string[]) => {
     const seen = new Set<string>();
     const visit = (id: string) => {
       if (seen.has(id)) return;
+      if (!modules.getModuleInfo(id)) throw new Error(`build: no module ${id}`);
       seen.add(id);
       modules.getModuleInfo(id)?.importedIds.forEach(visit);
     };
-    visit(from);
+    from.forEach(visit);
     return seen;
   };
   return (id, modules) => {
     if (lazyLibraryPart(id, modules.getModuleInfo(id))) return 'lazy-parts';
-    let app = apps.get(modules);
-    if (!app) {
-      const entry = reach(modules, `${SRC}main.ts`);
-      app = new Set([...reach(modules, `${SRC}app/mountApp.ts`)].filter((m) => !entry.has(m)));
-      apps.set(modules, app);
+    let own = apps.get(modules);
+    if (!own) {
+      const entry = reach(modules, [`${SRC}main.ts`]);
+      const early = [...entry].flatMap((m) => modules.getModuleInfo(m)?.dynamicallyImportedIds ?? []);
+      const before = reach(modules, [...entry, ...early.filter((m) => m !== app)]);
+      own = new Set([...reach(modules, [app])].filter((m) => !before.has(m)));
+      apps.set(modules, own);
     }
-    return app.has(id) ? 'mountApp' : null;
+    return own.has(id) ? 'mountApp' : null;
   };
 }
 
