@@ -65,7 +65,7 @@ const ENTRIES: Entry[] = [
       { name: 'picture', shell: '.slide img', app: '.slide img' },
       { name: 'button', shell: '.shell-start', app: 'ion-button.start', colourAt: [8, 8] },
       { name: 'button words', shell: '.shell-start', app: 'ion-button.start', text: true },
-      { ...FOOT, shell: '.shell-foot' },
+      FOOT,
     ],
   },
   {
