@@ -53,7 +53,7 @@ const ENTRIES: Entry[] = [
     name: 'terms',
     path: '/',
     options: { firstRun: true },
-    parts: [BAR, TITLE, { name: 'first lines', shell: '.shell-terms p', app: '.terms p', text: true }],
+    parts: [BAR, TITLE, { name: 'first lines', shell: '.terms p', app: '.terms p', text: true }],
   },
   {
     name: 'tutorial',
@@ -62,10 +62,10 @@ const ENTRIES: Entry[] = [
     parts: [
       BAR,
       TITLE,
-      { name: 'picture', shell: '.shell-slide img', app: '.slide img' },
+      { name: 'picture', shell: '.slide img', app: '.slide img' },
       { name: 'button', shell: '.shell-start', app: 'ion-button.start', colourAt: [8, 8] },
       { name: 'button words', shell: '.shell-start', app: 'ion-button.start', text: true },
-      { ...FOOT, shell: '.shell-foot' },
+      FOOT,
     ],
   },
   {
@@ -275,9 +275,7 @@ describe('the shell is a likeness of its screen', () => {
       if (entry.name === 'facility' || entry.name === 'service')
         await a.page.locator('#app-shell .shell-h1:not(:has(.shell-skeleton))').waitFor({ timeout: 15_000 });
       if (entry.name === 'tutorial')
-        await a.page.waitForFunction(
-          () => document.querySelector<HTMLImageElement>('#app-shell .shell-slide img')?.complete,
-        );
+        await a.page.waitForFunction(() => document.querySelector<HTMLImageElement>('#app-shell .slide img')?.complete);
       const shell = await allSizes(a, entry, 'shell');
       release();
       await a.page.locator('#app-shell').waitFor({ state: 'detached', timeout: 15_000 });

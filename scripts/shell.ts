@@ -14,7 +14,7 @@ const escape = (text: string) =>
 /** The terms as the static shell shows them, from the same texts as the terms screen. */
 export function termsHtml(): string {
   return [
-    `<p class="shell-date"><strong>${escape(TERMS_DATE)}</strong></p>`,
+    `<p class="date"><strong>${escape(TERMS_DATE)}</strong></p>`,
     ...TERMS_PARAGRAPHS.map((p) => `<p>${escape(p)}</p>`),
   ].join('\n');
 }
@@ -129,6 +129,8 @@ const SHELL_STYLES = [
   'node_modules/@ionic/vue/css/palettes/dark.system.css',
   'src/theme/tokens.css',
   'src/app/footerBar.css',
+  'src/pages/tos/terms.css',
+  'src/pages/tutorial/slides.css',
   'src/app/shell.css',
 ];
 

@@ -212,8 +212,7 @@ describe('what the shell is filled with', () => {
 
   describe('fillTutorial', () => {
     it('gives the first picture its address only when asked', () => {
-      document.body.innerHTML =
-        '<div class="shell-slide"><img alt="" data-src="data:image/svg+xml,%3Csvg/%3E" /></div>';
+      document.body.innerHTML = '<div class="slide"><img alt="" data-src="data:image/svg+xml,%3Csvg/%3E" /></div>';
       const img = document.querySelector('img')!;
       expect(img.getAttribute('src')).toBeNull();
       expect(fillTutorial(document)).toBe(true);
