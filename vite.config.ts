@@ -94,12 +94,80 @@ export default defineConfig(({ mode }) => {
         treeshake: {
           moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
         },
+        output: {
+          codeSplitting: {
+            groups: [
+              {
+                name: startupChunks(),
+                debugName: 'start-up',
+                // Only what the rule names: the chunks they import stay as they are.
+                includeDependenciesRecursively: false,
+              },
+            ],
+          },
+        },
       },
     },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },
   };
 });
+
+const SRC = fileURLToPath(new URL('./src/', import.meta.url));
+
+interface ModuleLinks {
+  importers: string[];
+  dynamicImporters: string[];
+  importedIds: string[];
+  dynamicallyImportedIds: string[];
+}
+type Modules = { getModuleInfo(id: string): ModuleLinks | null };
+
+/**
+ * Start-up's code in two chunks, each loaded whole, in place of the many small ones the bundler
+ * would cut (on a slow link each costs a round trip): everything the app's start (mountApp.ts)
+ * imports that the render-blocking entry does not, nor what the entry asks for before the app
+ * (a record's sanitizer), and what the libraries import lazily (the UI library's helpers, the
+ * device plugins' web parts, the worker's client), which start-up loads before the first screen
+ * anyway (scripts/shell.ts).
+ */
+function startupChunks(): (id: string, modules: Modules) => string | null {
+  const apps = new WeakMap<Modules, Set<string>>();
+  const app = `${SRC}app/mountApp.ts`;
+  const reach = (modules: Modules, from: string[]) => {
+    const seen = new Set<string>();
+    const visit = (id: string) => {
+      if (seen.has(id)) return;
+      if (!modules.getModuleInfo(id)) throw new Error(`build: no module ${id}`);
+      seen.add(id);
+      modules.getModuleInfo(id)?.importedIds.forEach(visit);
+    };
+    from.forEach(visit);
+    return seen;
+  };
+  return (id, modules) => {
+    if (lazyLibraryPart(id, modules.getModuleInfo(id))) return 'lazy-parts';
+    let own = apps.get(modules);
+    if (!own) {
+      const entry = reach(modules, [`${SRC}main.ts`]);
+      const early = [...entry].flatMap((m) => modules.getModuleInfo(m)?.dynamicallyImportedIds ?? []);
+      const before = reach(modules, [...entry, ...early.filter((m) => m !== app)]);
+      own = new Set([...reach(modules, [app])].filter((m) => !before.has(m)));
+      apps.set(modules, own);
+    }
+    return own.has(id) ? 'mountApp' : null;
+  };
+}
+
+/** A library module that only libraries (not the app's own code) import, and only lazily. */
+function lazyLibraryPart(id: string, links: ModuleLinks | null): boolean {
+  if (!links || !/[\\/]node_modules[\\/]/.test(id)) return false;
+  return (
+    links.importers.length === 0 &&
+    links.dynamicImporters.length > 0 &&
+    links.dynamicImporters.every((i) => !i.startsWith(SRC))
+  );
+}
 
 function pick(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};

@@ -40,8 +40,6 @@ interface Entry {
   parts: Part[];
   /** Set up before the watched visit (a first visit that leaves what a returning person has). */
   earlier?: (a: AppPage) => Promise<void>;
-  /** Text sizes compared, when not all of them. */
-  text?: number[];
 }
 
 const homeSearch: Part = {
@@ -55,15 +53,20 @@ const ENTRIES: Entry[] = [
     name: 'terms',
     path: '/',
     options: { firstRun: true },
-    parts: [BAR, TITLE, { name: 'first lines', shell: '.shell-terms p', app: '.terms p', text: true }],
+    parts: [BAR, TITLE, { name: 'first lines', shell: '.terms p', app: '.terms p', text: true }],
   },
   {
     name: 'tutorial',
     path: '/',
     options: { storage: { tutorial: '' } },
-    parts: [BAR, TITLE, { name: 'picture', shell: '.shell-slide img', app: '.slide img' }],
-    // Its button bar's height at 200 % follows how the button's words wrap, which the shell does not draw.
-    text: [100],
+    parts: [
+      BAR,
+      TITLE,
+      { name: 'picture', shell: '.slide img', app: '.slide img' },
+      { name: 'button', shell: '.shell-start', app: 'ion-button.start', colourAt: [8, 8] },
+      { name: 'button words', shell: '.shell-start', app: 'ion-button.start', text: true },
+      FOOT,
+    ],
   },
   {
     name: 'home with a position',
@@ -73,7 +76,7 @@ const ENTRIES: Entry[] = [
       { ...BAR, shell: '.shell-bar-search' },
       homeSearch,
       { name: 'nearest line', shell: '.shell-nearest', app: '.nearest-line', text: true },
-      { name: 'first row', shell: '.shell-row', app: '.site-row', start: true },
+      { name: 'first row', shell: '.shell-row', app: '.site-row', start: true, colourAt: [2, 2] },
       FOOT,
     ],
   },
@@ -210,7 +213,7 @@ async function allSizes(a: AppPage, entry: Entry, side: 'shell' | 'app') {
   const seen: Record<string, Seen> = {};
   for (const width of WIDTHS) {
     await a.page.setViewportSize({ width, height: 844 });
-    for (const text of entry.text ?? TEXT) {
+    for (const text of TEXT) {
       await a.page.evaluate((t) => (document.documentElement.style.fontSize = t === 100 ? '' : `${t}%`), text);
       await a.page.evaluate(async () => {
         await document.fonts.ready;
@@ -272,9 +275,7 @@ describe('the shell is a likeness of its screen', () => {
       if (entry.name === 'facility' || entry.name === 'service')
         await a.page.locator('#app-shell .shell-h1:not(:has(.shell-skeleton))').waitFor({ timeout: 15_000 });
       if (entry.name === 'tutorial')
-        await a.page.waitForFunction(
-          () => document.querySelector<HTMLImageElement>('#app-shell .shell-slide img')?.complete,
-        );
+        await a.page.waitForFunction(() => document.querySelector<HTMLImageElement>('#app-shell .slide img')?.complete);
       const shell = await allSizes(a, entry, 'shell');
       release();
       await a.page.locator('#app-shell').waitFor({ state: 'detached', timeout: 15_000 });

@@ -53,7 +53,7 @@ describe('static shell', () => {
     const a = await start({ firstRun: true });
     const release = await holdApp(a);
     await a.page.goto(appUrl('/'));
-    const shellParagraphs = a.page.locator('#app-shell [data-for="tos"] .shell-terms p:not(.shell-date)');
+    const shellParagraphs = a.page.locator('#app-shell [data-for="tos"] .terms p:not(.date)');
     await expect.poll(() => shellParagraphs.allInnerTexts()).toEqual(TERMS_PARAGRAPHS);
     const shellBoxes = await shellParagraphs.evaluateAll((ps) => ps.map((p) => p.getBoundingClientRect().toJSON()));
     await shoot(a.page, 'shell-terms');
@@ -77,7 +77,7 @@ describe('static shell', () => {
     });
     const release = await holdApp(a);
     await a.page.goto(appUrl('/'));
-    const shellPicture = a.page.locator('#app-shell .shell-slide img');
+    const shellPicture = a.page.locator('#app-shell .slide img');
     await expect
       .poll(() => shellPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(360);

@@ -14,7 +14,7 @@ const escape = (text: string) =>
 /** The terms as the static shell shows them, from the same texts as the terms screen. */
 export function termsHtml(): string {
   return [
-    `<p class="shell-date"><strong>${escape(TERMS_DATE)}</strong></p>`,
+    `<p class="date"><strong>${escape(TERMS_DATE)}</strong></p>`,
     ...TERMS_PARAGRAPHS.map((p) => `<p>${escape(p)}</p>`),
   ].join('\n');
 }
@@ -106,11 +106,31 @@ export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[
   return out;
 }
 
+/**
+ * The entry script right after the policy (which must come before it): the browser asks for it as
+ * soon as the page's first bytes are in, not once the long inline styles have arrived, on a slow
+ * link a good part of a round trip sooner. A module script runs after the page is parsed
+ * wherever it stands.
+ */
+export function entryFirst(html: string): string {
+  const entry = /\s*<script type="module" blocking="render"[^>]*><\/script>/.exec(html);
+  const before = /<meta http-equiv="Content-Security-Policy"[^>]*>|<meta charset="utf-8" \/>/g;
+  const marks = [...html.matchAll(before)];
+  const at = marks.at(-1);
+  if (!entry || !at || at.index > entry.index) return html;
+  const tag = entry[0].trim();
+  const without = html.slice(0, entry.index) + html.slice(entry.index + entry[0].length);
+  const end = at.index + at[0].length;
+  return `${without.slice(0, end)}\n    ${tag}${without.slice(end)}`;
+}
+
 /** The shell's styles: the app's own colours and sizes (Ionic's dark palette, then the app's tokens), then the shell's layout. */
 const SHELL_STYLES = [
   'node_modules/@ionic/vue/css/palettes/dark.system.css',
   'src/theme/tokens.css',
   'src/app/footerBar.css',
+  'src/pages/tos/terms.css',
+  'src/pages/tutorial/slides.css',
   'src/app/shell.css',
 ];
 
@@ -155,6 +175,7 @@ export function staticShell(): Plugin {
             /<script type="module"(?![^>]*\sblocking=)([^>]*\ssrc="[^"]*(?:main\.ts|\/index-[^"]*\.js)")/,
             '<script type="module" blocking="render"$1',
           );
+        out = entryFirst(out);
         // The first screen's chunks, which main.ts asks for beside the app's once the shell has painted.
         out = out.replace(/<div class="shell-screen" data-for="([^"]+)"/g, (tag, names: string) => {
           const files = names.split(' ').flatMap((n) => preload[n] ?? []);

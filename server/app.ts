@@ -157,7 +157,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       } else if (serveApp && staticFiles) {
         reply =
           method === 'GET' || method === 'HEAD'
-            ? staticFiles(rawPath, req.headers['accept-encoding'])
+            ? await staticFiles(rawPath, req.headers['accept-encoding'])
             : { status: 405, body: { error: 'method not allowed' }, headers: { Allow: 'GET, HEAD' } };
       } else {
         reply = fail(404, 'unknown path');

@@ -1,5 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './app';
 import { PASSWORD, USER, startTestServer, type TestServer } from './testServer';
@@ -285,21 +287,49 @@ describe('the built app', () => {
     }
   });
 
-  it('compresses text files for clients that take gzip, and only for them', async () => {
+  it.each([
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br', 'br'],
+    ['*', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', null],
+    ['gzip;q=0', null],
+    ['deflate', null],
+    ['br;q=0, gzip;q=0', null],
+    ['', null],
+  ])('sends a text file to a client taking "%s" as %s', async (accept, coding) => {
     const big = `console.log(${JSON.stringify('x'.repeat(4000))});`;
     writeFileSync(join(dir, 'assets', 'big-9f8e7d.js'), big);
     const one = await startServer({ port: 0, db: s.dbPath, staticDir: dir, quiet: true, logFile: s.logFile });
     try {
-      const zipped = await fetch(`${one.url}/assets/big-9f8e7d.js`, { headers: { 'Accept-Encoding': 'gzip' } });
-      expect(zipped.headers.get('content-encoding')).toBe('gzip');
-      expect(zipped.headers.get('vary')).toBe('Accept-Encoding');
-      expect(Number(zipped.headers.get('content-length'))).toBeLessThan(big.length / 10);
-      expect(await zipped.text()).toBe(big);
-      for (const accept of ['identity', 'gzip;q=0', 'br']) {
-        const plain = await fetch(`${one.url}/assets/big-9f8e7d.js`, { headers: { 'Accept-Encoding': accept } });
-        expect(plain.headers.get('content-encoding'), accept).toBeNull();
-        expect(Number(plain.headers.get('content-length'))).toBe(big.length);
+      // Twice: the second answer comes from what the first one compressed.
+      for (let i = 0; i < 2; i++) {
+        const r = await rawGet(`${one.url}/assets/big-9f8e7d.js`, accept);
+        expect(r.headers['content-encoding']).toBe(coding ?? undefined);
+        expect(r.headers.vary).toBe('Accept-Encoding');
+        expect(Number(r.headers['content-length'])).toBe(r.body.length);
+        const decode = { br: brotliDecompressSync, gzip: gunzipSync }[coding ?? ''] ?? ((b: Buffer) => b);
+        if (coding) expect(r.body.length).toBeLessThan(big.length / 10);
+        expect(decode(r.body).toString('utf8')).toBe(big);
       }
+    } finally {
+      await one.close();
+    }
+  });
+
+  it('sends the policy with documents and the worker, not with each script and style', async () => {
+    writeFileSync(join(dir, 'assets', 'style-4d5e6f.css'), 'p{color:red}');
+    writeFileSync(join(dir, 'assets', 'pic-7a8b9c.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    const one = await startServer({ port: 0, db: s.dbPath, staticDir: dir, quiet: true, logFile: s.logFile });
+    try {
+      const policy = async (path: string) => (await fetch(`${one.url}${path}`)).headers.get('content-security-policy');
+      for (const path of ['/', '/home', '/index.html', '/sw.js', '/assets/pic-7a8b9c.svg'])
+        expect(await policy(path), path).toBe("default-src 'self'; script-src 'self'");
+      for (const path of ['/assets/index-1a2b3c.js', '/assets/style-4d5e6f.css'])
+        expect(await policy(path), path).toBeNull();
     } finally {
       await one.close();
     }
@@ -325,3 +355,21 @@ describe('the built app', () => {
     }
   });
 });
+
+/** A GET whose body is kept as sent (fetch would decode it). */
+function rawGet(
+  url: string,
+  acceptEncoding: string,
+): Promise<{ headers: Record<string, string | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {};
+    get(url, { headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () =>
+        resolve({ headers: res.headers as Record<string, string | undefined>, body: Buffer.concat(parts) }),
+      );
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}

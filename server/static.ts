@@ -1,5 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { extname, resolve, sep } from 'node:path';
 import type { Reply } from './http';
 
@@ -36,28 +37,59 @@ const WELL_KNOWN = new Set(['/.well-known/assetlinks.json', '/.well-known/apple-
 
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/;
 
-/** Whether an Accept-Encoding header takes gzip (and does not refuse it with q=0). */
-export function acceptsGzip(acceptEncoding: string | undefined): boolean {
-  if (!acceptEncoding) return false;
-  return acceptEncoding.split(',').some((part) => {
+export type Coding = 'br' | 'gzip';
+
+/**
+ * The compression to send for an Accept-Encoding header: the one it weighs highest, brotli on a
+ * tie (smaller), none when it takes neither (absent, q=0, or only others). `*` stands for any
+ * coding it does not name.
+ */
+export function pickCoding(acceptEncoding: string | undefined): Coding | undefined {
+  if (!acceptEncoding) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (name !== 'gzip' && name !== '*') return false;
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return q === undefined || Number(q.slice(2)) > 0;
-  });
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (name) weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  const weight = (name: Coding) => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weight('br');
+  const gzip = weight('gzip');
+  if (br > 0 && br >= gzip) return 'br';
+  return gzip > 0 ? 'gzip' : undefined;
 }
 
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+// Off the event loop (brotli at its best takes a few hundred milliseconds for the largest chunk).
+const COMPRESS: Record<Coding, (body: Buffer) => Promise<Buffer>> = {
+  gzip: (body) => gzipAsync(body, { level: 9 }),
+  br: (body) =>
+    brotliAsync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+};
+
 /** Serves the built app from `dir`, with history-mode fallback to index.html. */
-export function createStaticFiles(dir: string): (rawPath: string, acceptEncoding?: string) => Reply {
+export function createStaticFiles(dir: string): (rawPath: string, acceptEncoding?: string) => Promise<Reply> {
   const root = resolve(dir);
-  // Compressed once per file version: the build output does not change while served.
-  const gzipped = new Map<string, { mtimeMs: number; body: Buffer }>();
-  const gzipOf = (file: string, mtimeMs: number, body: Buffer): Buffer => {
-    const hit = gzipped.get(file);
+  // Compressed once per file version and coding: the build output does not change while served.
+  const compressed = new Map<string, { mtimeMs: number; body: Promise<Buffer> }>();
+  const compressedOf = (file: string, coding: Coding, mtimeMs: number, body: Buffer): Promise<Buffer> => {
+    const key = `${coding}:${file}`;
+    const hit = compressed.get(key);
     if (hit && hit.mtimeMs === mtimeMs) return hit.body;
-    const zipped = gzipSync(body, { level: 9 });
-    gzipped.set(file, { mtimeMs, body: zipped });
-    return zipped;
+    const packed = COMPRESS[coding](body);
+    compressed.set(key, { mtimeMs, body: packed });
+    // A failure is not kept: the next request tries again.
+    packed.catch(() => compressed.delete(key));
+    return packed;
   };
   let csp: { mtimeMs: number; value: string } | undefined;
 
@@ -74,7 +106,12 @@ export function createStaticFiles(dir: string): (rawPath: string, acceptEncoding
     }
   };
 
-  const fileReply = (file: string, urlPath: string, gzip: boolean, type?: string): Reply | undefined => {
+  const fileReply = async (
+    file: string,
+    urlPath: string,
+    coding: Coding | undefined,
+    type?: string,
+  ): Promise<Reply | undefined> => {
     let st;
     try {
       st = statSync(file);
@@ -90,18 +127,28 @@ export function createStaticFiles(dir: string): (rawPath: string, acceptEncoding
       'Cache-Control': urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
     };
     if (name === 'index.html' || name === 'sw.js') headers['Cache-Control'] = 'no-cache';
-    const p = policy();
+    // The policy binds documents and workers only: on the scripts and styles a page loads browsers
+    // ignore it, and on a slow link its bytes would come with each of them. (The app starts no
+    // worker from the build's assets; the offline worker is sw.js.)
+    const subresource = urlPath.startsWith('/assets/') && /\.(js|css)$/.test(urlPath);
+    const p = subresource ? undefined : policy();
     if (p) headers['Content-Security-Policy'] = p;
     const body = readFileSync(file);
     if (!COMPRESSIBLE.test(headers['Content-Type']) || body.length < 1024) return { status: 200, raw: body, headers };
     headers.Vary = 'Accept-Encoding';
-    if (!gzip) return { status: 200, raw: body, headers };
-    headers['Content-Encoding'] = 'gzip';
-    return { status: 200, raw: gzipOf(file, st.mtimeMs, body), headers };
+    if (!coding) return { status: 200, raw: body, headers };
+    let packed: Buffer;
+    try {
+      packed = await compressedOf(file, coding, st.mtimeMs, body);
+    } catch {
+      return { status: 200, raw: body, headers };
+    }
+    headers['Content-Encoding'] = coding;
+    return { status: 200, raw: packed, headers };
   };
 
-  return (rawPath: string, acceptEncoding?: string): Reply => {
-    const gzip = acceptsGzip(acceptEncoding);
+  return async (rawPath: string, acceptEncoding?: string): Promise<Reply> => {
+    const coding = pickCoding(acceptEncoding);
     let path: string;
     try {
       path = decodeURIComponent(rawPath);
@@ -110,17 +157,18 @@ export function createStaticFiles(dir: string): (rawPath: string, acceptEncoding
     }
     if (path.includes('\0') || path.includes('\\')) return notFound;
     // Never the app's page in their place: a phone would take it for a broken file.
-    if (WELL_KNOWN.has(path)) return fileReply(resolve(root, `.${path}`), path, gzip, 'application/json') ?? notFound;
+    if (WELL_KNOWN.has(path))
+      return (await fileReply(resolve(root, `.${path}`), path, coding, 'application/json')) ?? notFound;
     const parts = path.split('/');
     // Dot files and dot folders (.env, .git) are never served.
     if (parts.some((p) => p.startsWith('.') && p !== '')) return notFound;
     const file = resolve(root, `.${path}`);
     if (file !== root && !file.startsWith(root + sep)) return notFound;
-    const direct = file === root ? undefined : fileReply(file, path, gzip);
+    const direct = file === root ? undefined : await fileReply(file, path, coding);
     if (direct) return direct;
     const last = parts[parts.length - 1] ?? '';
     if (last === '' || !last.includes('.'))
-      return fileReply(resolve(root, 'index.html'), '/index.html', gzip) ?? notFound;
+      return (await fileReply(resolve(root, 'index.html'), '/index.html', coding)) ?? notFound;
     return notFound;
   };
 }

@@ -59,4 +59,6 @@ const painted = twoFrames();
 const waited = painted.then(() => new Promise((resolve) => setTimeout(resolve, SHELL_WAIT_MS)));
 void Promise.race([Promise.all([painted, shown]).then(twoFrames), waited]).then(start);
 setTimeout(start, START_LIMIT_MS);
-if (document.visibilityState === 'hidden') start();
+// The terms (a first visit) wait for nothing of their own, and their code is the most to fetch:
+// it is asked for at once (it cannot arrive before the first paint, a round trip away).
+if (document.visibilityState === 'hidden' || document.documentElement.dataset.shell === 'tos') start();

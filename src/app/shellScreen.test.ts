@@ -1,5 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { iconSvg, screenFiles, termsHtml } from '../../scripts/shell';
 import { linkedStart } from './AppComponent';
@@ -65,6 +65,7 @@ describe('the static shell', () => {
   it.each([
     ['Terms of Service', 'src/pages/tos/TosPage.vue'],
     ['Tutorial', 'src/pages/tutorial/TutorialPage.vue'],
+    ['Start Using the App', 'src/pages/tutorial/TutorialPage.vue'],
     ['Tap to Search', 'src/pages/home/HomePage.vue'],
     ['Nearest Emergency Departments / Urgent Care Centres from your current location', 'src/pages/home/homeTexts.ts'],
     ['Search for Healthcare ...', 'src/pages/search/SearchPage.vue'],
@@ -211,8 +212,7 @@ describe('what the shell is filled with', () => {
 
   describe('fillTutorial', () => {
     it('gives the first picture its address only when asked', () => {
-      document.body.innerHTML =
-        '<div class="shell-slide"><img alt="" data-src="data:image/svg+xml,%3Csvg/%3E" /></div>';
+      document.body.innerHTML = '<div class="slide"><img alt="" data-src="data:image/svg+xml,%3Csvg/%3E" /></div>';
       const img = document.querySelector('img')!;
       expect(img.getAttribute('src')).toBeNull();
       expect(fillTutorial(document)).toBe(true);
@@ -250,5 +250,57 @@ describe('what the shell is filled with', () => {
       expect(title()).toBe('<span class="shell-skeleton"></span>');
       expect(description()).toBe('');
     });
+  });
+});
+
+describe('start-up stays apart', () => {
+  const src = resolve(import.meta.dirname, '..');
+  const staticImports = (file: string) =>
+    [
+      ...readFileSync(file, 'utf8').matchAll(
+        /^(?:import|export)(?!\s+type\b)[^'"]*?from\s+'([^']+)'|^import\s+'([^']+)'/gm,
+      ),
+    ].map((m) => m[1] ?? m[2]);
+  const local = (from: string, spec: string) => {
+    const base = spec.startsWith('@/') ? join(src, spec.slice(2)) : resolve(dirname(from), spec);
+    return [base, `${base}.ts`, join(base, 'index.ts')].find((f) => existsSync(f) && f.match(/\.(ts|vue|css)$/));
+  };
+
+  // main.ts holds the first paint: nothing of the framework may be in what it runs.
+  it('keeps the framework out of what main.ts imports', () => {
+    const seen = new Set<string>();
+    const libraries = new Set<string>();
+    const visit = (file: string) => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      for (const spec of staticImports(file)) {
+        if (spec.startsWith('.') || spec.startsWith('@/')) {
+          const next = local(file, spec);
+          expect(next, `${spec} from ${file}`).toBeDefined();
+          visit(next!);
+        } else libraries.add(spec);
+      }
+    };
+    visit(join(src, 'main.ts'));
+    expect([...seen].length).toBeGreaterThan(5);
+    expect([...libraries].filter((l) => /^(vue|vue-router|@ionic|@capacitor|ionicons)(\/|$)/.test(l))).toEqual([]);
+  });
+
+  const screensCode = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory()
+        ? screensCode(join(dir, e.name))
+        : /\.(ts|vue)$/.test(e.name) && !/\.test\.ts$/.test(e.name)
+          ? [join(dir, e.name)]
+          : [],
+    );
+  it('leaves start-up code out of every screen and component', () => {
+    const startUp = /(^|\/)(main|app\/(mountApp|shellScreen|screens|AppComponent))$/;
+    const offenders = [...screensCode(join(src, 'pages')), ...screensCode(join(src, 'components'))].flatMap((file) =>
+      staticImports(file)
+        .filter((spec) => startUp.test(spec.replace(/^@\//, '')))
+        .map((spec) => `${file.slice(src.length + 1)}: ${spec}`),
+    );
+    expect(offenders).toEqual([]);
   });
 });

@@ -111,7 +111,7 @@ export function fillHome(doc: Document): boolean {
 
 /** The tutorial's first picture: its address is given only on the tutorial's visit. */
 export function fillTutorial(doc: Document): boolean {
-  const img = doc.querySelector<HTMLImageElement>('.shell-slide img[data-src]');
+  const img = doc.querySelector<HTMLImageElement>('.slide img[data-src]');
   if (!img?.dataset.src) return false;
   img.src = img.dataset.src;
   return true;
