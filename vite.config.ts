@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/csp';
 import { ionicElementsWhereUsed } from './scripts/ionicElements';
 import { pwaOptions } from './scripts/pwa';
-import { staticShell } from './scripts/shell';
+import { IDLE_PARTS, SHELL_PAGES, staticShell } from './scripts/shell';
 import { wellKnownPlugin } from './scripts/wellKnown';
 import shellConfig from './capacitor.config';
 
@@ -124,12 +124,14 @@ interface ModuleLinks {
 type Modules = { getModuleInfo(id: string): ModuleLinks | null };
 
 /**
- * Start-up's code in two chunks, each loaded whole, in place of the many small ones the bundler
+ * Start-up's code in a few chunks, each loaded whole, in place of the many small ones the bundler
  * would cut (on a slow link each costs a round trip): everything the app's start (mountApp.ts)
  * imports that the render-blocking entry does not, nor what the entry asks for before the app
- * (a record's sanitizer), and what the libraries import lazily (the UI library's helpers, the
- * device plugins' web parts, the worker's client), which start-up loads before the first screen
- * anyway (scripts/shell.ts).
+ * (a record's sanitizer); the device plugins' web parts, which the plugins import lazily and the
+ * app calls as it starts (start-up loads them before the first screen, scripts/shell.ts); and what
+ * else the libraries import lazily, which nothing needs before the first screen is up (the UI
+ * library's helpers, which its root element loads once the page is idle, and the offline worker's
+ * client, registered when idle): asked for only then.
  */
 function startupChunks(): (id: string, modules: Modules) => string | null {
   const apps = new WeakMap<Modules, Set<string>>();
@@ -145,8 +147,10 @@ function startupChunks(): (id: string, modules: Modules) => string | null {
     from.forEach(visit);
     return seen;
   };
+  const frames = new WeakMap<Modules, Set<string>>();
   return (id, modules) => {
-    if (lazyLibraryPart(id, modules.getModuleInfo(id))) return 'lazy-parts';
+    if (lazyLibraryPart(id, modules.getModuleInfo(id)))
+      return /[\\/]node_modules[\\/]@capacitor[\\/]/.test(id) ? 'lazy-parts' : IDLE_PARTS;
     let own = apps.get(modules);
     if (!own) {
       const entry = reach(modules, [`${SRC}main.ts`]);
@@ -154,8 +158,15 @@ function startupChunks(): (id: string, modules: Modules) => string | null {
       const before = reach(modules, [...entry, ...early.filter((m) => m !== app)]);
       own = new Set([...reach(modules, [app])].filter((m) => !before.has(m)));
       apps.set(modules, own);
+      const pages = SHELL_PAGES.map((page) => reach(modules, [`${SRC}${page}`]));
+      const taken = own;
+      frames.set(
+        modules,
+        new Set([...pages[0]].filter((m) => !before.has(m) && !taken.has(m) && pages.every((p) => p.has(m)))),
+      );
     }
-    return own.has(id) ? 'mountApp' : null;
+    if (own.has(id)) return 'mountApp';
+    return frames.get(modules)?.has(id) ? 'screens' : null;
   };
 }
 

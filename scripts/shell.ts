@@ -45,6 +45,12 @@ export function iconSvg(icon: string): string {
   return svg.replace('<svg ', '<svg aria-hidden="true" ');
 }
 
+/** The modules under src/ of the screens a shell stands in for. */
+export const SHELL_PAGES = SHELL_SCREENS.flatMap((s) => screenOfShell(s)?.page ?? []);
+
+/** The chunk of what the libraries load lazily once the first screen is up (vite.config.ts): not one start-up waits for. */
+export const IDLE_PARTS = 'idle-parts';
+
 /**
  * The chunks (and the screen's styles) start-up loads before it builds the first screen, by shell screen, as base-relative
  * file names, each after what it imports: the screen's own chunk with what it imports, then what
@@ -83,6 +89,7 @@ export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[
       for (const f of [...c.imports, ...c.dynamicImports]) {
         const next = byFile.get(f);
         if (!next || found.has(next)) continue;
+        if (next.name === IDLE_PARTS) continue;
         const library = fromLibraries(next);
         if (c.imports.includes(f) || library) {
           if (library) found.add(next);
