@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/csp';
 import { ionicElementsWhereUsed } from './scripts/ionicElements';
 import { pwaOptions } from './scripts/pwa';
-import { IDLE_PARTS, SHELL_PAGES, staticShell } from './scripts/shell';
+import { SHELL_PAGES, staticShell } from './scripts/shell';
 import { wellKnownPlugin } from './scripts/wellKnown';
 import shellConfig from './capacitor.config';
 
@@ -116,7 +116,6 @@ export default defineConfig(({ mode }) => {
 const SRC = fileURLToPath(new URL('./src/', import.meta.url));
 
 interface ModuleLinks {
-  importers: string[];
   dynamicImporters: string[];
   importedIds: string[];
   dynamicallyImportedIds: string[];
@@ -125,59 +124,51 @@ type Modules = { getModuleInfo(id: string): ModuleLinks | null };
 
 /**
  * Start-up's code in a few chunks, each loaded whole, in place of the many small ones the bundler
- * would cut (on a slow link each costs a round trip): everything the app's start (mountApp.ts)
- * imports that the render-blocking entry does not, nor what the entry asks for before the app
- * (a record's sanitizer); the device plugins' web parts, which the plugins import lazily and the
- * app calls as it starts (start-up loads them before the first screen, scripts/shell.ts); and what
- * else the libraries import lazily, which nothing needs before the first screen is up (the UI
- * library's helpers, which its root element loads once the page is idle, and the offline worker's
- * client, registered when idle): asked for only then.
+ * would cut (on a slow link each file costs a round trip and its headers):
+ * - 'mountApp': everything the app's start (mountApp.ts) imports that the render-blocking entry does
+ *   not, nor what the entry asks for before the app (a record's sanitizer);
+ * - 'screens': what every screen a shell stands in for imports (the page frame, the buttons);
+ * - 'lazy-parts': what the libraries import lazily (the UI library's helpers, the device plugins'
+ *   web parts, the worker's client), which start-up loads before the first screen anyway
+ *   (scripts/shell.ts), so that a part that cannot be had is tried again while the shell says so.
  */
 function startupChunks(): (id: string, modules: Modules) => string | null {
-  const apps = new WeakMap<Modules, Set<string>>();
-  const app = `${SRC}app/mountApp.ts`;
+  const plans = new WeakMap<Modules, Map<string, string>>();
   const reach = (modules: Modules, from: string[]) => {
     const seen = new Set<string>();
     const visit = (id: string) => {
       if (seen.has(id)) return;
-      if (!modules.getModuleInfo(id)) throw new Error(`build: no module ${id}`);
+      const links = modules.getModuleInfo(id);
+      if (!links) throw new Error(`build: no module ${id}`);
       seen.add(id);
-      modules.getModuleInfo(id)?.importedIds.forEach(visit);
+      links.importedIds.forEach(visit);
     };
     from.forEach(visit);
     return seen;
   };
-  const frames = new WeakMap<Modules, Set<string>>();
+  const plan = (modules: Modules) => {
+    const app = `${SRC}app/mountApp.ts`;
+    const entry = reach(modules, [`${SRC}main.ts`]);
+    const early = [...entry].flatMap((m) => modules.getModuleInfo(m)?.dynamicallyImportedIds ?? []);
+    const before = reach(modules, [...entry, ...early.filter((m) => m !== app)]);
+    const chunks = new Map<string, string>();
+    for (const m of reach(modules, [app])) if (!before.has(m)) chunks.set(m, 'mountApp');
+    const pages = SHELL_PAGES.map((page) => reach(modules, [`${SRC}${page}`]));
+    for (const m of pages[0] ?? [])
+      if (!before.has(m) && !chunks.has(m) && pages.every((p) => p.has(m))) chunks.set(m, 'screens');
+    return chunks;
+  };
   return (id, modules) => {
-    if (lazyLibraryPart(id, modules.getModuleInfo(id)))
-      return /[\\/]node_modules[\\/]@capacitor[\\/]/.test(id) ? 'lazy-parts' : IDLE_PARTS;
-    let own = apps.get(modules);
-    if (!own) {
-      const entry = reach(modules, [`${SRC}main.ts`]);
-      const early = [...entry].flatMap((m) => modules.getModuleInfo(m)?.dynamicallyImportedIds ?? []);
-      const before = reach(modules, [...entry, ...early.filter((m) => m !== app)]);
-      own = new Set([...reach(modules, [app])].filter((m) => !before.has(m)));
-      apps.set(modules, own);
-      const pages = SHELL_PAGES.map((page) => reach(modules, [`${SRC}${page}`]));
-      const taken = own;
-      frames.set(
-        modules,
-        new Set([...pages[0]].filter((m) => !before.has(m) && !taken.has(m) && pages.every((p) => p.has(m)))),
-      );
-    }
-    if (own.has(id)) return 'mountApp';
-    return frames.get(modules)?.has(id) ? 'screens' : null;
+    let chunks = plans.get(modules);
+    if (!chunks) plans.set(modules, (chunks = plan(modules)));
+    return chunks.get(id) ?? (lazyLibraryPart(id, modules.getModuleInfo(id)) ? 'lazy-parts' : null);
   };
 }
 
-/** A library module that only libraries (not the app's own code) import, and only lazily. */
+/** A library module that libraries (not the app's own code) import lazily. */
 function lazyLibraryPart(id: string, links: ModuleLinks | null): boolean {
   if (!links || !/[\\/]node_modules[\\/]/.test(id)) return false;
-  return (
-    links.importers.length === 0 &&
-    links.dynamicImporters.length > 0 &&
-    links.dynamicImporters.every((i) => !i.startsWith(SRC))
-  );
+  return links.dynamicImporters.length > 0 && links.dynamicImporters.every((i) => !i.startsWith(SRC));
 }
 
 function pick(source: NodeJS.ProcessEnv): Record<string, string> {

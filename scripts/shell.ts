@@ -48,9 +48,6 @@ export function iconSvg(icon: string): string {
 /** The modules under src/ of the screens a shell stands in for. */
 export const SHELL_PAGES = SHELL_SCREENS.flatMap((s) => screenOfShell(s)?.page ?? []);
 
-/** The chunk of what the libraries load lazily once the first screen is up (vite.config.ts): not one start-up waits for. */
-export const IDLE_PARTS = 'idle-parts';
-
 /**
  * The chunks (and the screen's styles) start-up loads before it builds the first screen, by shell screen, as base-relative
  * file names, each after what it imports: the screen's own chunk with what it imports, then what
@@ -61,7 +58,10 @@ export const IDLE_PARTS = 'idle-parts';
 export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const from = (module: string) => chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(module));
+  const at = (module: string) => (id: string | null) => !!id && id.replace(/\\/g, '/').endsWith(module);
+  // A module's own chunk, else the chunk the build put it in with others (start-up's, vite.config.ts).
+  const from = (module: string) =>
+    chunks.find((c) => at(module)(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds?.some(at(module)));
   const closure = (tops: Rollup.OutputChunk[]) => {
     const files = new Set<string>();
     const seen = new Set<string>();
@@ -89,7 +89,6 @@ export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[
       for (const f of [...c.imports, ...c.dynamicImports]) {
         const next = byFile.get(f);
         if (!next || found.has(next)) continue;
-        if (next.name === IDLE_PARTS) continue;
         const library = fromLibraries(next);
         if (c.imports.includes(f) || library) {
           if (library) found.add(next);
@@ -101,14 +100,15 @@ export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[
     return closure([...found]);
   };
   const app = from('/src/app/mountApp.ts');
-  const out: Record<string, string[]> = { plain: app ? lazyParts([app]) : [] };
+  if (!app) throw new Error('build: no chunk holds src/app/mountApp.ts');
+  const out: Record<string, string[]> = { plain: lazyParts([app]) };
   for (const screen of SHELL_SCREENS) {
     const top = from(`/src/${screenOfShell(screen)?.page}`);
     if (!top) continue;
     const own = closure([top]);
     // The screen's styles too, which the router would otherwise ask for only once it opens the screen.
     const styles = own.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
-    out[screen] = [...new Set([...own, ...styles, ...lazyParts(app ? [app, top] : [top])])];
+    out[screen] = [...new Set([...own, ...styles, ...lazyParts([app, top])])];
   }
   return out;
 }
