@@ -1,4 +1,6 @@
 // Lighthouse (mobile) for every entry a person lands on, against a blank page from the same server.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { earlierVisit, openProfile, POSITION, type Person } from './people';
 
@@ -65,7 +67,7 @@ const RUN_LIMIT_MS = 180_000;
  * Lighthouse's storage reset is off, so what the visit left (preferences, HTTP cache, the offline
  * worker) is there as it is for the person.
  */
-export async function lighthouseOnce(origin: string, entry: Entry): Promise<LighthouseFigures> {
+export async function lighthouseOnce(origin: string, entry: Entry, traceFile?: string): Promise<LighthouseFigures> {
   const { path, person } = entry;
   const profile = await openProfile(origin, person.position);
   try {
@@ -91,6 +93,7 @@ export async function lighthouseOnce(origin: string, entry: Entry): Promise<Ligh
     ]).finally(() => clearTimeout(timer));
     if (!result) throw new Error(`Lighthouse gave no result for ${path}`);
     const { lhr } = result;
+    if (traceFile) writeFileSync(traceFile, JSON.stringify(result.artifacts.Trace));
     if (lhr.runtimeError) throw new Error(`Lighthouse ${path}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     // Home asks for the nearest sites only with a position: Lighthouse's tab had it as the person chose.
     if (person.before === 'firstRun' && path === '/home') {
@@ -155,11 +158,20 @@ export interface LighthouseResults {
  * `runs` rounds of the blank page and then every entry, so the blank page's figure and each
  * entry's are taken under the same load of the machine; each figure is the median of its runs.
  */
-export async function lighthouseEntries(origin: string, list: Entry[], runs: number): Promise<LighthouseResults> {
+export async function lighthouseEntries(
+  origin: string,
+  list: Entry[],
+  runs: number,
+  traceDir?: string,
+): Promise<LighthouseResults> {
   const pages = [BLANK, ...list];
   const byPage = pages.map(() => [] as LighthouseFigures[]);
+  if (traceDir) mkdirSync(traceDir, { recursive: true });
   for (let round = 0; round < runs; round++) {
-    for (const [i, page] of pages.entries()) byPage[i].push(await lighthouseOnce(origin, page));
+    for (const [i, page] of pages.entries()) {
+      const trace = traceDir ? join(traceDir, `${page.key}-${round + 1}.json`) : undefined;
+      byPage[i].push(await lighthouseOnce(origin, page, trace));
+    }
   }
   const figures = pages.map((page, i): EntryFigures => {
     const r = byPage[i];

@@ -6,7 +6,8 @@
 // results. Prints a table, writes bench/results/app.json and exits non-zero when a budget is missed.
 // BENCH_SKIP_BUILD=1 reuses the last build; BENCH_LH_RUNS=n sets the Lighthouse runs per page.
 // `--only lighthouse` measures the bytes and Lighthouse alone, prints them and writes nothing;
-// `--entries a,b` (keys as in bench/lighthouse.ts) limits Lighthouse to those entries.
+// `--entries a,b` (keys as in bench/lighthouse.ts) limits Lighthouse to those entries;
+// BENCH_LH_TRACES=dir saves each Lighthouse run's trace there (`<entry>-<round>.json`).
 // `--only firstTap` measures the first taps alone (BENCH_TAP_RUNS=n, default 3), printing them.
 // `--only interactions` measures taps and keys at 4x CPU alone and writes bench/results/interactions.json;
 // BENCH_INTERACTION_RUNS=n (default 5) sets its runs, BENCH_LONG_VISIT=n (default 100) the records of
@@ -149,7 +150,7 @@ async function main(): Promise<number> {
     }
     const size = bytes();
     const list = entries(served.facilityId).filter((e) => !PICKED || PICKED.includes(e.key));
-    const lh = await lighthouseEntries(origin, list, LH_RUNS);
+    const lh = await lighthouseEntries(origin, list, LH_RUNS, process.env.BENCH_LH_TRACES);
     const firstScreenOk = size.firstScreenGzip <= BUDGET.firstScreenKiB * KiB;
     const sizeRow = row(
       'first screen JS + CSS (gzip)',

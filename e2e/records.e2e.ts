@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { startServer } from '../server/app';
 import {
+  appUrl,
   axeViolations,
   expectClean,
   newPage,
@@ -218,6 +219,62 @@ describe('record screens', () => {
     await noLoader(page, 3000);
     await shoot(page, 'records-waits-never-answer');
     for (const release of held) release();
+    await expectClean(app);
+  });
+});
+
+describe('a record opened from its address', () => {
+  const KADDO = '/kaddo/webservice/1/';
+  const LIMIT = { timeout: 10_000 };
+  const CAMPUS = '100001';
+  const ask = async <T>(path: string): Promise<T[]> =>
+    ((await (await fetch(appUrl(`${KADDO}${path}`))).json()) as { items: T[] }).items;
+
+  /** The record's name, then what a first screen builds a task after its first lines (its last buttons). */
+  async function builtWhole(page: Page, name: string, related: string[]): Promise<void> {
+    const record = screen(page);
+    await expect.poll(() => record.locator('h1').textContent(), LIMIT).toBe(name);
+    for (const label of related) await record.getByRole('button', { name: label }).waitFor(LIMIT);
+  }
+
+  it('is built whole, and so are another record opened from search and the first again after back', async () => {
+    const [campus] = await ask<{ facilityName: string }>(`getFacility/${CAMPUS}`);
+    app = await newPage();
+    const { page } = app;
+    await open(app, `/facility-details?objectId=${CAMPUS}`);
+    await builtWhole(page, campus.facilityName, ['Other Services At This Facility']);
+    expect(await screen(page).locator('.contacts .pair').count()).toBeGreaterThan(0);
+
+    await screen(page).locator('.footer-tab[data-path="/search"]').click();
+    await page.waitForURL(/\/search$/);
+    const input = screen(page).locator('ion-searchbar input');
+    await input.fill('Alderwick General Hospital');
+    await Promise.all([page.waitForResponse(/\/getSearchResults\//), input.press('Enter')]);
+    await settled(page);
+    const row = screen(page).locator('.rows > li[data-doc-type="Facility"]').first();
+    const other = (await row.locator('.row-title').innerText()).trim();
+    expect(other).not.toBe(campus.facilityName);
+    await Promise.all([page.waitForURL(/\/facility-details/), row.locator('.row-open').click()]);
+    await builtWhole(page, other, ['Other Services At This Facility']);
+
+    await page.goBack();
+    await page.waitForURL(/\/search$/);
+    await settled(page);
+    await page.goBack();
+    await page.waitForURL(new RegExp(`/facility-details\\?objectId=${CAMPUS}$`));
+    await builtWhole(page, campus.facilityName, ['Other Services At This Facility']);
+    await expectClean(app);
+  });
+
+  it('shows a service whole', async () => {
+    const [service] = await ask<{ object_id: unknown; serviceName: string }>(`getServicesForFacility/${CAMPUS}`);
+    app = await newPage();
+    await open(app, `/service-details?objectId=${encodeURIComponent(String(service.object_id))}`);
+    await builtWhole(app.page, service.serviceName, [
+      'Other Facilities Offering this Service',
+      'Other Services At This Facility',
+    ]);
+    await screen(app.page).locator('.location-row').waitFor();
     await expectClean(app);
   });
 });
