@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/csp';
 import { ionicElementsWhereUsed } from './scripts/ionicElements';
 import { pwaOptions } from './scripts/pwa';
-import { staticShell } from './scripts/shell';
+import { SHELL_PAGES, staticShell } from './scripts/shell';
 import { wellKnownPlugin } from './scripts/wellKnown';
 import shellConfig from './capacitor.config';
 
@@ -116,7 +116,6 @@ export default defineConfig(({ mode }) => {
 const SRC = fileURLToPath(new URL('./src/', import.meta.url));
 
 interface ModuleLinks {
-  importers: string[];
   dynamicImporters: string[];
   importedIds: string[];
   dynamicallyImportedIds: string[];
@@ -124,49 +123,52 @@ interface ModuleLinks {
 type Modules = { getModuleInfo(id: string): ModuleLinks | null };
 
 /**
- * Start-up's code in two chunks, each loaded whole, in place of the many small ones the bundler
- * would cut (on a slow link each costs a round trip): everything the app's start (mountApp.ts)
- * imports that the render-blocking entry does not, nor what the entry asks for before the app
- * (a record's sanitizer), and what the libraries import lazily (the UI library's helpers, the
- * device plugins' web parts, the worker's client), which start-up loads before the first screen
- * anyway (scripts/shell.ts).
+ * Start-up's code in a few chunks, each loaded whole, in place of the many small ones the bundler
+ * would cut (on a slow link each file costs a round trip and its headers):
+ * - 'mountApp': everything the app's start (mountApp.ts) imports that the render-blocking entry does
+ *   not, nor what the entry asks for before the app (a record's sanitizer);
+ * - 'screens': what every screen a shell stands in for imports (the page frame, the buttons);
+ * - 'lazy-parts': what the libraries import lazily (the UI library's helpers, the device plugins'
+ *   web parts, the worker's client), which start-up loads before the first screen anyway
+ *   (scripts/shell.ts), so that a part that cannot be had is tried again while the shell says so.
  */
 function startupChunks(): (id: string, modules: Modules) => string | null {
-  const apps = new WeakMap<Modules, Set<string>>();
-  const app = `${SRC}app/mountApp.ts`;
+  const plans = new WeakMap<Modules, Map<string, string>>();
   const reach = (modules: Modules, from: string[]) => {
     const seen = new Set<string>();
     const visit = (id: string) => {
       if (seen.has(id)) return;
-      if (!modules.getModuleInfo(id)) throw new Error(`build: no module ${id}`);
+      const links = modules.getModuleInfo(id);
+      if (!links) throw new Error(`build: no module ${id}`);
       seen.add(id);
-      modules.getModuleInfo(id)?.importedIds.forEach(visit);
+      links.importedIds.forEach(visit);
     };
     from.forEach(visit);
     return seen;
   };
+  const plan = (modules: Modules) => {
+    const app = `${SRC}app/mountApp.ts`;
+    const entry = reach(modules, [`${SRC}main.ts`]);
+    const early = [...entry].flatMap((m) => modules.getModuleInfo(m)?.dynamicallyImportedIds ?? []);
+    const before = reach(modules, [...entry, ...early.filter((m) => m !== app)]);
+    const chunks = new Map<string, string>();
+    for (const m of reach(modules, [app])) if (!before.has(m)) chunks.set(m, 'mountApp');
+    const pages = SHELL_PAGES.map((page) => reach(modules, [`${SRC}${page}`]));
+    for (const m of pages[0] ?? [])
+      if (!before.has(m) && !chunks.has(m) && pages.every((p) => p.has(m))) chunks.set(m, 'screens');
+    return chunks;
+  };
   return (id, modules) => {
-    if (lazyLibraryPart(id, modules.getModuleInfo(id))) return 'lazy-parts';
-    let own = apps.get(modules);
-    if (!own) {
-      const entry = reach(modules, [`${SRC}main.ts`]);
-      const early = [...entry].flatMap((m) => modules.getModuleInfo(m)?.dynamicallyImportedIds ?? []);
-      const before = reach(modules, [...entry, ...early.filter((m) => m !== app)]);
-      own = new Set([...reach(modules, [app])].filter((m) => !before.has(m)));
-      apps.set(modules, own);
-    }
-    return own.has(id) ? 'mountApp' : null;
+    let chunks = plans.get(modules);
+    if (!chunks) plans.set(modules, (chunks = plan(modules)));
+    return chunks.get(id) ?? (lazyLibraryPart(id, modules.getModuleInfo(id)) ? 'lazy-parts' : null);
   };
 }
 
-/** A library module that only libraries (not the app's own code) import, and only lazily. */
+/** A library module that libraries (not the app's own code) import lazily. */
 function lazyLibraryPart(id: string, links: ModuleLinks | null): boolean {
   if (!links || !/[\\/]node_modules[\\/]/.test(id)) return false;
-  return (
-    links.importers.length === 0 &&
-    links.dynamicImporters.length > 0 &&
-    links.dynamicImporters.every((i) => !i.startsWith(SRC))
-  );
+  return links.dynamicImporters.length > 0 && links.dynamicImporters.every((i) => !i.startsWith(SRC));
 }
 
 function pick(source: NodeJS.ProcessEnv): Record<string, string> {

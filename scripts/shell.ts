@@ -45,6 +45,9 @@ export function iconSvg(icon: string): string {
   return svg.replace('<svg ', '<svg aria-hidden="true" ');
 }
 
+/** The modules under src/ of the screens a shell stands in for. */
+export const SHELL_PAGES = SHELL_SCREENS.flatMap((s) => screenOfShell(s)?.page ?? []);
+
 /**
  * The chunks (and the screen's styles) start-up loads before it builds the first screen, by shell screen, as base-relative
  * file names, each after what it imports: the screen's own chunk with what it imports, then what
@@ -55,7 +58,10 @@ export function iconSvg(icon: string): string {
 export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const from = (module: string) => chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(module));
+  const at = (module: string) => (id: string | null) => !!id && id.replace(/\\/g, '/').endsWith(module);
+  // A module's own chunk, else the chunk the build put it in with others (start-up's, vite.config.ts).
+  const from = (module: string) =>
+    chunks.find((c) => at(module)(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds?.some(at(module)));
   const closure = (tops: Rollup.OutputChunk[]) => {
     const files = new Set<string>();
     const seen = new Set<string>();
@@ -94,14 +100,15 @@ export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[
     return closure([...found]);
   };
   const app = from('/src/app/mountApp.ts');
-  const out: Record<string, string[]> = { plain: app ? lazyParts([app]) : [] };
+  if (!app) throw new Error('build: no chunk holds src/app/mountApp.ts');
+  const out: Record<string, string[]> = { plain: lazyParts([app]) };
   for (const screen of SHELL_SCREENS) {
     const top = from(`/src/${screenOfShell(screen)?.page}`);
     if (!top) continue;
     const own = closure([top]);
     // The screen's styles too, which the router would otherwise ask for only once it opens the screen.
     const styles = own.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
-    out[screen] = [...new Set([...own, ...styles, ...lazyParts(app ? [app, top] : [top])])];
+    out[screen] = [...new Set([...own, ...styles, ...lazyParts([app, top])])];
   }
   return out;
 }

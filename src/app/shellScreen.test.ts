@@ -148,6 +148,20 @@ describe("the shell screens' chunks", () => {
     expect(files.plain).toEqual(['assets/start.js', 'assets/mountApp.js', 'assets/gesture.js']);
     expect(files.search).toBeUndefined();
   });
+
+  it("finds the app's start in a chunk it shares with other modules", () => {
+    const bundle = {
+      app: {
+        ...chunk('assets/mountApp.js', [], null, ['assets/parts.js']),
+        moduleIds: ['/w/node_modules/vue/index.js', '/w/src/app/mountApp.ts'],
+      },
+      p: {
+        ...chunk('assets/parts.js', ['assets/mountApp.js']),
+        moduleIds: ['/w/node_modules/@capacitor/app/dist/esm/web.js', '/w/node_modules/workbox-window/index.js'],
+      },
+    };
+    expect(screenFiles(bundle as never).plain).toEqual(['assets/mountApp.js', 'assets/parts.js']);
+  });
 });
 
 describe('shellScreenChunks', () => {
