@@ -1,5 +1,19 @@
 import { IonRouterOutlet } from '@ionic/vue';
-import { defineComponent, markRaw, type SetupContext, type VNode } from 'vue';
+import {
+  computed,
+  defineComponent,
+  h,
+  inject,
+  markRaw,
+  onBeforeUnmount,
+  provide,
+  reactive,
+  shallowRef,
+  watch,
+  type SetupContext,
+  type VNode,
+} from 'vue';
+import { routeLocationKey, useRouter, type RouteLocationNormalizedLoaded } from 'vue-router';
 
 type Register = (el: unknown) => void;
 interface Kept {
@@ -10,6 +24,23 @@ interface Outlet {
   setup(props: object, ctx: SetupContext): Record<string, unknown>;
   render(this: unknown): VNode;
 }
+interface OutletElement extends HTMLElement {
+  commit(...args: unknown[]): Promise<boolean>;
+}
+interface ViewItem {
+  ionPageElement?: HTMLElement;
+}
+interface ViewStacks {
+  getChildrenToRender(outletId: string): ViewItem[];
+}
+interface Inner {
+  id: string;
+  ionRouterOutlet?: OutletElement;
+}
+
+/** Longest a change of screen is held back for the one before it. */
+export const SETTLE_LIMIT_MS = 2000;
+const POLL_MS = 16;
 
 /**
  * The library's router outlet, except that each screen it keeps is handed the same page-register
@@ -17,7 +48,7 @@ interface Outlet {
  * every navigation), so every kept screen was drawn again, rows and all; now a kept screen is
  * drawn again only when what it shows changed. The function handed on calls the outlet's latest.
  */
-export const StableRouterOutlet = defineComponent({
+const KeptRegistersOutlet = defineComponent({
   ...(IonRouterOutlet as unknown as object),
   setup(props: object, ctx: SetupContext) {
     return { ...(IonRouterOutlet as unknown as Outlet).setup(props, ctx), keptRegisters: markRaw(new Map()) };
@@ -42,5 +73,78 @@ export const StableRouterOutlet = defineComponent({
     }
     for (const key of [...kept.keys()]) if (!seen.has(key)) kept.delete(key);
     return tree;
+  },
+});
+
+/**
+ * The outlet above, shown one change of screen at a time. The library's outlet starts a change
+ * while the one before is still animating (back twice in quick succession), and the first one's
+ * clean-up then unmounts the screen the second is bringing in: a blank screen, or one left
+ * invisible. So the outlet sees the route only once its last change has ended (its page mounted
+ * and its transition done, at most SETTLE_LIMIT_MS), and then the latest route: the router itself
+ * is never held up.
+ */
+export const StableRouterOutlet = defineComponent({
+  name: 'StableRouterOutlet',
+  setup() {
+    const router = useRouter();
+    const viewStacks = inject<ViewStacks | undefined>('viewStacks', undefined);
+    const shown = shallowRef(router.currentRoute.value);
+    // What the router provides, but following the route the outlet has been shown.
+    const fields: Record<string, unknown> = {};
+    for (const key of Object.keys(shown.value) as (keyof RouteLocationNormalizedLoaded)[]) {
+      fields[key] = computed(() => shown.value[key]);
+    }
+    provide(routeLocationKey, reactive(fields) as unknown as RouteLocationNormalizedLoaded);
+
+    const inner = shallowRef<Inner>();
+    let commits = 0;
+    let patched: OutletElement | undefined;
+    // Counts the transitions under way; the element's own commit queues them but does not say so.
+    const track = (el: OutletElement | undefined) => {
+      if (!el || el === patched) return;
+      patched = el;
+      const commit = el.commit.bind(el);
+      el.commit = (...args: unknown[]) => {
+        commits++;
+        return commit(...args).finally(() => commits--);
+      };
+    };
+    const pendingMount = () => {
+      const id = inner.value?.id;
+      return !!viewStacks && !!id && viewStacks.getChildrenToRender(id).some((v) => !v.ionPageElement);
+    };
+
+    let busy = false;
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const release = () => {
+      timer = undefined;
+      if (stopped) return;
+      shown.value = router.currentRoute.value;
+      busy = true;
+      const since = performance.now();
+      const poll = () => {
+        timer = undefined;
+        if (stopped) return;
+        track(inner.value?.ionRouterOutlet);
+        if ((commits > 0 || pendingMount()) && performance.now() - since < SETTLE_LIMIT_MS) {
+          timer = setTimeout(poll, POLL_MS);
+          return;
+        }
+        busy = false;
+        if (shown.value !== router.currentRoute.value) release();
+      };
+      // The outlet reacts to the route before the next task; its commit has started by then.
+      timer = setTimeout(poll, 0);
+    };
+    watch(router.currentRoute, () => {
+      if (!busy && !timer) release();
+    });
+    onBeforeUnmount(() => {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+    });
+    return () => h(KeptRegistersOutlet, { ref: (r) => (inner.value = (r ?? undefined) as Inner | undefined) });
   },
 });
