@@ -27,32 +27,38 @@ async function searchAndOpen(page: Page, text: string): Promise<void> {
   await settled(page);
 }
 
-/** One screen shown, whole and visible, once everything has come to rest. */
-async function oneScreenShown(page: Page) {
+/** The screens not hidden in the outlet: what a person sees (two only while one slides over the other). */
+function visibleScreens(page: Page) {
+  return page.$$eval(VISIBLE_PAGE, (els) =>
+    els.map((el) => ({
+      classes: [...el.classList].filter((c) => c.startsWith('ion-page-')),
+      title: el.querySelector('h1')?.textContent ?? null,
+      search: !!el.querySelector('ion-searchbar'),
+      opacity: getComputedStyle(el).opacity,
+    })),
+  );
+}
+
+/** Exactly this screen shown, whole and visible, and still so once everything has come to rest. */
+async function onlyShown(page: Page, title: string | null, search = false): Promise<void> {
+  const expected = [{ classes: [], title, search, opacity: '1' }];
+  await expect.poll(() => visibleScreens(page)).toEqual(expected);
   await settled(page);
-  const shown = page.locator(VISIBLE_PAGE);
-  expect(await shown.count()).toBe(1);
-  expect(await shown.evaluate((el) => [...el.classList].filter((c) => /^ion-page-/.test(c)))).toEqual([]);
-  await expect.poll(() => shown.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-  return shown;
+  expect(await visibleScreens(page)).toEqual(expected);
 }
 
 /** A's record, and only it, shown whole under A's address. */
 async function showsCampus(page: Page): Promise<void> {
   await page.waitForURL(new RegExp(`/facility-details\\?objectId(%5B%5D)?=${CAMPUS}$`), { timeout: 10_000 });
-  const shown = await oneScreenShown(page);
-  expect(await shown.locator('h1').textContent()).toBe(CAMPUS_NAME);
-  await shown.getByRole('button', { name: 'Other Services At This Facility' }).waitFor({ timeout: 10_000 });
+  await onlyShown(page, CAMPUS_NAME);
+  await screen(page).getByRole('button', { name: 'Other Services At This Facility' }).waitFor({ timeout: 10_000 });
 }
 
 /** A's record as above, or the search screen when the second tap fell on the first back's way. */
 async function showsCampusOrSearch(page: Page): Promise<void> {
   await settled(page);
-  if (/\/search$/.test(page.url())) {
-    const shown = await oneScreenShown(page);
-    await shown.locator('ion-searchbar input').waitFor({ timeout: 10_000 });
-    expect(await shown.locator('h1').count()).toBe(0);
-  } else await showsCampus(page);
+  if (/\/search$/.test(page.url())) await onlyShown(page, null, true);
+  else await showsCampus(page);
 }
 
 type Twice = (page: Page) => Promise<void>;

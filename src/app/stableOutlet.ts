@@ -10,6 +10,7 @@ interface ViewItem {
 }
 interface ViewStacks {
   getChildrenToRender(outletId: string): ViewItem[];
+  findViewItemByRouteInfo(routeInfo: { pathname: string }, outletId: string): ViewItem | undefined;
 }
 interface Inner {
   id: string;
@@ -59,6 +60,23 @@ export const StableRouterOutlet = defineComponent({
       return !!viewStacks && !!id && viewStacks.getChildrenToRender(id).some((v) => !v.ionPageElement);
     };
 
+    // At rest, the screen of the route is the one shown, and only it: whatever a change cut short left.
+    const tidy = () => {
+      const id = inner.value?.id;
+      const outlet = inner.value?.ionRouterOutlet;
+      const current = id && viewStacks?.findViewItemByRouteInfo({ pathname: shown.value.path }, id)?.ionPageElement;
+      if (!outlet || !current || current.parentElement !== outlet) return;
+      for (const page of outlet.querySelectorAll<HTMLElement>(':scope > .ion-page')) {
+        if (page === current) {
+          page.classList.remove('ion-page-hidden', 'ion-page-invisible');
+          page.removeAttribute('aria-hidden');
+        } else if (!page.classList.contains('ion-page-hidden')) {
+          page.classList.add('ion-page-hidden');
+          page.setAttribute('aria-hidden', 'true');
+        }
+      }
+    };
+
     let busy = false;
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -78,6 +96,7 @@ export const StableRouterOutlet = defineComponent({
         }
         busy = false;
         if (shown.value !== router.currentRoute.value) release();
+        else if (commits === 0 && !pendingMount()) tidy();
       };
       // The outlet reacts to the route before the next task; its commit has started by then.
       timer = setTimeout(poll, 0);
