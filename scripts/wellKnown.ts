@@ -5,7 +5,7 @@
  * they name no app, so no phone hands links to a build nobody signed.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 /** The screens a shared link opens in the app; every other address stays in the browser. */
@@ -76,7 +76,8 @@ export function wellKnownPlugin(settings: () => LinkSettings): Plugin {
     name: 'app-well-known',
     apply: 'build',
     configResolved(c) {
-      outDir = join(c.root, c.build.outDir);
+      // An absolute outDir (the bench's) stays as it is.
+      outDir = resolve(c.root, c.build.outDir);
       // Checked at the start, so a bad setting fails the build before anything is written.
       values = settings();
       assetLinks(values);
