@@ -34,6 +34,13 @@ const BAR: Part = { name: 'bar', shell: '.shell-bar', app: 'ion-header > ion-too
 const FOOT: Part = { name: 'footer', shell: '.shell-foot', app: 'ion-footer', colourAt: [3, -3] };
 const TITLE: Part = { name: 'title', shell: '.shell-title', app: 'ion-title .title-text, ion-title h1', text: true };
 const BACK: Part = { name: 'back', shell: '.shell-back', app: 'ion-back-button' };
+/** A footer tab's words: where they stand and their colour (the shown screen's tab is marked). */
+const tab = (path: string): Part => ({
+  name: `${path} tab`,
+  shell: `.shell-foot .footer-tab[data-path="${path}"]`,
+  app: `ion-footer .footer-tab[data-path="${path}"]`,
+  text: true,
+});
 
 interface Entry {
   name: string;
@@ -97,6 +104,7 @@ const ENTRIES: Entry[] = [
       { name: 'nearest line', shell: '.shell-nearest', app: '.nearest-line', text: true },
       { name: 'first row', shell: '.shell-rows .site-row', app: '.site-row', start: true, colourAt: [2, 2] },
       FOOT,
+      tab('/home'),
     ],
   },
   {
@@ -115,6 +123,7 @@ const ENTRIES: Entry[] = [
       { name: 'show-all button', shell: '.shell-all-button', app: '.show-all-button', colourAt: [8, 8] },
       { name: 'first banner', shell: '.shell-banners img', app: '.banners .banner img' },
       FOOT,
+      tab('/home'),
     ],
   },
   {
@@ -133,6 +142,8 @@ const ENTRIES: Entry[] = [
       },
       ...searchInks('.shell-subbar .shell-searchbar', '.search-toolbar ion-searchbar'),
       FOOT,
+      tab('/search'),
+      tab('/home'),
     ],
   },
   ...(['facility', 'service'] as const).map((kind): Entry => ({
@@ -147,6 +158,7 @@ const ENTRIES: Entry[] = [
       { name: 'name', shell: '.shell-h1', app: 'h1.title', text: true },
       { name: 'description', shell: '.shell-description', app: '.description', text: true },
       FOOT,
+      tab('/home'),
     ],
   })),
 ];

@@ -19,12 +19,12 @@ export function termsHtml(): string {
   ].join('\n');
 }
 
-/** The footer bar's tabs as the bar draws them (each with both of its icons: the shown screen's tab is marked by the page's styles). */
-export function footerHtml(): string {
-  const tabs = FOOTER_TABS.map(
-    (t) =>
-      `<span class="footer-tab" data-path="${escape(t.path)}">${iconSvg(t.off, 'app-icon tab-off')}${iconSvg(t.on, 'app-icon tab-on')}<span class="footer-label">${escape(t.label)}</span></span>`,
-  );
+/** The footer bar's tabs as the bar draws them on the screen at `current` (its tab marked, with its filled icon). */
+export function footerHtml(current?: string): string {
+  const tabs = FOOTER_TABS.map((t) => {
+    const on = t.path === current;
+    return `<span class="footer-tab${on ? ' current' : ''}" data-path="${escape(t.path)}">${iconSvg(on ? t.on : t.off, 'app-icon')}<span class="footer-label">${escape(t.label)}</span></span>`;
+  });
   return `<div class="footer-tabs">${tabs.join('')}</div>`;
 }
 
@@ -174,7 +174,7 @@ export function staticShell(): Plugin {
             '<!-- shell:icon-service -->',
             iconSvg(medkitOutline, 'app-icon title-icon shell-icon shell-service'),
           )
-          .replaceAll('<!-- shell:footer -->', footerHtml())
+          .replace(/<!-- shell:footer( \S+)? -->/g, (_, at?: string) => footerHtml(at?.trim()))
           // The bars' icons as the library's back button and search bar draw them.
           .replaceAll('<!-- shell:icon-back -->', iconSvg(arrowBackSharp, 'shell-back'))
           .replaceAll('<!-- shell:icon-search -->', iconSvg(searchSharp))
