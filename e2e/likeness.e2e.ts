@@ -26,6 +26,8 @@ interface Part {
   start?: boolean;
   /** Where to sample its colour, from its box's top left (negative: from the right or bottom). */
   colourAt?: [number, number];
+  /** Compare only this computed colour (the shell's property, the app's, and its pseudo-element). */
+  ink?: { shell: string; app: string; pseudo?: string };
 }
 
 const BAR: Part = { name: 'bar', shell: '.shell-bar', app: 'ion-header > ion-toolbar', colourAt: [-3, 3] };
@@ -48,6 +50,22 @@ const homeSearch: Part = {
   app: 'ion-searchbar .searchbar-input',
   colourAt: [-8, 8],
 };
+/** A search bar's words and icon, in the colours the screen gives them. */
+const searchInks = (shell: string, app: string): Part[] => [
+  {
+    name: 'search words',
+    shell,
+    app: `${app} .searchbar-input`,
+    ink: { shell: 'color', app: 'color', pseudo: '::placeholder' },
+  },
+  {
+    name: 'search icon',
+    shell: `${shell} svg`,
+    app: `${app} .searchbar-search-icon`,
+    ink: { shell: 'fill', app: 'color' },
+  },
+];
+const homeInks = searchInks('.shell-searchbar', 'ion-searchbar');
 const ENTRIES: Entry[] = [
   {
     name: 'terms',
@@ -63,8 +81,8 @@ const ENTRIES: Entry[] = [
       BAR,
       TITLE,
       { name: 'picture', shell: '.slide img', app: '.slide img' },
-      { name: 'button', shell: '.shell-start', app: 'ion-button.start', colourAt: [8, 8] },
-      { name: 'button words', shell: '.shell-start', app: 'ion-button.start', text: true },
+      { name: 'button', shell: '.shell-start', app: 'ion-button.tutorial-start', colourAt: [8, 8] },
+      { name: 'button words', shell: '.shell-start', app: 'ion-button.tutorial-start', text: true },
       FOOT,
     ],
   },
@@ -75,8 +93,9 @@ const ENTRIES: Entry[] = [
     parts: [
       { ...BAR, shell: '.shell-bar-search' },
       homeSearch,
+      ...homeInks,
       { name: 'nearest line', shell: '.shell-nearest', app: '.nearest-line', text: true },
-      { name: 'first row', shell: '.shell-row', app: '.site-row', start: true, colourAt: [2, 2] },
+      { name: 'first row', shell: '.shell-rows .site-row', app: '.site-row', start: true, colourAt: [2, 2] },
       FOOT,
     ],
   },
@@ -91,6 +110,7 @@ const ENTRIES: Entry[] = [
     parts: [
       { ...BAR, shell: '.shell-bar-search' },
       homeSearch,
+      ...homeInks,
       { name: 'why line', shell: '.shell-why', app: '.why-all', text: true },
       { name: 'show-all button', shell: '.shell-all-button', app: '.show-all-button', colourAt: [8, 8] },
       { name: 'first banner', shell: '.shell-banners img', app: '.banners .banner img' },
@@ -111,6 +131,7 @@ const ENTRIES: Entry[] = [
         app: '.search-toolbar .searchbar-input',
         colourAt: [-8, 8],
       },
+      ...searchInks('.shell-subbar .shell-searchbar', '.search-toolbar ion-searchbar'),
       FOOT,
     ],
   },
@@ -150,6 +171,12 @@ function measure(a: AppPage, scope: string, parts: Part[], side: 'shell' | 'app'
         const el = [...(root?.querySelectorAll<HTMLElement>(side === 'shell' ? p.shell : p.app) ?? [])].find(
           (e) => e.getClientRects().length > 0,
         );
+        if (p.ink) {
+          colours[p.name] = el
+            ? getComputedStyle(el, side === 'app' ? p.ink.pseudo : undefined).getPropertyValue(p.ink[side])
+            : null;
+          continue;
+        }
         if (!el) {
           boxes[p.name] = null;
           continue;
