@@ -51,7 +51,7 @@ export function tapEntries(facilityId: string): TapEntry[] {
       label: 'first-run tutorial /',
       path: '/',
       person: { before: 'terms', position: 'allowed' },
-      control: 'ion-button.start',
+      control: 'ion-button.tutorial-start',
       controlName: '"Start Using the App"',
       answered: `location.pathname === '/home'`,
     },

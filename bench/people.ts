@@ -127,7 +127,7 @@ export async function earlierVisit(profile: Profile, origin: string, before: Bef
         `${SHOWN} .slides`,
         { timeout: LIMIT_MS },
       );
-      await page.locator(`${SHOWN} ion-button.start`).click();
+      await page.locator(`${SHOWN} ion-button.tutorial-start`).click();
       await page.waitForURL(/\/home$/);
       await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.homeMode') !== null, null, {
         timeout: LIMIT_MS,

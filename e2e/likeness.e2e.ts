@@ -26,12 +26,21 @@ interface Part {
   start?: boolean;
   /** Where to sample its colour, from its box's top left (negative: from the right or bottom). */
   colourAt?: [number, number];
+  /** Compare only this computed colour (the shell's property, the app's, and its pseudo-element). */
+  ink?: { shell: string; app: string; pseudo?: string };
 }
 
 const BAR: Part = { name: 'bar', shell: '.shell-bar', app: 'ion-header > ion-toolbar', colourAt: [-3, 3] };
 const FOOT: Part = { name: 'footer', shell: '.shell-foot', app: 'ion-footer', colourAt: [3, -3] };
 const TITLE: Part = { name: 'title', shell: '.shell-title', app: 'ion-title .title-text, ion-title h1', text: true };
 const BACK: Part = { name: 'back', shell: '.shell-back', app: 'ion-back-button' };
+/** A footer tab's words: where they stand and their colour (the shown screen's tab is marked). */
+const tab = (path: string): Part => ({
+  name: `${path} tab`,
+  shell: `.shell-foot .footer-tab[data-path="${path}"]`,
+  app: `ion-footer .footer-tab[data-path="${path}"]`,
+  text: true,
+});
 
 interface Entry {
   name: string;
@@ -48,6 +57,22 @@ const homeSearch: Part = {
   app: 'ion-searchbar .searchbar-input',
   colourAt: [-8, 8],
 };
+/** A search bar's words and icon, in the colours the screen gives them. */
+const searchInks = (shell: string, app: string): Part[] => [
+  {
+    name: 'search words',
+    shell,
+    app: `${app} .searchbar-input`,
+    ink: { shell: 'color', app: 'color', pseudo: '::placeholder' },
+  },
+  {
+    name: 'search icon',
+    shell: `${shell} svg`,
+    app: `${app} .searchbar-search-icon`,
+    ink: { shell: 'fill', app: 'color' },
+  },
+];
+const homeInks = searchInks('.shell-searchbar', 'ion-searchbar');
 const ENTRIES: Entry[] = [
   {
     name: 'terms',
@@ -63,8 +88,8 @@ const ENTRIES: Entry[] = [
       BAR,
       TITLE,
       { name: 'picture', shell: '.slide img', app: '.slide img' },
-      { name: 'button', shell: '.shell-start', app: 'ion-button.start', colourAt: [8, 8] },
-      { name: 'button words', shell: '.shell-start', app: 'ion-button.start', text: true },
+      { name: 'button', shell: '.shell-start', app: 'ion-button.tutorial-start', colourAt: [8, 8] },
+      { name: 'button words', shell: '.shell-start', app: 'ion-button.tutorial-start', text: true },
       FOOT,
     ],
   },
@@ -75,9 +100,11 @@ const ENTRIES: Entry[] = [
     parts: [
       { ...BAR, shell: '.shell-bar-search' },
       homeSearch,
+      ...homeInks,
       { name: 'nearest line', shell: '.shell-nearest', app: '.nearest-line', text: true },
-      { name: 'first row', shell: '.shell-row', app: '.site-row', start: true, colourAt: [2, 2] },
+      { name: 'first row', shell: '.shell-rows .site-row', app: '.site-row', start: true, colourAt: [2, 2] },
       FOOT,
+      tab('/home'),
     ],
   },
   {
@@ -91,10 +118,12 @@ const ENTRIES: Entry[] = [
     parts: [
       { ...BAR, shell: '.shell-bar-search' },
       homeSearch,
+      ...homeInks,
       { name: 'why line', shell: '.shell-why', app: '.why-all', text: true },
       { name: 'show-all button', shell: '.shell-all-button', app: '.show-all-button', colourAt: [8, 8] },
       { name: 'first banner', shell: '.shell-banners img', app: '.banners .banner img' },
       FOOT,
+      tab('/home'),
     ],
   },
   {
@@ -111,7 +140,10 @@ const ENTRIES: Entry[] = [
         app: '.search-toolbar .searchbar-input',
         colourAt: [-8, 8],
       },
+      ...searchInks('.shell-subbar .shell-searchbar', '.search-toolbar ion-searchbar'),
       FOOT,
+      tab('/search'),
+      tab('/home'),
     ],
   },
   ...(['facility', 'service'] as const).map((kind): Entry => ({
@@ -126,6 +158,7 @@ const ENTRIES: Entry[] = [
       { name: 'name', shell: '.shell-h1', app: 'h1.title', text: true },
       { name: 'description', shell: '.shell-description', app: '.description', text: true },
       FOOT,
+      tab('/home'),
     ],
   })),
 ];
@@ -150,6 +183,12 @@ function measure(a: AppPage, scope: string, parts: Part[], side: 'shell' | 'app'
         const el = [...(root?.querySelectorAll<HTMLElement>(side === 'shell' ? p.shell : p.app) ?? [])].find(
           (e) => e.getClientRects().length > 0,
         );
+        if (p.ink) {
+          colours[p.name] = el
+            ? getComputedStyle(el, side === 'app' ? p.ink.pseudo : undefined).getPropertyValue(p.ink[side])
+            : null;
+          continue;
+        }
         if (!el) {
           boxes[p.name] = null;
           continue;

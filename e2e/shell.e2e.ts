@@ -107,6 +107,21 @@ describe('static shell', () => {
     expect((await shown.getAttribute('data-for'))?.split(' ')).toContain(shell);
   });
 
+  it("keeps home's rows where the shell drew them while the sites are awaited, and the sites come in there", async () => {
+    const a = await start({ position: { latitude: 51.05, longitude: -30.07 } });
+    await a.context.route(/\/kaddo\//, async (route) => {
+      await new Promise((r) => setTimeout(r, 4_000));
+      await route.continue().catch(() => undefined);
+    });
+    await a.page.goto(appUrl('/home'));
+    const top = (l: import('playwright-core').Locator) => l.evaluate((e) => Math.round(e.getBoundingClientRect().top));
+    const shell = await top(a.page.locator('#app-shell .shell-rows .site-row').first());
+    await a.page.locator('#app-shell').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await top(screen(a.page).locator('.site-row.skeleton').first())).toBe(shell);
+    await screen(a.page).locator('.feed .site-row').first().waitFor({ timeout: 15_000 });
+    expect(await top(screen(a.page).locator('.feed .site-row').first())).toBe(shell);
+  });
+
   it.each(SCHEMES)(
     'paints home as the last visit left it without a position, banners included, and home takes their place (%s)',
     async (colorScheme) => {

@@ -19,12 +19,12 @@ export function termsHtml(): string {
   ].join('\n');
 }
 
-/** The footer bar's tabs as the bar draws them (each with both of its icons: the shown screen's tab is marked by the page's styles). */
-export function footerHtml(): string {
-  const tabs = FOOTER_TABS.map(
-    (t) =>
-      `<span class="footer-tab" data-path="${escape(t.path)}">${iconSvg(t.off).replace('<svg ', '<svg class="tab-off" ')}${iconSvg(t.on).replace('<svg ', '<svg class="tab-on" ')}<span class="footer-label">${escape(t.label)}</span></span>`,
-  );
+/** The footer bar's tabs as the bar draws them on the screen at `current` (its tab marked, with its filled icon). */
+export function footerHtml(current?: string): string {
+  const tabs = FOOTER_TABS.map((t) => {
+    const on = t.path === current;
+    return `<span class="footer-tab${on ? ' current' : ''}" data-path="${escape(t.path)}">${iconSvg(on ? t.on : t.off, 'app-icon')}<span class="footer-label">${escape(t.label)}</span></span>`;
+  });
   return `<div class="footer-tabs">${tabs.join('')}</div>`;
 }
 
@@ -38,11 +38,11 @@ export function svgDataUrl(file: string): string {
   return `data:image/svg+xml,${text}`;
 }
 
-/** An icon of the icon set as inline markup (its data address holds the SVG as text). */
-export function iconSvg(icon: string): string {
+/** An icon of the icon set as inline markup (its data address holds the SVG as text), with classes of the page's instead of its own. */
+export function iconSvg(icon: string, classes?: string): string {
   const svg = icon.replace(/^data:image\/svg\+xml;utf8,/, '');
   if (!svg.startsWith('<svg')) throw new Error('icon: not an SVG data address');
-  return svg.replace('<svg ', '<svg aria-hidden="true" ');
+  return svg.replace('<svg ', `<svg ${classes ? `class="${classes}" ` : ''}aria-hidden="true" `);
 }
 
 /** The modules under src/ of the screens a shell stands in for. */
@@ -138,6 +138,10 @@ const SHELL_STYLES = [
   'src/app/footerBar.css',
   'src/pages/tos/terms.css',
   'src/pages/tutorial/slides.css',
+  'src/pages/home/home.css',
+  'src/pages/recordTitle.css',
+  'src/components/appIcon.css',
+  'src/components/safeHtml.css',
   'src/app/shell.css',
 ];
 
@@ -161,11 +165,18 @@ export function staticShell(): Plugin {
         const preload = ctx.bundle ? screenFiles(ctx.bundle) : {};
         let out = html
           .replace('<!-- shell:terms -->', termsHtml())
-          .replace('<!-- shell:icon-facility -->', iconSvg(businessOutline))
-          .replace('<!-- shell:icon-service -->', iconSvg(medkitOutline))
-          .replaceAll('<!-- shell:footer -->', footerHtml())
+          // A record kind's icon as its title row draws it (src/pages/recordTitle.css).
+          .replace(
+            '<!-- shell:icon-facility -->',
+            iconSvg(businessOutline, 'app-icon title-icon shell-icon shell-facility'),
+          )
+          .replace(
+            '<!-- shell:icon-service -->',
+            iconSvg(medkitOutline, 'app-icon title-icon shell-icon shell-service'),
+          )
+          .replace(/<!-- shell:footer( \S+)? -->/g, (_, at?: string) => footerHtml(at?.trim()))
           // The bars' icons as the library's back button and search bar draw them.
-          .replaceAll('<!-- shell:icon-back -->', iconSvg(arrowBackSharp).replace('<svg ', '<svg class="shell-back" '))
+          .replaceAll('<!-- shell:icon-back -->', iconSvg(arrowBackSharp, 'shell-back'))
           .replaceAll('<!-- shell:icon-search -->', iconSvg(searchSharp))
           .replace('<!-- shell:home-why -->', escape(NO_POSITION_LINE))
           .replace('<!-- shell:home-all -->', SHOW_ALL_LINES.map(escape).join('<br />'))

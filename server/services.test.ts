@@ -320,6 +320,36 @@ describe('the built app', () => {
     }
   });
 
+  it("names the page's entry script in a Link header, so it is asked for before the page is parsed", async () => {
+    const page = (head: string) =>
+      `<!doctype html><html><head><meta charset="utf-8" />${head}<style>${'p{}'.repeat(500)}</style></head></html>`;
+    const at = async (html: string) => {
+      writeFileSync(join(dir, 'index.html'), html);
+      const one = await startServer({ port: 0, db: s.dbPath, staticDir: dir, quiet: true, logFile: s.logFile });
+      try {
+        const r = await fetch(`${one.url}/home`, { headers: { 'Accept-Encoding': 'br' } });
+        return r.headers.get('link');
+      } finally {
+        await one.close();
+      }
+    };
+    try {
+      expect(await at(page('<script type="module" crossorigin src="/assets/index-1a2b3c.js"></script>'))).toBe(
+        '</assets/index-1a2b3c.js>; rel=preload; as=script; crossorigin',
+      );
+      for (const head of [
+        '<script src="/assets/classic-1a2b3c.js"></script>',
+        '<script type="module" src="https://elsewhere.example/x.js"></script>',
+        '<script type="module" src="//elsewhere.example/x.js"></script>',
+        '<script type="module" src="/assets/a>b.js"></script>',
+        '',
+      ])
+        expect(await at(page(head)), head).toBeNull();
+    } finally {
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    }
+  });
+
   it('sends the policy with documents and the worker, not with each script and style', async () => {
     writeFileSync(join(dir, 'assets', 'style-4d5e6f.css'), 'p{color:red}');
     writeFileSync(join(dir, 'assets', 'pic-7a8b9c.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');

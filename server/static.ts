@@ -76,6 +76,16 @@ const COMPRESS: Record<Coding, (body: Buffer) => Promise<Buffer>> = {
     }),
 };
 
+/**
+ * The page's module entry script (the first one with a same-origin path): named in a Link header,
+ * the browser asks for it as the page's first bytes arrive instead of once it has parsed up to it.
+ */
+export function entryScript(html: Buffer): string | undefined {
+  const head = html.subarray(0, 8192).toString('utf8');
+  const src = /<script type="module"[^>]*\ssrc="(\/[^"/][^"]*)"/.exec(head)?.[1];
+  return src && /^[\w./-]+$/.test(src) ? src : undefined;
+}
+
 /** Serves the built app from `dir`, with history-mode fallback to index.html. */
 export function createStaticFiles(dir: string): (rawPath: string, acceptEncoding?: string) => Promise<Reply> {
   const root = resolve(dir);
@@ -134,6 +144,10 @@ export function createStaticFiles(dir: string): (rawPath: string, acceptEncoding
     const p = subresource ? undefined : policy();
     if (p) headers['Content-Security-Policy'] = p;
     const body = readFileSync(file);
+    if (headers['Content-Type'].startsWith('text/html')) {
+      const entry = entryScript(body);
+      if (entry) headers.Link = `<${entry}>; rel=preload; as=script; crossorigin`;
+    }
     if (!COMPRESSIBLE.test(headers['Content-Type']) || body.length < 1024) return { status: 200, raw: body, headers };
     headers.Vary = 'Accept-Encoding';
     if (!coding) return { status: 200, raw: body, headers };

@@ -98,12 +98,17 @@ export function fillHome(doc: Document): boolean {
   for (const entry of asList<unknown>(asRecord(stored)?.images) ?? []) {
     const src = bannerSrc(asRecord(entry)?.image);
     if (!src || !holder) continue;
-    const img = doc.createElement('img');
+    // In the screen's own slot and frame (src/pages/home/home.css), without the button.
+    const slot = doc.createElement('div');
+    slot.className = 'banner-slot';
+    const frame = slot.appendChild(doc.createElement('span'));
+    frame.className = 'banner';
+    const img = frame.appendChild(doc.createElement('img'));
     img.alt = '';
     img.width = 640;
     img.height = 160;
     img.src = src;
-    holder.appendChild(img);
+    holder.appendChild(slot);
     painted = true;
   }
   return painted;
