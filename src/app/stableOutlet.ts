@@ -1,4 +1,15 @@
-import { computed, defineComponent, h, inject, onBeforeUnmount, provide, reactive, shallowRef, watch } from 'vue';
+import {
+  computed,
+  defineComponent,
+  h,
+  inject,
+  onBeforeUnmount,
+  onMounted,
+  provide,
+  reactive,
+  shallowRef,
+  watch,
+} from 'vue';
 import { routeLocationKey, useRouter, type RouteLocationNormalizedLoaded } from 'vue-router';
 import { KeptRegistersOutlet } from './keptRegisters';
 
@@ -22,8 +33,8 @@ export const SETTLE_LIMIT_MS = 2000;
 const POLL_MS = 16;
 
 /**
- * The outlet (keptRegisters.ts), shown one change of screen at a time. The library's outlet starts a change
- * while the one before is still animating (back twice in quick succession), and the first one's
+ * The outlet (keptRegisters.ts), shown one change of screen at a time. The library's outlet starts
+ * a change while the one before is still animating (back twice in quick succession), and the first one's
  * clean-up then unmounts the screen the second is bringing in: a blank screen, or one left
  * invisible. So the outlet sees the route only once its last change has ended (its page mounted
  * and its transition done, at most SETTLE_LIMIT_MS), and then the latest route: the router itself
@@ -101,6 +112,7 @@ export const StableRouterOutlet = defineComponent({
       // The outlet reacts to the route before the next task; its commit has started by then.
       timer = setTimeout(poll, 0);
     };
+    onMounted(() => track(inner.value?.ionRouterOutlet));
     watch(router.currentRoute, () => {
       if (!busy && !timer) release();
     });
