@@ -145,6 +145,16 @@ const SHELL_STYLES = [
   'src/app/shell.css',
 ];
 
+/** A style sheet as the page carries it: its comments (for whoever edits it) are not sent. */
+export function withoutComments(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .join('\n');
+}
+
 /**
  * Writes texts owned by the app's modules into index.html's static shell, and makes the entry
  * script hold the first paint (the bundler rewrites the tag and drops the attribute): it picks the
@@ -184,7 +194,7 @@ export function staticShell(): Plugin {
           // each hold the first paint back by a round trip on a slow network.
           .replace(
             '<!-- shell:style -->',
-            `<style>${SHELL_STYLES.map((f) => readFileSync(resolve(root, f), 'utf8').trim()).join('\n')}</style>`,
+            `<style>${SHELL_STYLES.map((f) => withoutComments(readFileSync(resolve(root, f), 'utf8'))).join('\n')}</style>`,
           )
           .replace('<!-- shell:icon -->', `<link rel="icon" href="${svgDataUrl(resolve(publicDir, 'favicon.svg'))}" />`)
           // Only the tutorial's shell gives this image its address (main.ts): other visits never decode it.
