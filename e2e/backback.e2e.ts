@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { expectClean, newPage, open, screen, settled, VISIBLE_PAGE, type AppPage } from './harness';
+import { expectClean, newPage, open, screen, searchFromFooter, settled, VISIBLE_PAGE, type AppPage } from './harness';
 
 let app: AppPage | undefined;
 afterEach(async () => {
@@ -14,13 +14,7 @@ const OTHER = 'Alderwick General Hospital';
 
 /** From the record shown, through the footer's search tab, to the first facility found for the text. */
 async function searchAndOpen(page: Page, text: string): Promise<void> {
-  await screen(page).locator('.footer-tab[data-path="/search"]').click();
-  await page.waitForURL(/\/search$/);
-  const input = screen(page).locator('ion-searchbar input');
-  await input.waitFor();
-  await input.fill(text);
-  await Promise.all([page.waitForResponse(/\/getSearchResults\//), input.press('Enter')]);
-  await settled(page);
+  await searchFromFooter(page, text);
   const row = screen(page).locator('.rows > li[data-doc-type="Facility"]').first();
   await Promise.all([page.waitForURL(/\/facility-details/), row.locator('.row-open').click()]);
   await expect.poll(() => screen(page).locator('h1').textContent()).toBe(text);

@@ -221,6 +221,17 @@ export const VISIBLE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
+/** Through the footer's search tab, the results for the text, answered and at rest. */
+export async function searchFromFooter(page: Page, text: string): Promise<void> {
+  await screen(page).locator('.footer-tab[data-path="/search"]').click();
+  await page.waitForURL(/\/search$/);
+  const input = screen(page).locator('ion-searchbar input');
+  await input.waitFor();
+  await input.fill(text);
+  await Promise.all([page.waitForResponse(/\/getSearchResults\//), input.press('Enter')]);
+  await settled(page);
+}
+
 /** Automated WCAG findings in the scope, one readable line per rule with the nodes it failed on. */
 export async function axeViolations(page: Page, scope = VISIBLE_PAGE): Promise<string[]> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');

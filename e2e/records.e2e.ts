@@ -12,6 +12,7 @@ import {
   open,
   quiet,
   screen,
+  searchFromFooter,
   settled,
   shoot,
   type AppPage,
@@ -23,19 +24,12 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** Requests answered, the (lazily created) loading overlay gone, nothing moving. */
 /** From home through the footer to the search screen, then the first facility row for the text. */
 async function openFacilityFromSearch(a: AppPage, text: string, { settle = true } = {}): Promise<void> {
   const { page } = a;
   await open(a);
   await page.waitForURL(/\/home$/);
-  await screen(page).locator('.footer-tab[data-path="/search"]').click();
-  await page.waitForURL(/\/search$/);
-  const input = screen(page).locator('ion-searchbar input');
-  await input.waitFor();
-  await input.fill(text);
-  await Promise.all([page.waitForResponse(/\/getSearchResults\//), input.press('Enter')]);
-  await settled(page);
+  await searchFromFooter(page, text);
   await Promise.all([
     page.waitForResponse(/\/getFacility\//),
     screen(page).locator('.rows > li[data-doc-type="Facility"]').first().locator('.row-open').click(),
