@@ -246,7 +246,10 @@ export class CapacitorLinks implements OpenedLinksPort {
 export class CapacitorBrowser implements BrowserPort {
   async open(url: string): Promise<void> {
     if (/^https?:/i.test(url)) {
-      await Browser.open({ url });
+      // The plugin's web version opens a window that keeps a handle on the app's own (reverse
+      // tabnabbing); the shells' in-app browser has none to give.
+      if (native()) await Browser.open({ url });
+      else window.open(url, '_blank', 'noopener,noreferrer');
       return;
     }
     // Dialler and mail links go to the system handler.
