@@ -86,6 +86,13 @@ export abstract class RecordScreen extends AddressedScreen {
     this.followed();
   }
 
+  protected override followBookmarks(): () => void {
+    const u = this.shared.utilityService;
+    return u.onBookmarksChanged(() => {
+      if (hasId(this.objectId)) this.bookmark = u.getBookmark(this.docType, this.objectId);
+    });
+  }
+
   /** Called by `follow` once it has taken in another record's id. */
   protected followed(): void {}
 

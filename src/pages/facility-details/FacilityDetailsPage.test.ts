@@ -461,6 +461,7 @@ describe('actions', () => {
     page.removeBookmarkProfile();
     expect(page.bookmark).toBe(false);
     expect(k.shared.utilityService.bookmarks).toBeNull();
+    await flushPromises();
     expect(k.p.preferences.store.get('bookmarks')).toBe('null');
   });
 

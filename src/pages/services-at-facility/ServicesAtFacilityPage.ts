@@ -8,12 +8,13 @@ import { waitText } from '@/services/waitTimes';
 import {
   RecordActions,
   fetchFacilitySites,
+  hasId,
   hasOpenChildrenSite,
   holdLoader,
   waitBlockOf,
   type WaitBlock,
 } from '../record';
-import { AddressedScreen, facilityBookmark, listRows } from '../addressedScreen';
+import { AddressedScreen, facilityBookmark, listRows, markBookmarks } from '../addressedScreen';
 
 export const SERVICES_AT_FACILITY_PATH = '/services-at-facility';
 
@@ -62,6 +63,14 @@ export class ServicesAtFacilityPage extends AddressedScreen {
     this.serviceAtFacilityData = null;
     this.bookmark = false;
     this.clearSites();
+  }
+
+  protected override followBookmarks(): () => void {
+    const u = this.shared.utilityService;
+    return u.onBookmarksChanged(() => {
+      if (hasId(this.objectId)) this.bookmark = u.getBookmark('Facility', this.objectId);
+      markBookmarks(u, this.serviceAtFacilityData);
+    });
   }
 
   willEnter(): void {
