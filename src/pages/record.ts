@@ -4,6 +4,7 @@ import type { LoaderService } from '@/services/LoaderService';
 import type { NavState, NavigationPort, Position } from '@/platform/ports';
 import type { Shared } from '@/app/shared';
 import { isOpenableLink, mailLink, telLink, websiteUrl } from '@/services/links';
+import { shownText } from '@/services/shown';
 import { mapsLink } from '@/services/searchQuery';
 import { weekOpenStatus, type OpenStatus } from '@/services/openNow';
 import { asRecord, equalsNumber, idKey, textOf } from '@/services/values';
@@ -45,7 +46,7 @@ const CALLED = new Set(['Telephone', 'Toll Free', 'TTY']);
 
 /** Fax stays text: a fax number is not something to dial from a phone. */
 function actionOf(label: string, value: unknown): ContactLine['action'] {
-  const text = textOf(value).trim();
+  const text = shownText(value).trim();
   if (CALLED.has(label)) {
     const href = telLink(value);
     return href ? { href, label: `Call ${label === 'TTY' ? 'TTY ' : ''}${text}` } : null;
@@ -69,7 +70,7 @@ const CONTACT_FIELDS: [string, string][] = [
 export function contactLines(record: Record<string, unknown>): ContactLine[] {
   return CONTACT_FIELDS.filter(([key]) => isPresentValue(record[key])).map(([key, label]) => ({
     label,
-    value: textOf(record[key]),
+    value: shownText(record[key]),
     href: label === 'Website' ? websiteUrl(record[key]) : null,
     action: actionOf(label, record[key]),
   }));
@@ -85,7 +86,7 @@ export const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday',
 export function hoursLines(record: Record<string, unknown>): HoursLine[] {
   return WEEKDAYS.filter((day) => isPresentValue(record[`v_hours${day}`])).map((day) => ({
     day,
-    text: textOf(record[`v_hours${day}`]),
+    text: shownText(record[`v_hours${day}`]),
   }));
 }
 
