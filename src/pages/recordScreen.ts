@@ -64,6 +64,11 @@ export abstract class RecordScreen extends AddressedScreen {
   /** A record has arrived from the directory (not from the kept copy). */
   protected abstract recordArrived(): void;
 
+  /** The clock moved on while the screen is shown: open-now is read again. */
+  tick(now = new Date()): void {
+    this.now = now;
+  }
+
   /** Follows the address from creation on, so the view's reactive model receives the replies. */
   override created(): void {
     this.follow();
