@@ -169,6 +169,15 @@ export abstract class RecordScreen extends AddressedScreen {
     this.fetchAgain();
   }
 
+  /** "Try again" under the error line: the record is asked for again, as on a first opening. */
+  retry(): void {
+    if (!hasId(this.objectId)) return;
+    this.error = false;
+    this.errorReason = null;
+    this.failedOffline = false;
+    this.fetchAgain();
+  }
+
   protected abstract fetchAgain(): void;
 
   addBookmarkProfile(): void {

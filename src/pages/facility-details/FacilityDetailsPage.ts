@@ -141,6 +141,12 @@ export class FacilityDetailsPage extends RecordScreen {
     if (hasId(this.objectId)) this.getWaitTimes(this.objectId);
   }
 
+  /** "Try again": the record and, with it, its wait times. */
+  override retry(): void {
+    super.retry();
+    if (hasId(this.objectId)) this.getWaitTimes(this.objectId);
+  }
+
   /** Refresh says that it ran: the time changes, and the note (read out) says whether it worked. */
   doRefresh(): void {
     if (!hasId(this.objectId)) return;
