@@ -158,8 +158,8 @@ describe('the wait feed and the directory', () => {
       const now = new Date(2027, 0, 3, hour, 20);
       for (const def of data.sites) {
         const doc = docOf.get(def.facilityId) as Record<string, unknown>;
-        const open = recordOpenStatus(doc, now, Number(doc.v_is24Hrs) !== 0);
-        if (siteAt(def, now.getTime()).siteOpen === 'true' && open?.state === 'closed')
+        const open = recordOpenStatus(doc, now, doc.v_is24Hrs !== undefined && Number(doc.v_is24Hrs) !== 0);
+        if (siteAt(def, now.getTime(), doc).siteOpen === 'true' && open?.state === 'closed')
           clashes.push(`${def.siteCode} ${now.toString()}`);
       }
     }

@@ -24,9 +24,7 @@ import {
   facilityDescription,
   facilityName,
   fictionalLine,
-  fixedHours,
   gettingThere,
-  type FixedHours,
   slug,
   stripTags,
   weekdayHours,
@@ -45,7 +43,7 @@ export {
   type Zone,
 } from './sampleData';
 
-export const GENERATOR_VERSION = 4;
+export const GENERATOR_VERSION = 3;
 export const DEFAULT_SEED = 20240611;
 export const DEFAULT_RECORDS = 4000;
 
@@ -181,8 +179,6 @@ export function generate(records = DEFAULT_RECORDS, seed = DEFAULT_SEED): Datase
     type: string;
     city: City;
     is24?: boolean;
-    /** Daily hours that replace the drawn ones; 'none' lists no weekday at all. */
-    hours?: FixedHours;
     serviceNames?: string[];
   }
 
@@ -216,7 +212,7 @@ export function generate(records = DEFAULT_RECORDS, seed = DEFAULT_SEED): Datase
       v_gettingThere: chance(0.7) ? gettingThere(rnd, city) : undefined,
       v_webPhone: webPhone,
       v_is24Hrs: is24 ? pick([1, 1, '1']) : pick([0, 0, '0']),
-      ...fixedHours(weekdayHours(rnd, spec.type, is24), spec.hours),
+      ...weekdayHours(rnd, spec.type, is24),
       v_hoursDescription: chance(0.4) ? '<p>Hours may change on <strong>statutory holidays</strong>.</p>' : undefined,
       ...contacts(rnd, phone, host, spec.type),
       ...accessibility(rnd),
@@ -328,14 +324,7 @@ export function generate(records = DEFAULT_RECORDS, seed = DEFAULT_SEED): Datase
             name: s.facility,
             type: 'Urgent Care Centre',
             city,
-            // The directory's hours say what the wait feed does: open while it reports waits.
-            is24: s.is24 ?? (s.mode !== 'hours' && s.mode !== 'closed'),
-            hours:
-              s.mode === 'hours'
-                ? { opensAt: s.opensAt ?? 0, closesAt: s.closesAt ?? 24 }
-                : s.mode === 'closed'
-                  ? 'none'
-                  : undefined,
+            is24: s.is24 ?? false,
             serviceNames: ['Urgent Care', 'X-Ray', 'Wound Care'],
           });
     siteFacilities.set(s.facility, id);

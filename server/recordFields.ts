@@ -10,17 +10,6 @@ function civil(hour24: number, minute = 0): string {
   return `${h}:${String(minute).padStart(2, '0')} ${hour24 < 12 || hour24 === 24 ? 'AM' : 'PM'}`;
 }
 
-/** Daily opening hours on the 24-hour clock, or 'none' for a place that lists no weekday. */
-export type FixedHours = { opensAt: number; closesAt: number } | 'none';
-
-/** The drawn weekday hours, or the fixed ones a site's wait feed follows (the draw still runs, so later data stays the same). */
-export function fixedHours(drawn: DirectoryDoc, hours: FixedHours | undefined): DirectoryDoc {
-  if (hours === undefined) return drawn;
-  if (hours === 'none') return {};
-  const text = `${civil(hours.opensAt)} - ${civil(hours.closesAt)}`;
-  return Object.fromEntries(WEEKDAYS.map((d) => [`v_hours${d}`, text]));
-}
-
 export function stripTags(html: string): string {
   return html
     .replace(/<[^>]*>/g, ' ')
