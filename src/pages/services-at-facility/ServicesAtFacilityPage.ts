@@ -6,15 +6,7 @@ import { recordOpenStatus, type OpenStatus } from '@/services/openNow';
 import type { BookmarkableRecord, WaitTimesSite } from '@/services/types';
 import { firstItem, idText, isNonEmpty, sameId } from '@/services/values';
 import { ageText, isChildrenSite, snapshotMillis } from '@/services/waitTimes';
-import {
-  RecordActions,
-  fetchFacilitySites,
-  hasId,
-  holdLoader,
-  isOpen24,
-  waitBlockOf,
-  type WaitBlock,
-} from '../record';
+import { RecordActions, fetchFacilitySites, hasId, holdLoader, isOpen24, waitBlockOf, type WaitBlock } from '../record';
 import { AddressedScreen, facilityBookmark, listRows, markBookmarks } from '../addressedScreen';
 
 export const SERVICES_AT_FACILITY_PATH = '/services-at-facility';
