@@ -257,7 +257,7 @@ describe('offline', () => {
     await expect.poll(() => notice.innerText()).toMatch(/showing what was saved on this device on .*may have changed/);
     expect(await screen(page).locator('.site-row .site-name').allInnerTexts()).toEqual(names);
     expect(
-      (await screen(page).locator('.site-state .state-age').allInnerTexts()).every((t) => /Old: taken/.test(t)),
+      (await screen(page).locator('.site-state .state-age').allInnerTexts()).every((t) => /Last known: taken/.test(t)),
     ).toBe(true);
     expect(await screen(page).locator('.show-all-button').count()).toBe(0);
 
@@ -312,7 +312,7 @@ describe('offline', () => {
       .poll(() => screen(page).locator('[data-block="main"] .site-name').allInnerTexts(), { timeout: 15_000 })
       .toEqual(names);
     expect(await screen(page).locator('.offline-notice').innerText()).toMatch(/showing what was saved on this device/);
-    expect(await screen(page).locator('[data-block="main"] .times-as-of').innerText()).toMatch(/^Old: taken/);
+    expect(await screen(page).locator('[data-block="main"] .times-as-of').innerText()).toMatch(/^Last known: taken/);
     expect(await screen(page).getByText('Wait Times Unavailable').count()).toBe(0);
   });
 });
