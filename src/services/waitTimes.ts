@@ -76,7 +76,17 @@ export const CLOCK_SLACK_MS = 5 * 60_000;
  * How current a reply's waits are, by its snapshot time against the device's clock. A missing or
  * unreadable time, or one from the future, is never current.
  */
-export type WaitAge = { kind: 'current'; at: number } | { kind: 'old'; at: number } | { kind: 'unknown'; at: null };
+export type WaitAge =
+  | { kind: 'current'; at: number }
+  | { kind: 'old'; at: number }
+  /** Kept on the device from an earlier answer (offline): never current, however recent. */
+  | { kind: 'kept'; at: number }
+  | { kind: 'unknown'; at: null };
+
+/** The age of a reply kept on the device: it says when it was taken, and that it is what was last known. */
+export function keptAge(age: WaitAge): WaitAge {
+  return age.kind === 'unknown' ? age : { kind: 'kept', at: age.at };
+}
 
 export function waitAge(snapshotTime: unknown, now: Date): WaitAge {
   const at = snapshotMillis(snapshotTime);
@@ -117,6 +127,8 @@ export function ageText(age: WaitAge, now: Date): string {
       return `as of ${takenText(age.at, now)}`;
     case 'old':
       return `Old: taken ${takenText(age.at, now)} (${agoText(age.at, now)})`;
+    case 'kept':
+      return `Last known: taken ${takenText(age.at, now)} (${agoText(age.at, now)})`;
     default:
       return 'Time not known: may not be current';
   }

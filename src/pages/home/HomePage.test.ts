@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createShared, type Shared } from '@/app/shared';
 import { config } from '@/config';
 import { failureOf, fakePlatform, valueOf, type FakePlatform } from '@/platform/fakes';
@@ -543,5 +543,63 @@ describe('HomePage from the postal code of Settings', () => {
     expect(platform.http.paths(config.kaddoUrl).filter((p) => p.startsWith('getLocation/'))).toHaveLength(lookups);
     expect(platform.http.paths(config.kaddoUrl).filter((p) => p.startsWith('getEdUcc'))).toEqual([]);
     expect(platform.loading.visible).toBe(0);
+  });
+});
+
+describe('HomePage offline', () => {
+  beforeEach(() => {
+    platform.position.result = { latitude: 51.05, longitude: -30.06 };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2027, 0, 3, 20, 20));
+  });
+  afterEach(() => vi.useRealTimers());
+  const waits = { snapshotWindow: 15, snapshotTime: new Date(2027, 0, 3, 20, 15).getTime() };
+
+  async function visitOnline(): Promise<HomePage> {
+    platform.http
+      .on('getEdUcc/', valueOf({ items: sites(2) }))
+      .on('getWaitTimes/1', valueOf({ ...waits, sites: [{ siteOpen: 'true', waitTime: 23, waitTimeHours: 0, waitTimeMins: 23 }] }))
+      .on('getWaitTimes/2', valueOf({ ...waits, sites: [{ siteOpen: 'false' }] }))
+      .on('getFacility/', valueOf({ items: [{ v_is24Hrs: 1 }] }));
+    const page = await refresh();
+    page.siteStates.seen([1, 2]);
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(2000);
+    page.willLeave();
+    await flushPromises();
+    return page;
+  }
+
+  it('keeps the last nearest sites with their states, and shows them offline as last known, never as current', async () => {
+    await visitOnline();
+    platform.network.set(false);
+    platform.http.on('getEdUcc/', failureOf(0));
+    const page = await refresh(new HomePage(shared));
+    expect(feed()).toEqual(['F1', 'F2']);
+    expect([page.showsAll, page.savedAt !== null]).toEqual([false, true]);
+    const states = page.entries.flatMap((e) => (e.kind === 'site' ? [[e.state?.text, e.state?.ageText]] : []));
+    expect(states).toEqual([
+      ['Wait 23min', 'Last known: taken 8:15 PM (5 min ago)'],
+      ['Closed', 'Last known: taken 8:15 PM (5 min ago)'],
+    ]);
+    // Back online, the answer replaces the copy.
+    platform.network.set(true);
+    platform.http.on('getEdUcc/', valueOf({ items: sites(1) }));
+    await refresh(page);
+    expect([feed(), page.savedAt]).toEqual([['F1'], null]);
+  });
+
+  it.each([
+    ['the nearest sites fail', () => platform.http.on('getEdUcc/', failureOf(0))],
+    ['the position fails too', () => (platform.position.result = new Error('no fix'))],
+  ])('says why when nothing was kept and %s', async (_name, fail) => {
+    platform.network.set(false);
+    fail();
+    const page = await refresh();
+    expect([page.showsAll, page.saysNoPosition, page.whyLine]).toEqual([
+      true,
+      true,
+      expect.stringMatching(/^You're offline, and no nearest sites have been saved on this device yet/),
+    ]);
   });
 });

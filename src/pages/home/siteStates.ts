@@ -4,7 +4,7 @@ import { Latest, type Turn } from '@/services/latest';
 import { deviceText, failureText } from '@/services/log';
 import { recordOpenStatus } from '@/services/openNow';
 import { asRecord, firstItem, idKey, sameId } from '@/services/values';
-import { ageText, sitesOf, type SiteStatus, type WaitAge } from '@/services/waitTimes';
+import { ageText, keptAge, sitesOf, type SiteStatus, type WaitAge } from '@/services/waitTimes';
 import { isOpen24, waitBlockOf } from '../record';
 
 /** One part of a row's state: a campus has two (adult and children's), every other site one. */
@@ -81,7 +81,7 @@ export function siteStateOf(
       text: partText(row.status, labelled),
     }));
   if (parts.length === 0) return null;
-  const age: WaitAge = kept && block.age.kind === 'current' ? { kind: 'old', at: block.age.at } : block.age;
+  const age: WaitAge = kept ? keptAge(block.age) : block.age;
   return {
     parts,
     closed: parts.every((p) => p.kind === 'closed'),

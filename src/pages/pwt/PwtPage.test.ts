@@ -184,6 +184,19 @@ describe('PwtPage offline and back online', () => {
     },
   );
 
+  it('after a reload offline shows the lists kept on the device, as last known', async () => {
+    await entered();
+    await flushPromises();
+    platform.network.set(false);
+    platform.http.on('getCities/', failureOf(0));
+    waits(failureOf(0), failureOf(0));
+    const page = await entered(new PwtPage(shared, { optionsPopover: Popover }));
+    expect([page.error, page.cityOption, page.savedAt !== null]).toEqual([false, 'Central', true]);
+    expect(names(page)).toEqual(['Alderwick General', 'Urgent One']);
+    expect([page.timesAsOf, page.edAge.kind]).toEqual(['Last known: taken 9:05 AM (15 min ago)', 'kept']);
+    expect(page.edEntries![0].spoken).toBe('Alderwick General, 1h 5min, last known');
+  });
+
   it('another zone chosen offline clears the lists and says the wait times are unavailable', async () => {
     const page = await entered();
     platform.network.set(false);

@@ -5,7 +5,7 @@ import { deviceText, failureText } from '@/services/log';
 import type { Zone, WaitTimesSite } from '@/services/types';
 import type { CivilianTime } from '@/services/UtilityService';
 import { KeptAnswers } from '@/services/keptAnswers';
-import { ageText, openChildrenSite, sitesOf, snapshotMillis, waitAge, type WaitAge } from '@/services/waitTimes';
+import { ageText, keptAge, openChildrenSite, sitesOf, snapshotMillis, waitAge, type WaitAge } from '@/services/waitTimes';
 import { asList, asRecord, isNonEmpty, isPresent, sortByName, textOf } from '@/services/values';
 import { edEntriesOf, standardEntry, type PwtEntry, type StandardEntry } from './entries';
 
@@ -395,7 +395,7 @@ export class PwtPage {
 
   private ageOf(snapshotTime: number | null): WaitAge {
     const age = waitAge(snapshotTime, this.now);
-    return this.keptAt !== null && age.kind === 'current' ? { kind: 'old', at: age.at } : age;
+    return this.keptAt !== null ? keptAge(age) : age;
   }
 
   private ageLine(age: WaitAge): string {

@@ -22,7 +22,12 @@ export interface StandardEntry extends EntryBase {
 export type PwtEntry =
   StandardEntry | (EntryBase & { kind: 'campus'; name: string; footNote: string }) | (EntryBase & { kind: 'children' });
 
-const AGE_SPOKEN: Record<WaitAge['kind'], string> = { current: '', old: ', old', unknown: ', undated' };
+const AGE_SPOKEN: Record<WaitAge['kind'], string> = {
+  current: '',
+  old: ', old',
+  kept: ', last known',
+  unknown: ', undated',
+};
 
 /** A status as it is read out: "45min", "Wait time unavailable", "Closed". */
 export function spokenStatus(status: SiteStatus, age: WaitAge['kind'] = 'current'): string {
