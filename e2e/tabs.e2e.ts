@@ -77,7 +77,6 @@ async function tap(tab: Tab, action: 'add' | 'remove'): Promise<void> {
 /** The tab goes to the background (the app's pause), then is closed as a person closes it. */
 async function hideAndClose(tab: Tab): Promise<void> {
   await tab.page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
-  await tab.page.waitForTimeout(50);
   await tab.page.close({ runBeforeUnload: true });
 }
 
