@@ -558,7 +558,10 @@ describe('HomePage offline', () => {
   async function visitOnline(): Promise<HomePage> {
     platform.http
       .on('getEdUcc/', valueOf({ items: sites(2) }))
-      .on('getWaitTimes/1', valueOf({ ...waits, sites: [{ siteOpen: 'true', waitTime: 23, waitTimeHours: 0, waitTimeMins: 23 }] }))
+      .on(
+        'getWaitTimes/1',
+        valueOf({ ...waits, sites: [{ siteOpen: 'true', waitTime: 23, waitTimeHours: 0, waitTimeMins: 23 }] }),
+      )
       .on('getWaitTimes/2', valueOf({ ...waits, sites: [{ siteOpen: 'false' }] }))
       .on('getFacility/', valueOf({ items: [{ v_is24Hrs: 1 }] }));
     const page = await refresh();

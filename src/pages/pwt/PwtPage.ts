@@ -5,7 +5,15 @@ import { deviceText, failureText } from '@/services/log';
 import type { Zone, WaitTimesSite } from '@/services/types';
 import type { CivilianTime } from '@/services/UtilityService';
 import { KeptAnswers } from '@/services/keptAnswers';
-import { ageText, keptAge, openChildrenSite, sitesOf, snapshotMillis, waitAge, type WaitAge } from '@/services/waitTimes';
+import {
+  ageText,
+  keptAge,
+  openChildrenSite,
+  sitesOf,
+  snapshotMillis,
+  waitAge,
+  type WaitAge,
+} from '@/services/waitTimes';
 import { asList, asRecord, isNonEmpty, isPresent, sortByName, textOf } from '@/services/values';
 import { edEntriesOf, standardEntry, type PwtEntry, type StandardEntry } from './entries';
 
