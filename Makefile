@@ -5,7 +5,7 @@ APP_PORT ?= 8080
 DB ?= server/data/sample.db
 NPX := npx --no-install
 
-.PHONY: start test dev bench seed lint typecheck unit e2e audit syntax fuzz load build shells shell-assets deps chromium clean
+.PHONY: start test dev bench seed lint typecheck unit e2e audit syntax fuzz load build shells release-shells shell-assets deps chromium jdk clean
 
 # npm ci only when nothing is installed or the lockfile changed since the last install
 # (npm keeps its own record in node_modules/.package-lock.json).
@@ -21,6 +21,13 @@ chromium:
 	echo "Installing Debian's chromium"; \
 	SUDO=$$( [ "$$(id -u)" = 0 ] || echo sudo ); \
 	$$SUDO apt-get update -qq && DEBIAN_FRONTEND=noninteractive $$SUDO apt-get install -y -qq chromium
+
+# A JDK for the test that compiles and runs the Android shell's link filter, unless javac is on PATH.
+jdk:
+	@if command -v javac >/dev/null && command -v java >/dev/null; then exit 0; fi; \
+	echo "Installing Debian's JDK"; \
+	SUDO=$$( [ "$$(id -u)" = 0 ] || echo sudo ); \
+	$$SUDO apt-get update -qq && DEBIAN_FRONTEND=noninteractive $$SUDO apt-get install -y -qq default-jdk-headless
 
 $(DB): | deps
 	$(NPX) tsx server/seed.ts --out $(DB)
@@ -68,7 +75,7 @@ lint: deps
 	$(NPX) eslint .
 	$(NPX) prettier --check . --log-level warn
 
-unit: deps
+unit: deps jdk
 	$(NPX) vitest run
 
 # The property tests alone with many more runs (make test runs them with 1,000).
@@ -86,7 +93,7 @@ audit: deps
 syntax: build
 	$(NPX) tsx scripts/syntaxCheck.ts dist
 
-test: deps chromium
+test: deps chromium jdk
 	@set -e; \
 	$(MAKE) --no-print-directory typecheck lint; \
 	$(MAKE) --no-print-directory unit; \

@@ -171,6 +171,7 @@ export class AppComponent {
       (url) =>
         void firstShown.then(() =>
           openLink(url, {
+            linkHost: config.linkHost,
             linkedStart,
             firstScreen: (linked) => this.firstScreen(linked),
             setAfterFirstRun: (address) => (utilityService.afterFirstRun = address),
