@@ -39,9 +39,17 @@ build: deps
 	$(NPX) vite build
 
 # The web app built and copied into the Android and iOS projects with their plugins (no platform
-# SDK needed here). The Capacitor CLI through scripts/cap.mjs, which also runs on Node 20.
+# SDK needed here). The Capacitor CLI through scripts/cap.mjs, which also runs on Node 20. A
+# development build: the iOS version from package.json, any earlier store build's files removed.
 shells: build
 	node scripts/cap.mjs sync
+	$(NPX) tsx scripts/release.ts dev
+
+# A store build: refuses when a setting is a development default, an example or a local address,
+# or APP_BUILD_NUMBER does not grow (scripts/release.ts); else builds, syncs and writes the build
+# number and link host both projects read. Usage: make release-shells APP_BUILD_NUMBER=43
+release-shells: deps
+	$(NPX) tsx scripts/release.ts release
 
 # Launcher icons and splash screens of both projects from assets/logo.svg (drawn by scripts/icons.ts).
 # The tool rewrites the Android manifest's layout (nothing else in it), so it is kept as it was.

@@ -10,10 +10,12 @@ import type {
   ResourcesReply,
   StatusReply,
 } from './types';
+import { version } from '../../package.json';
 import { bannerFeed } from './homeFeed';
 import { asList, asRecord, idText, numberText } from './values';
 
-export const LOG_PREFIX = 'V5.0.1 - ';
+/** Every log line starts with the app's version, package.json's as everywhere else. */
+export const LOG_PREFIX = `V${version} - `;
 
 export interface KaddoSettings {
   kaddoUrl: string;
