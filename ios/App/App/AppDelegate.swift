@@ -25,6 +25,9 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
             NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: PushSetupError.notConfigured)
             return
         }
+        // The person allowed notifications and the app registered: from now on the push service
+        // keeps the token fresh (Info.plist keeps it off until then), as the Android plugin does.
+        Messaging.messaging().isAutoInitEnabled = true
         Messaging.messaging().apnsToken = deviceToken
         Messaging.messaging().token(completion: { token, error in
             if let error = error {
