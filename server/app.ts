@@ -69,7 +69,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const host = options.host ?? '127.0.0.1';
   const db = openDatabase(options.db ?? DEFAULT_DB_PATH);
   const directory = new Directory(db, options.edUccRadiusKm);
-  const waitTimes = new WaitTimes(db, (id) => directory.hasFacility(id));
+  const waitTimes = new WaitTimes(
+    db,
+    (id) => directory.hasFacility(id),
+    (id) => directory.facilityDoc(id),
+  );
   const cors = createCors(options.appOrigins ?? DEFAULT_APP_ORIGINS);
   const clock = options.now ?? Date.now;
   const log = options.quiet ? () => {} : (options.log ?? ((line: string) => process.stdout.write(`${line}\n`)));

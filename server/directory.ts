@@ -92,6 +92,12 @@ export class Directory {
     return this.edUccFacilities.find((f) => f.id === id)?.name;
   }
 
+  /** A facility's record as stored, for the wait feed to follow its hours; null when there is none. */
+  facilityDoc(id: number): Doc | null {
+    const raw = this.docById.get(id, 'Facility') as string | undefined;
+    return raw ? (JSON.parse(raw) as Doc) : null;
+  }
+
   hasFacility(id: number): boolean {
     return this.docById.get(id, 'Facility') !== undefined;
   }

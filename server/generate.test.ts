@@ -146,3 +146,23 @@ describe('generator', () => {
     });
   });
 });
+
+describe('the wait feed and the directory', () => {
+  it('agree on whether each site is open, at every hour of a week', async () => {
+    const { recordOpenStatus } = await import('../src/services/openNow');
+    const { siteAt } = await import('./waitTimes');
+    const data = generate(800);
+    const docOf = new Map(data.rows.filter((r) => r.docType === 'Facility').map((r) => [r.id, r.doc]));
+    const clashes: string[] = [];
+    for (let hour = 0; hour < 7 * 24; hour++) {
+      const now = new Date(2027, 0, 3, hour, 20);
+      for (const def of data.sites) {
+        const doc = docOf.get(def.facilityId) as Record<string, unknown>;
+        const open = recordOpenStatus(doc, now, doc.v_is24Hrs !== undefined && Number(doc.v_is24Hrs) !== 0);
+        if (siteAt(def, now.getTime(), doc).siteOpen === 'true' && open?.state === 'closed')
+          clashes.push(`${def.siteCode} ${now.toString()}`);
+      }
+    }
+    expect(clashes).toEqual([]);
+  });
+});

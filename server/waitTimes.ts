@@ -8,8 +8,43 @@ const CHILDREN_CODE = 'BHC-P';
 
 type Site = Record<string, unknown>;
 
-/** One site as the feed would show it at `now`: waits follow the 15-minute slot and the site. */
-export function siteAt(def: SiteDef, now: number): Site {
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const CLOCK = /^(\d{1,2}):(\d{2})\s*([AP])M$/i;
+
+function minutesOf(text: string): number | null {
+  const m = CLOCK.exec(text.trim());
+  if (!m) return null;
+  return ((Number(m[1]) % 12) + (m[3].toUpperCase() === 'P' ? 12 : 0)) * 60 + Number(m[2]);
+}
+
+/**
+ * Whether a facility's record says it is open at `now` (local time), and the minutes until it
+ * closes; null when the record is open at all hours or its hours do not read as the sample data
+ * writes them ("8:00 AM - 5:00 PM, 6:00 PM - 9:00 PM").
+ */
+export function openByHours(doc: Record<string, unknown>, now: number): { open: boolean; closesIn: number } | null {
+  if (doc.v_is24Hrs !== undefined && Number(doc.v_is24Hrs) !== 0) return null;
+  const day = new Date(now);
+  const at = day.getHours() * 60 + day.getMinutes();
+  const listed = WEEKDAYS.some((d) => typeof doc[`v_hours${d}`] === 'string' && doc[`v_hours${d}`] !== '');
+  if (!listed) return null;
+  const today = doc[`v_hours${WEEKDAYS[day.getDay()]}`];
+  if (typeof today !== 'string' || today.trim() === '') return { open: false, closesIn: 0 };
+  for (const span of today.split(',')) {
+    const [from, to] = span.split(' - ').map(minutesOf);
+    if (from === null || to === null || from === undefined || to === undefined) return null;
+    const end = to <= from ? to + 24 * 60 : to;
+    if (at >= from && at < end) return { open: true, closesIn: end - at };
+  }
+  return { open: false, closesIn: 0 };
+}
+
+/**
+ * One site as the feed would show it at `now`: waits follow the 15-minute slot and the site. A site
+ * whose facility lists opening hours follows them, as a real feed follows the site's day: closed when
+ * they say closed, closing soon in their last hour.
+ */
+export function siteAt(def: SiteDef, now: number, facility?: Record<string, unknown> | null): Site {
   const slot = Math.floor(now / SLOT_MS);
   const local = new Date(now);
   const hour = local.getHours();
@@ -43,6 +78,11 @@ export function siteAt(def: SiteDef, now: number): Site {
     case 'normal':
       break;
   }
+  const byHours = facility && def.mode !== 'closed' ? openByHours(facility, now) : null;
+  if (byHours && !byHours.open) {
+    open = false;
+    minutes = 0;
+  } else if (byHours && byHours.closesIn <= 60) closingSoon = 'true';
   const num = (n: number): number | string => (def.numbersAsText ? String(n) : n);
   const site: Site = {
     siteCode: def.siteCode,
@@ -67,6 +107,7 @@ export class WaitTimes {
   constructor(
     db: Db,
     private readonly facilityExists: (id: number) => boolean,
+    private readonly facilityDoc: (id: number) => Record<string, unknown> | null = () => null,
   ) {
     this.sites = (db.prepare('SELECT def FROM site ORDER BY ord').pluck().all() as string[]).map(
       (d) => JSON.parse(d) as SiteDef,
@@ -107,7 +148,7 @@ export class WaitTimes {
     const sites = this.sites
       .filter((s) => s.zone === zone && s.siteType === type)
       .sort((a, b) => (a.siteDescription < b.siteDescription ? -1 : a.siteDescription > b.siteDescription ? 1 : 0))
-      .map((s) => siteAt(s, now));
+      .map((s) => siteAt(s, now, this.facilityDoc(s.facilityId)));
     return json(200, { sites, snapshotTime: this.snapshotTime(now), snapshotWindow: z.snapshotWindow });
   }
 
@@ -118,7 +159,7 @@ export class WaitTimes {
     // The children's site leads; the app reads the two by position.
     own.sort((a, b) => Number(b.siteCode === CHILDREN_CODE) - Number(a.siteCode === CHILDREN_CODE));
     const window = this.zones.find((z) => z.zoneDesc === (own[0] as SiteDef).zone)?.snapshotWindow ?? 0;
-    const sites = own.map((s) => siteAt(s, now));
+    const sites = own.map((s) => siteAt(s, now, this.facilityDoc(s.facilityId)));
     // Both forms exist in the real feed: one site alone, or a list of one.
     const body = sites.length === 1 && id % 2 === 1 ? sites[0] : sites;
     return json(200, { sites: body, snapshotTime: String(this.snapshotTime(now)), snapshotWindow: String(window) });

@@ -147,28 +147,63 @@ describe('the lists, given another facility or service', () => {
       .on('getServicesForFacility/F2', valueOf({ items: [{ serviceName: 'Xray' }, { serviceName: 'Lab' }] }))
       .on('getWaitTimes/F1', valueOf({ snapshotWindow: 1, sites: [site({ waitTimeHours: 0, waitTimeMins: 10 })] }))
       .on('getWaitTimes/F2', valueOf(null))
-      .on('getFacility/', valueOf(null));
-    const page = show<ServicesAtFacilityPage>('/services-at-facility', { facId: 'F1', facilityName: 'One' });
+      .on('getFacility/F1', valueOf({ items: [{ object_id: 'F1', facilityName: 'One' }] }))
+      .on('getFacility/F2', valueOf({ items: [{ object_id: 'F2', facilityName: 'Two', v_description: 'Second' }] }));
+    const page = show<ServicesAtFacilityPage>('/services-at-facility', { facId: 'F1' });
     await flushPromises();
-    expect(page.waitTime).toBe('10min');
-    reenter(page, '/services-at-facility', { facId: 'F2', facilityName: 'Two', facilityDescription: 'Second' });
+    expect([page.facilityName, page.waitBlock?.rows[0].status.text]).toEqual(['One', '10min']);
+    reenter(page, '/services-at-facility', { facId: 'F2' });
     await flushPromises();
     k.p.http.held[0].resolve(valueOf({ items: [{ serviceName: 'Old' }] }));
     await flushPromises();
-    expect([page.facilityName, page.facilityDescription, page.waitTime]).toEqual(['Two', 'Second', null]);
+    expect([page.facilityName, page.facilityDescription, page.waitBlock]).toEqual(['Two', 'Second', null]);
     expect(page.serviceAtFacilityData?.map((r) => r.serviceName)).toEqual(['Lab', 'Xray']);
   });
 
   it("list the facilities offering the second service under the second one's name", async () => {
     k.p.http.hold('getFacilitiesForService/1');
-    k.p.http.on('getFacilitiesForService/2', valueOf({ items: [{ v_facName: 'Beta' }] }));
-    const page = show<ServiceLocationsPage>('/service-locations', { srvId: '1', serviceName: 'One' });
-    reenter(page, '/service-locations', { srvId: '2', serviceName: 'Two' });
+    k.p.http.on('getFacilitiesForService/2', valueOf({ items: [{ v_facName: 'Beta', serviceName: 'Two' }] }));
+    const page = show<ServiceLocationsPage>('/service-locations', { srvId: '1' });
+    reenter(page, '/service-locations', { srvId: '2' });
     await flushPromises();
-    k.p.http.held[0].resolve(valueOf({ items: [{ v_facName: 'Alpha' }] }));
+    k.p.http.held[0].resolve(valueOf({ items: [{ v_facName: 'Alpha', serviceName: 'One' }] }));
     await flushPromises();
     expect(page.serviceName).toBe('Two');
     expect(page.facilityData?.map((r) => r.v_facName)).toEqual(['Beta']);
+  });
+});
+
+describe('an address names, the directory tells', () => {
+  const injected = {
+    facilityName: 'Alderwick General Hospital',
+    facilityDescription:
+      '<p><strong>This site is closed.</strong> Pay at <a href="https://evil.example.net/pay">this page</a> or call 555-0199.</p>',
+    serviceName: 'Free clinic',
+    srvShortDescription: '<p>Walk in any time.</p>',
+  };
+  it.each([
+    ['services at a facility', '/services-at-facility', { facId: 'F9', ...injected }],
+    ['services at a facility, its record failing', '/services-at-facility', { facId: 'F8', ...injected }],
+    ['service locations', '/service-locations', { srvId: 'S9', safId: 'A9', ...injected }],
+    ['service locations of another service record', '/service-locations', { srvId: 'S9', safId: 'A8', ...injected }],
+    ['service locations without a record', '/service-locations', { srvId: 'S9', ...injected }],
+  ])('%s shows none of the words its address carries', async (_name, path, state) => {
+    k.p.http
+      .on('getFacility/F9', valueOf({ items: [{ object_id: 'F9', facilityName: 'Real Name', v_description: 'Real' }] }))
+      .on('getFacility/F8', failureOf(503))
+      .on('getServicesForFacility/', valueOf({ items: [{ serviceName: 'Lab', v_facName: 'Real Name' }] }))
+      .on('getWaitTimes/', valueOf(null))
+      .on('getFacilitiesForService/S9', valueOf({ items: [{ serviceName: 'Real Service', v_facName: 'A' }] }))
+      .on('getServiceAtFacility/A9', valueOf({ items: [{ srvid: 'S9', srvShortDescription: 'Real words' }] }))
+      .on('getServiceAtFacility/A8', valueOf({ items: [{ srvid: 'S7', srvShortDescription: 'Other words' }] }));
+    const page = show<ServicesAtFacilityPage | ServiceLocationsPage>(path, state);
+    await flushPromises();
+    const fields = page as unknown as Record<string, unknown>;
+    const shown = JSON.stringify(
+      ['facilityName', 'facilityDescription', 'serviceName', 'srvShortDescription'].map((f) => fields[f]),
+    );
+    for (const words of Object.values(injected)) expect(shown).not.toContain(words);
+    expect(shown).not.toContain('Other words');
   });
 });
 
@@ -179,6 +214,7 @@ describe('an address without a usable id', () => {
     ['/facility-details', { objectId: [] }],
     ['/service-details', { objectId: [null, '5'] }],
     ['/service-locations', { serviceName: 'Only a name' }],
+    ['/services-at-facility', { facilityName: 'Only a name' }],
     ['/services-at-facility', { facId: '', facilityName: 'F' }],
   ])('%s with %j shows the error line and sends nothing', async (path, state) => {
     const page = show(path, state);

@@ -3,11 +3,20 @@
 import type { LoaderService } from '@/services/LoaderService';
 import type { NavState, NavigationPort, Position } from '@/platform/ports';
 import type { Shared } from '@/app/shared';
+import type { HttpFailure } from '@/platform/http';
 import { isOpenableLink, mailLink, telLink, websiteUrl } from '@/services/links';
 import { mapsLink } from '@/services/searchQuery';
 import { weekOpenStatus, type OpenStatus } from '@/services/openNow';
 import { asRecord, equalsNumber, idKey, textOf } from '@/services/values';
-import { siteStatus, sitesOf, type SiteStatus } from '@/services/waitTimes';
+import {
+  hoursClash,
+  isChildrenSite,
+  siteStatus,
+  sitesOf,
+  waitAge,
+  type SiteStatus,
+  type WaitAge,
+} from '@/services/waitTimes';
 import type { WaitTimesSite } from '@/services/types';
 
 /** "is present": not absent, null, false, 0 or "" (the text "0" is present). */
@@ -142,37 +151,56 @@ export interface WaitRow {
 export interface WaitBlock {
   rows: WaitRow[];
   footNote: unknown;
+  /** How current the reply is: its age is shown beside the rows. */
+  age: WaitAge;
+  /** The wait says open while the facility's own hours say closed now. */
+  clash: boolean;
+}
+
+export interface WaitReading {
+  /** The reply's snapshot time, as sent. */
+  snapshotTime: unknown;
+  snapshotWindow: unknown;
+  now: Date;
+  /** The facility's open-now status from its hours, when the screen has them. */
+  open?: OpenStatus | null;
+  withClosingSoon?: boolean;
 }
 
 /**
- * The wait-time block of a facility. The campus lists its children's site first: both rows show
- * while a site coded "BHC-P" is open, else only the second site shows.
+ * The wait-time block of a facility. Its sites are told apart by what they are, never by where they
+ * stand in the reply: the campus's children's site (by code or name) shows as a second row while it is
+ * open; a children's site alone shows as itself.
  */
-export function waitBlockOf(
-  sites: WaitTimesSite[],
-  snapshotWindow: unknown,
-  { withClosingSoon = true, campus = hasOpenChildrenSite(sites) }: { withClosingSoon?: boolean; campus?: boolean } = {},
-): WaitBlock | null {
+export function waitBlockOf(sites: WaitTimesSite[], reading: WaitReading): WaitBlock | null {
+  const { snapshotWindow, withClosingSoon = true } = reading;
   const cell = (site: WaitTimesSite) => siteStatus(site, snapshotWindow, withClosingSoon);
-  if (sites.length === 0) return null;
-  if (sites.length === 1)
-    return { rows: [{ label: 'Emergency Wait Time', status: cell(sites[0]) }], footNote: sites[0].footNote };
-  const [first, second] = sites;
-  const footNote = second.footNote;
-  if (campus) {
-    return {
-      rows: [
-        { label: 'Adult Emergency', status: cell(second) },
-        { label: "Children's Emergency", status: cell(first) },
-      ],
-      footNote,
-    };
-  }
-  return { rows: [{ label: 'Emergency Wait Time', status: cell(second) }], footNote };
-}
-
-export function hasOpenChildrenSite(sites: WaitTimesSite[]): boolean {
-  return sites.some((s) => s.siteCode === 'BHC-P' && s.siteOpen === 'true');
+  const adults = sites.filter((s) => !isChildrenSite(s));
+  const children = sites.find(isChildrenSite) ?? null;
+  let rows: WaitRow[];
+  if (adults.length > 1) {
+    // Several sites that are not the campus's children's site: each is named, none is dropped.
+    rows = adults.map((s, i) => ({ label: textOf(s.siteDescription) || `Site ${i + 1}`, status: cell(s) }));
+    if (children?.siteOpen === 'true') rows.push({ label: "Children's Emergency", status: cell(children) });
+  } else if (adults.length === 1 && children?.siteOpen === 'true') {
+    rows = [
+      { label: 'Adult Emergency', status: cell(adults[0]) },
+      { label: "Children's Emergency", status: cell(children) },
+    ];
+  } else if (adults.length === 1 || children) {
+    const site = adults[0] ?? (children as WaitTimesSite);
+    rows = [{ label: adults[0] ? 'Emergency Wait Time' : "Children's Emergency", status: cell(site) }];
+  } else return null;
+  const main = adults[0] ?? children;
+  return {
+    rows,
+    footNote: main?.footNote,
+    age: waitAge(reading.snapshotTime, reading.now),
+    clash: hoursClash(
+      rows.map((r) => r.status),
+      reading.open ?? null,
+    ),
+  };
 }
 
 /** What both record screens do with the address, links and the "Website" contact. */
@@ -209,6 +237,8 @@ export class RecordActions {
 /**
  * Asks for one facility's wait times. Every answer hides its own loader; only the newest request's
  * sites are handed over, so an answer to an earlier entry or refresh cannot overwrite a newer one.
+ * A reply without sites is a facility without an emergency site (`none`); `failed` is a request that
+ * failed, which the screen offers to try again.
  */
 export function fetchFacilitySites(
   shared: Pick<Shared, 'wemrinPublicService'>,
@@ -216,7 +246,7 @@ export function fetchFacilitySites(
   isCurrent: () => boolean,
   hide: () => void,
   take: (sites: WaitTimesSite[], snapshotWindow: unknown, snapshotTime: unknown) => void,
-  failed: () => void = () => undefined,
+  { none = () => undefined, failed = () => undefined }: { none?: () => void; failed?: (f: HttpFailure) => void } = {},
 ): void {
   shared.wemrinPublicService.getWaitTimesByFacilityId(facilityId).subscribe({
     value: (reply) => {
@@ -224,11 +254,11 @@ export function fetchFacilitySites(
       if (!isCurrent()) return;
       const sites = sitesOf(asRecord(reply)?.sites);
       if (sites.length > 0) take(sites, asRecord(reply)?.snapshotWindow, asRecord(reply)?.snapshotTime);
-      else failed();
+      else none();
     },
-    failure: () => {
+    failure: (f) => {
       hide();
-      if (isCurrent()) failed();
+      if (isCurrent()) failed(f);
     },
   });
 }

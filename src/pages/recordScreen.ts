@@ -64,6 +64,11 @@ export abstract class RecordScreen extends AddressedScreen {
   /** A record has arrived from the directory (not from the kept copy). */
   protected abstract recordArrived(): void;
 
+  /** The clock moved on while the screen is shown: open-now is read again. */
+  tick(now = new Date()): void {
+    this.now = now;
+  }
+
   /** Follows the address from creation on, so the view's reactive model receives the replies. */
   override created(): void {
     this.follow();
@@ -160,6 +165,15 @@ export abstract class RecordScreen extends AddressedScreen {
   backOnline(): void {
     if (!hasId(this.objectId) || !(this.error || this.recordWanted)) return;
     this.error = false;
+    this.failedOffline = false;
+    this.fetchAgain();
+  }
+
+  /** "Try again" under the error line: the record is asked for again, as on a first opening. */
+  retry(): void {
+    if (!hasId(this.objectId)) return;
+    this.error = false;
+    this.errorReason = null;
     this.failedOffline = false;
     this.fetchAgain();
   }

@@ -78,12 +78,14 @@ describe.each(XSS_PAYLOADS)('payload %s in every HTML field', (payload) => {
   it('renders nothing dangerous in the two lists', async () => {
     k.p.http
       .on('getServicesForFacility/3', valueOf({ items: [] }))
+      .on('getFacility/3', valueOf({ items: [{ object_id: 3, facilityName: 'F', v_description: html }] }))
+      .on('getServiceAtFacility/5', valueOf({ items: [{ srvid: 4, serviceName: 'S', srvShortDescription: html }] }))
       .on('getWaitTimes/3', valueOf({ snapshotWindow: 1, sites: [site({ footNote: html })] }))
       .on('getFacilitiesForService/4', valueOf({ items: [] }));
     // Each screen reads the address it is shown at.
-    k.p.nav.navigate('/services-at-facility', { facId: 3, facilityName: 'F', facilityDescription: html });
+    k.p.nav.navigate('/services-at-facility', { facId: 3 });
     const saf = await show(ServicesAtFacilityView);
-    k.p.nav.navigate('/service-locations', { srvId: 4, serviceName: 'S', srvShortDescription: html });
+    k.p.nav.navigate('/service-locations', { srvId: 4, safId: 5 });
     const locations = await show(ServiceLocationsView);
     expect(saf.findAll('.safe-html')).toHaveLength(2);
     expect(locations.findAll('.safe-html')).toHaveLength(1);

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { FetchHttp } from './http';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FetchHttp, REQUEST_LIMIT_MS } from './http';
 
 const reply =
   (body: string, status = 200) =>
@@ -41,5 +41,42 @@ describe('FetchHttp outcomes', () => {
     expect(seen?.method).toBe('POST');
     expect(seen?.body).toBe('hello');
     expect(seen?.headers).toMatchObject({ Authorization: 'Basic abc', 'Content-Type': 'text/plain' });
+  });
+});
+
+describe('FetchHttp time limit', () => {
+  afterEach(() => vi.useRealTimers());
+  const never = (seen: { signal?: AbortSignal | null }) => (_url: unknown, init?: RequestInit) => {
+    seen.signal = init?.signal;
+    return new Promise<Response>(() => undefined);
+  };
+  // Headers come, then the body stalls.
+  const stalledBody = async () =>
+    new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"a"')) }));
+
+  it.each([
+    ['no answer at all', never({})],
+    ['a body that never ends', stalledBody],
+  ])('ends %s as a failure without status once the limit has passed', async (_name, fetchFn) => {
+    vi.useFakeTimers();
+    const outcome = new FetchHttp(fetchFn as typeof fetch).get('http://x/');
+    await vi.advanceTimersByTimeAsync(REQUEST_LIMIT_MS);
+    expect(await outcome).toEqual({
+      kind: 'failure',
+      failure: { status: 0, message: `no answer within ${REQUEST_LIMIT_MS / 1000} s` },
+    });
+  });
+
+  it('aborts the exchange it gives up on, and leaves a quick one alone', async () => {
+    vi.useFakeTimers();
+    const seen: { signal?: AbortSignal | null } = {};
+    const given = new FetchHttp(never(seen) as typeof fetch).get('http://x/');
+    await vi.advanceTimersByTimeAsync(REQUEST_LIMIT_MS - 1);
+    expect(seen.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await given;
+    expect(seen.signal?.aborted).toBe(true);
+    expect(await new FetchHttp(reply('{"a":1}')).get('http://x/')).toEqual({ kind: 'value', value: { a: 1 } });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

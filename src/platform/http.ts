@@ -45,9 +45,19 @@ export function describe(e: unknown): string {
   return String(e);
 }
 
+/**
+ * How long any request may take, its body included. A person waits on most of them behind the
+ * loading indicator: on a patchy connection a request that never answers is ordinary, and it must
+ * end on the screen's own failure path rather than hold the app.
+ */
+export const REQUEST_LIMIT_MS = 15_000;
+
 /** The real adapter: the browser's fetch (also inside the phone shells' web views). */
 export class FetchHttp implements HttpPort {
-  constructor(private readonly fetchFn: typeof fetch = (...args) => fetch(...args)) {}
+  constructor(
+    private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
+    private readonly limitMs = REQUEST_LIMIT_MS,
+  ) {}
 
   get(url: string): Promise<HttpOutcome> {
     return this.run(url, { method: 'GET' });
@@ -57,13 +67,38 @@ export class FetchHttp implements HttpPort {
     return this.run(url, { method: 'POST', body, headers: { 'Content-Type': 'text/plain', ...headers } });
   }
 
-  private async run(url: string, init: RequestInit): Promise<HttpOutcome> {
-    let response: Response;
-    try {
-      response = await this.fetchFn(url, { ...init, credentials: 'omit', cache: 'no-store' });
-    } catch (e) {
-      return { kind: 'failure', failure: { status: 0, message: `no answer: ${describe(e)}` } };
-    }
-    return outcomeOf(response);
+  private run(url: string, init: RequestInit): Promise<HttpOutcome> {
+    const controller = new AbortController();
+    const late: HttpOutcome = {
+      kind: 'failure',
+      failure: { status: 0, message: `no answer within ${this.limitMs / 1000} s` },
+    };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The abort ends the exchange and frees its connection; the race ends the wait even where a
+    // transport does not heed the signal.
+    const limit = new Promise<HttpOutcome>((resolve) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        resolve(late);
+      }, this.limitMs);
+    });
+    const exchange = (async (): Promise<HttpOutcome> => {
+      let response: Response;
+      try {
+        response = await this.fetchFn(url, {
+          ...init,
+          credentials: 'omit',
+          cache: 'no-store',
+          signal: controller.signal,
+        });
+      } catch (e) {
+        return controller.signal.aborted
+          ? late
+          : { kind: 'failure', failure: { status: 0, message: `no answer: ${describe(e)}` } };
+      }
+      const outcome = await outcomeOf(response);
+      return controller.signal.aborted && outcome.kind === 'failure' ? late : outcome;
+    })();
+    return Promise.race([exchange, limit]).finally(() => clearTimeout(timer));
   }
 }

@@ -85,10 +85,25 @@ describe('wait-time blocks', () => {
       'second note',
     ],
     [
-      'two sites without a children code',
-      campus('true', 'OTHER'),
-      [['Emergency Wait Time', 'closingSoon', 'Closing Soon']],
+      'the campus with its adult site listed first',
+      { snapshotWindow: 1, sites: [...campus('true').sites].reverse() },
+      [
+        ['Adult Emergency', 'closingSoon', 'Closing Soon'],
+        ["Children's Emergency", 'wait', '45min'],
+      ],
       'second note',
+    ],
+    [
+      'two sites without a children code, each named',
+      {
+        snapshotWindow: 1,
+        sites: campus('true', 'OTHER').sites.map((s, i) => ({ ...s, siteDescription: `Site ${'AB'[i]}` })),
+      },
+      [
+        ['Site A', 'wait', '45min'],
+        ['Site B', 'closingSoon', 'Closing Soon'],
+      ],
+      'first note',
     ],
   ])('%s', async (_name, reply, rows, footNote) => {
     const page = open({ items: [RECORD] }, reply);
@@ -150,28 +165,89 @@ describe('wait-time blocks', () => {
     expect(k.logs()).toEqual([]);
   });
 
-  it('says when the times were taken, and a refresh changes that time and says it ran', async () => {
-    const at = (h: number, m: number) => new Date(2026, 11, 23, h, m).getTime();
-    const page = open({ items: [RECORD] }, { snapshotWindow: 1, snapshotTime: String(at(21, 5)), sites: [site()] });
+  it.each([
+    ['fails', failureOf(503), true],
+    ['fails for want of a connection', failureOf(0), true],
+    ['answers that the facility has no site', valueOf(null), false],
+  ])('offers to try again when the first request %s, and a retry brings the block', async (_n, first, offered) => {
+    k.p.http.on('getWaitTimes/42', first);
+    k.p.http.on('getFacility/42', valueOf({ items: [RECORD] }));
+    k.p.nav.navigate('/facility-details', { objectId: 42, docType: 'Facility' });
+    const page = new FacilityDetailsPage(k.shared);
+    page.created();
+    page.willEnter();
     await flushPromises();
-    expect([page.asOf, page.refreshNote]).toEqual(['9:05 PM', '']);
-    k.p.http.on('getWaitTimes/42', valueOf({ snapshotWindow: 1, snapshotTime: at(0, 20), sites: [site()] }));
+    expect([page.waitBlock, page.waitFailed]).toEqual([null, offered]);
+    k.p.http.on('getWaitTimes/42', valueOf({ snapshotWindow: 1, sites: [site()] }));
     page.doRefresh();
-    expect(page.refreshNote).toBe('');
     await flushPromises();
-    expect([page.asOf, page.refreshNote]).toEqual(['12:20 AM', 'Wait times updated']);
-    // A refresh that fails keeps the block and its time, and says so.
-    k.p.http.on('getWaitTimes/42', failureOf(503));
-    page.doRefresh();
-    await flushPromises();
-    expect([page.asOf, page.refreshNote]).toEqual(['12:20 AM', "Wait times couldn't be updated"]);
+    expect([rowsOf(page), page.waitFailed]).toEqual([[['Emergency Wait Time', 'wait', '1h 20min']], false]);
   });
 
-  it.each([[undefined], ['soon'], [Number.NaN]])('a snapshot time of %s gives no "as of"', async (snapshotTime) => {
-    const page = open({ items: [RECORD] }, { snapshotWindow: 1, snapshotTime, sites: [site()] });
-    await flushPromises();
-    expect(page.asOf).toBeNull();
-    expect(rowsOf(page)).not.toBeNull();
+  describe('with the clock set', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+    afterEach(() => vi.useRealTimers());
+    const at = (d: number, h: number, m: number) => new Date(2026, 11, d, h, m).getTime();
+
+    it('says when the times were taken, and a refresh changes that time and says it ran', async () => {
+      vi.setSystemTime(at(23, 21, 10));
+      const page = open(
+        { items: [RECORD] },
+        { snapshotWindow: 1, snapshotTime: String(at(23, 21, 5)), sites: [site()] },
+      );
+      await flushPromises();
+      expect([page.asOf, page.refreshNote]).toEqual(['as of 9:05 PM', '']);
+      vi.setSystemTime(at(24, 0, 30));
+      k.p.http.on('getWaitTimes/42', valueOf({ snapshotWindow: 1, snapshotTime: at(24, 0, 20), sites: [site()] }));
+      page.doRefresh();
+      expect(page.refreshNote).toBe('');
+      await flushPromises();
+      expect([page.asOf, page.refreshNote]).toEqual(['as of 12:20 AM', 'Wait times updated']);
+      // A refresh that fails keeps the block and its time, and says so.
+      k.p.http.on('getWaitTimes/42', failureOf(503));
+      page.doRefresh();
+      await flushPromises();
+      expect([page.asOf, page.refreshNote]).toEqual(['as of 12:20 AM', "Wait times couldn't be updated"]);
+      // Left open, the same times become old.
+      page.tick(new Date(at(24, 1, 25)));
+      expect([page.asOf, page.waitBlock?.age.kind]).toEqual(['Old: taken 12:20 AM (65 min ago)', 'old']);
+    });
+
+    it.each([
+      ['26 hours old', String(at(22, 19, 5)), 'Old: taken Tue, Dec 22, 7:05 PM (26 h ago)', 'old'],
+      ['from the future', at(23, 22, 0), 'Time not known: may not be current', 'unknown'],
+      ['missing', undefined, 'Time not known: may not be current', 'unknown'],
+      ['not a number', 'soon', 'Time not known: may not be current', 'unknown'],
+      ['not a number', Number.NaN, 'Time not known: may not be current', 'unknown'],
+    ])('a snapshot that is %s reads as such', async (_name, snapshotTime, line, age) => {
+      vi.setSystemTime(at(23, 21, 10));
+      const page = open({ items: [RECORD] }, { snapshotWindow: 1, snapshotTime, sites: [site()] });
+      await flushPromises();
+      expect([page.asOf, page.waitBlock?.age.kind]).toEqual([line, age]);
+      expect(rowsOf(page)).not.toBeNull();
+    });
+
+    it.each([
+      ['open, hours say closed now', { siteOpen: 'true' }, true],
+      ['no estimate, hours say closed now', { siteOpen: 'true', waitTime: -1 }, true],
+      ['closed, hours say closed now', { siteOpen: 'false' }, false],
+    ])('tells a wait that says %s (%s)', async (_name, fields, clash) => {
+      // Sunday 8:20 PM; the facility's hours end at 5 PM every day.
+      vi.setSystemTime(new Date(2027, 0, 3, 20, 20));
+      const hours = Object.fromEntries(
+        ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'].map((d) => [
+          `v_hours${d}`,
+          '8:00 AM - 5:00 PM',
+        ]),
+      );
+      const page = open(
+        { items: [{ ...RECORD, ...hours, v_is24Hrs: 0 }] },
+        { snapshotWindow: 1, snapshotTime: new Date(2027, 0, 3, 20, 15).getTime(), sites: [site(fields)] },
+      );
+      await flushPromises();
+      expect(page.openStatus?.state).toBe('closed');
+      expect(page.waitBlock?.clash).toBe(clash);
+    });
   });
 
   it('drops an answer to an earlier request that arrives after a newer one', async () => {
@@ -464,14 +540,11 @@ describe('actions', () => {
     expect(k.p.preferences.store.get('bookmarks')).toBe('null');
   });
 
-  it('opens the services list with the facility and its description', async () => {
+  it('opens the services list with the facility named by its id alone', async () => {
     const page = open({ items: [RECORD] });
     await flushPromises();
     page.presentSAF();
-    expect(k.p.nav.last).toEqual({
-      path: '/services-at-facility',
-      state: { facId: '42', facilityName: 'Harbour Clinic', facilityDescription: '<p>Walk-in care</p>' },
-    });
+    expect(k.p.nav.last).toEqual({ path: '/services-at-facility', state: { facId: '42' } });
   });
 
   it('opens only openable links from the shown markup', () => {

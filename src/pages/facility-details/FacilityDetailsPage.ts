@@ -2,12 +2,11 @@ import type { Shared } from '@/app/shared';
 import type { HttpFailure } from '@/platform/http';
 import { Latest } from '@/services/latest';
 import type { BookmarkableRecord, WaitTimesSite } from '@/services/types';
-import { snapshotMillis, waitText } from '@/services/waitTimes';
+import { ageText, isChildrenSite, openChildrenSite, snapshotMillis, waitText } from '@/services/waitTimes';
 import {
   equalsTheNumber,
   fetchFacilitySites,
   hasId,
-  hasOpenChildrenSite,
   holdLoader,
   isPresentValue,
   waitBlockOf,
@@ -37,6 +36,8 @@ export class FacilityDetailsPage extends RecordScreen {
   refreshNote = '';
   /** The reply lists the campus's children's site ("BHC-P") and it is open. */
   displayBhcPeds = false;
+  /** The last wait-times request failed and no block is shown: the screen offers to try again. */
+  waitFailed = false;
 
   /**
    * False while this facility's first wait-times request is out. The wait-time block stands
@@ -100,22 +101,29 @@ export class FacilityDetailsPage extends RecordScreen {
         this.stopGrace();
       },
       (sites, snapshotWindow, snapshotTime) => {
+        this.now = new Date();
+        this.waitFailed = false;
         this.takeWaitTimes(sites, snapshotWindow);
         this.snapshotTime = snapshotMillis(snapshotTime);
         if (refreshing) this.refreshNote = WAIT_TIMES_UPDATED;
       },
-      () => {
-        if (refreshing) this.refreshNote = WAIT_TIMES_NOT_UPDATED;
+      {
+        none: () => {
+          this.waitFailed = false;
+          if (refreshing) this.refreshNote = WAIT_TIMES_NOT_UPDATED;
+        },
+        failed: () => {
+          this.waitFailed = this.waitSites.length === 0;
+          if (refreshing) this.refreshNote = WAIT_TIMES_NOT_UPDATED;
+        },
       },
     );
   }
 
-  /** "9:05 PM": when the wait times shown were taken, from the reply, in local time; null without one. */
+  /** When the wait times shown were taken, and whether they are old: "as of 9:05 PM", "Old: taken …". */
   get asOf(): string | null {
-    const at = this.snapshotTime === null ? null : new Date(this.snapshotTime);
-    if (!at || Number.isNaN(at.getTime())) return null;
-    const t = this.shared.utilityService.formatCivilianTime(at.getHours(), at.getMinutes());
-    return `${t.hours}:${t.minutes} ${t.ampm}`;
+    const block = this.waitBlock;
+    return block ? ageText(block.age, this.now) : null;
   }
 
   protected fetchAgain(): void {
@@ -133,6 +141,12 @@ export class FacilityDetailsPage extends RecordScreen {
     if (hasId(this.objectId)) this.getWaitTimes(this.objectId);
   }
 
+  /** "Try again": the record and, with it, its wait times. */
+  override retry(): void {
+    super.retry();
+    if (hasId(this.objectId)) this.getWaitTimes(this.objectId);
+  }
+
   /** Refresh says that it ran: the time changes, and the note (read out) says whether it worked. */
   doRefresh(): void {
     if (!hasId(this.objectId)) return;
@@ -145,11 +159,8 @@ export class FacilityDetailsPage extends RecordScreen {
   }
 
   presentSAF(): void {
-    this.shared.platform.nav.navigate('/services-at-facility', {
-      facId: this.objectId,
-      facilityName: this.facilityName,
-      facilityDescription: this.facilityDescription,
-    });
+    // The id only: the next screen takes the facility's name and description from the directory.
+    this.shared.platform.nav.navigate('/services-at-facility', { facId: this.objectId });
   }
 
   scrollToTop(): void {
@@ -166,16 +177,19 @@ export class FacilityDetailsPage extends RecordScreen {
     return this.record?.v_description;
   }
 
-  /** The formatted wait of a one-site reply; when set, the one-site block shows. */
+  /** The formatted wait of a one-site reply. */
   get waitTime(): string | null {
     return this.waitSites.length === 1 ? waitText(this.waitSites[0]) : null;
   }
+  /** The children's site's wait, when the reply has both of the campus's sites. */
   get waitTime1(): string | null {
-    return this.waitSites.length > 1 ? waitText(this.waitSites[0]) : null;
+    const children = this.waitSites.find(isChildrenSite);
+    return this.waitSites.length > 1 && children ? waitText(children) : null;
   }
-  /** The second site's wait; when set, a two-site block shows. */
+  /** The adult site's wait, when the reply has both of the campus's sites. */
   get waitTime2(): string | null {
-    return this.waitSites.length > 1 ? waitText(this.waitSites[1]) : null;
+    const adult = this.waitSites.find((s) => !isChildrenSite(s));
+    return this.waitSites.length > 1 && adult ? waitText(adult) : null;
   }
 
   // What the view shows.
@@ -189,8 +203,12 @@ export class FacilityDetailsPage extends RecordScreen {
     return isPresentValue(this.gettingThere) && equalsTheNumber(this.webPhone, 0);
   }
   get waitBlock(): WaitBlock | null {
-    if (this.waitSites.length === 0) return null;
-    return waitBlockOf(this.waitSites.slice(0, 2), this.snapshotWindow, { campus: this.displayBhcPeds });
+    return waitBlockOf(this.waitSites, {
+      snapshotTime: this.snapshotTime,
+      snapshotWindow: this.snapshotWindow,
+      now: this.now,
+      open: this.openStatus,
+    });
   }
 
   protected bookmarkEntry(): BookmarkableRecord {
@@ -225,11 +243,12 @@ export class FacilityDetailsPage extends RecordScreen {
 
   private takeWaitTimes(sites: WaitTimesSite[], snapshotWindow: unknown): void {
     this.snapshotWindow = snapshotWindow;
-    this.displayBhcPeds = sites.length > 1 && hasOpenChildrenSite(sites);
+    this.displayBhcPeds = sites.some((s) => !isChildrenSite(s)) && openChildrenSite(sites) !== null;
     this.waitSites = sites;
   }
 
   private clearWaitTimes(): void {
+    this.waitFailed = false;
     this.snapshotTime = null;
     this.refreshNote = '';
     this.waitSites = [];

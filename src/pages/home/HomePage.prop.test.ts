@@ -51,8 +51,13 @@ describe('the home feed under any reply', () => {
       expectSettled(run);
       for (const entry of page.entries) {
         if (entry.kind !== 'site' || !entry.state) continue;
-        expect(entry.state.text).toMatch(/^(Wait \S|Closed|Closing Soon|Wait time unavailable|Adult |Children's )/);
         expect(entry.state.parts.length).toBeGreaterThan(0);
+        // One part says its state in words; several each name the site or department they are of.
+        for (const part of entry.state.parts) {
+          if (entry.state.parts.length > 1) expect(part.label).toMatch(/\S/);
+          expect(part.text).toMatch(part.label ? /\S/ : /^(Wait \S|Closed|Closing Soon|Wait time unavailable)/);
+        }
+        expect(entry.state.ageText).toMatch(/^(as of \S|Old: taken \S|Time not known)/);
       }
     },
   );

@@ -6,7 +6,8 @@ import { Latest, type Turn } from '@/services/latest';
 import { deviceText, failureText } from '@/services/log';
 import type { BannerImage, BannerLink, EdUccItem, FeedEntry } from '@/services/types';
 import { asList, asRecord, isPresent, textOf } from '@/services/values';
-import { CAMPUS_NAME } from '../pwt/entries';
+import { KeptAnswers } from '@/services/keptAnswers';
+import { CAMPUS_NAME } from '@/services/waitTimes';
 import { formPostalCode, postalCodePosition } from '../search/location';
 import { bannerAlt, bannerSrc } from './banner';
 import { distanceText } from './distance';
@@ -15,10 +16,36 @@ import {
   NEAREST_LINE,
   NEAREST_LINE_FROM,
   NO_POSITION_LINE,
+  OFFLINE_NOTHING_KEPT_LINE,
   postalCodeNotFoundLine,
   type HomeMode,
 } from './homeTexts';
-import { SiteStates, type SiteState } from './siteStates';
+import { SiteStates, type SiteReading, type SiteState } from './siteStates';
+
+/** Home's last nearest sites and their states, kept for an offline visit. */
+export const KEPT_NEAREST_KEY = 'keptNearest';
+/** How soon after a state arrives the kept copy is written: the states of a screen come together. */
+const KEEP_DELAY_MS = 500;
+
+export interface KeptNearest {
+  /** The postal code the sites were listed from; null: the position. */
+  from: string | null;
+  sites: EdUccItem[];
+  readings: Record<string, SiteReading>;
+}
+
+function keptNearestOf(v: unknown): KeptNearest | null {
+  const r = asRecord(v);
+  const sites = asList<unknown>(r?.sites)?.filter((s) => asRecord(s) && 'v_facName' in (s as object)) as
+    EdUccItem[] | undefined;
+  if (!r || !sites || sites.length === 0) return null;
+  const readings: Record<string, SiteReading> = {};
+  for (const [k, reading] of Object.entries(asRecord(r.readings) ?? {})) {
+    const one = asRecord(reading);
+    if (one) readings[k] = { reply: one.reply, hours: asRecord(one.hours) };
+  }
+  return { from: typeof r.from === 'string' ? r.from : null, sites, readings };
+}
 
 export const POSITION_TIMEOUT_MS = 5000;
 /** The banner read has the position's limit: a store that never answers must not hold the loader and placeholders. */
@@ -56,9 +83,29 @@ export class HomePage {
   private rememberedMode: HomeMode | null = null;
   /** The nearest sites' current waits and statuses, asked for as their rows come into view. */
   readonly siteStates: SiteStates;
+  /** Set while the sites shown are the ones kept on the device (offline): when they were kept. */
+  keptAt: number | null = null;
+  /** Offline with nothing kept: home says why no sites are listed. */
+  offlineNothingKept = false;
+  private readonly kept: KeptAnswers;
+  /** The fresh nearest sites shown, as they are kept. */
+  private keeping: KeptNearest | null = null;
+  private keepTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly shared: Shared) {
     this.siteStates = new SiteStates(shared);
+    this.kept = new KeptAnswers(shared.platform.preferences);
+    this.siteStates.onReading = () => this.keepSoon();
+  }
+
+  /** The clock moved on while home is shown: the waits' age is read again. */
+  tick(now = new Date()): void {
+    this.siteStates.now = now;
+  }
+
+  /** The kept sites' time, as the offline notice takes it. */
+  get savedAt(): string | null {
+    return this.keptAt === null ? null : new Date(this.keptAt).toISOString();
   }
 
   /** Once per screen object: below the framework's own back navigation, leave the app when there is nowhere to go back to. */
@@ -90,9 +137,9 @@ export class HomePage {
     return this.edUccAll || this.expectingAll;
   }
 
-  /** The line that says why the nearest sites are missing: only once the position has failed. */
+  /** The line that says why the nearest sites are missing: only once the position has failed, or offline. */
   get saysNoPosition(): boolean {
-    return this.showsAll && this.noPosition;
+    return this.showsAll && (this.noPosition || this.offlineNothingKept);
   }
 
   /** Waiting in the remembered layout: the line's room is kept, so it does not push the rest down if it comes. */
@@ -107,6 +154,7 @@ export class HomePage {
 
   /** Why the nearest sites are missing, and what helps. */
   get whyLine(): string {
+    if (this.offlineNothingKept) return OFFLINE_NOTHING_KEPT_LINE;
     return this.postalCodeText ? postalCodeNotFoundLine(this.postalCodeText) : NO_POSITION_LINE;
   }
 
@@ -142,6 +190,7 @@ export class HomePage {
   async doRefresh(): Promise<void> {
     const { kaddoService, utilityService, ionLoader, platform } = this.shared;
     const turn = this.refreshes.next();
+    this.stopKeeping();
     this.siteStates.restart();
     ionLoader.showLoader();
     this.images = null;
@@ -204,7 +253,10 @@ export class HomePage {
     if (!position) {
       // The show-all layout at once: banners still coming over the network are added when they come.
       await storedRead;
+      const offline = !platform.network.isOnline();
+      if (turn.current() && offline && (await this.showKept(turn))) return ionLoader.hideLoader();
       if (turn.current()) {
+        if (!offline) this.offlineNothingKept = false;
         this.show(bannerFeed(this.images, this.links), true);
         this.noPosition = true;
         this.remember('noPosition');
@@ -221,9 +273,63 @@ export class HomePage {
     await bannersRead;
     if (turn.current()) {
       if (outcome.kind === 'value') this.showNearby(outcome.value, turn, from);
-      else this.showAll(turn, ' error getting educc ' + failureText(outcome.failure));
+      else if (platform.network.isOnline() || !(await this.showKept(turn)))
+        this.showAll(turn, ' error getting educc ' + failureText(outcome.failure));
     }
     ionLoader.hideLoader();
+  }
+
+  /**
+   * Offline: the nearest sites and states kept from the last answer stand in, with the time they were
+   * kept and never as current. False when nothing is kept: home then says why no sites are listed.
+   */
+  private async showKept(turn: Turn): Promise<boolean> {
+    const kept = await this.kept.read(KEPT_NEAREST_KEY, keptNearestOf);
+    if (!turn.current()) return true;
+    if (!kept) {
+      this.offlineNothingKept = true;
+      return false;
+    }
+    const kaddoService = this.shared.kaddoService;
+    kaddoService.mergedFacilitiesImages = [];
+    this.show(nearbyFeed(kept.value.sites, this.images, this.links), false);
+    this.from = kept.value.from;
+    this.noPosition = false;
+    this.offlineNothingKept = false;
+    this.keptAt = kept.savedAt;
+    this.siteStates.restore(kept.value.readings);
+    return true;
+  }
+
+  /** A fresh answer is kept for an offline visit, its states with it as they come. */
+  private startKeeping(sites: EdUccItem[], from: string | null): void {
+    this.keptAt = null;
+    this.offlineNothingKept = false;
+    this.keeping = {
+      from,
+      sites: sites.map((s) => ({ object_id: s.object_id, v_facName: s.v_facName, _dist_: s._dist_ })),
+      readings: this.siteStates.readings,
+    };
+    this.keepSoon();
+  }
+
+  private keepSoon(): void {
+    if (!this.keeping || this.keepTimer !== null) return;
+    this.keepTimer = setTimeout(() => {
+      this.keepTimer = null;
+      if (!this.keeping) return;
+      void this.kept.keep(KEPT_NEAREST_KEY, { ...this.keeping, readings: this.siteStates.readings });
+    }, KEEP_DELAY_MS);
+  }
+
+  private stopKeeping(): void {
+    if (this.keepTimer !== null) {
+      clearTimeout(this.keepTimer);
+      // What was on its way to the device is written now, so leaving home quickly loses nothing.
+      if (this.keeping) void this.kept.keep(KEPT_NEAREST_KEY, { ...this.keeping, readings: this.siteStates.readings });
+    }
+    this.keepTimer = null;
+    this.keeping = null;
   }
 
   /** The formed postal code of Settings when the setting is on and a code is stored, else null. */
@@ -252,11 +358,13 @@ export class HomePage {
     this.show(nearbyFeed(sites, this.images, this.links), false);
     this.from = from;
     this.remember('nearest');
+    this.startKeeping(sites, from);
   }
 
   /** Show-all mode: every site, or the banners alone when that request fails too. */
   private showAll(turn: Turn, logged?: string): void {
     if (logged) this.log(logged);
+    this.keptAt = null;
     this.remember('all');
     this.shared.kaddoService.getAllEdUcc(this.images, this.links, () => turn.current());
   }
@@ -278,6 +386,7 @@ export class HomePage {
   /** Leaving home: wait times still on their way are dropped. */
   willLeave(): void {
     this.siteStates.stop();
+    this.stopKeeping();
   }
 
   openSearch(): void {

@@ -7,6 +7,10 @@ export const NEAREST_LINE_FROM = 'Nearest Emergency Departments / Urgent Care Ce
 export const NO_POSITION_LINE =
   "Your position isn't available, so the nearest sites can't be listed. Allow location in your device or browser settings, or set a postal code in Settings.";
 
+/** Offline, with no nearest sites kept on the device from an earlier visit. */
+export const OFFLINE_NOTHING_KEPT_LINE =
+  "You're offline, and no nearest sites have been saved on this device yet, so none can be listed. Once you're connected, home lists them.";
+
 /** Without a position, when the postal code of Settings could not be found either. */
 export function postalCodeNotFoundLine(code: string): string {
   return `Your position isn't available and the postal code ${code} in Settings couldn't be found, so the nearest sites can't be listed. Allow location in your device or browser settings, or check the postal code in Settings.`;

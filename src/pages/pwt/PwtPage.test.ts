@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createShared, type Shared } from '@/app/shared';
 import { config } from '@/config';
@@ -16,7 +16,11 @@ let shared: Shared;
 beforeEach(() => {
   platform = fakePlatform();
   shared = createShared(platform, config, false);
+  // A quarter of an hour after the replies' usual snapshot: their waits are current.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2024, 5, 1, 9, 20));
 });
+afterEach(() => vi.useRealTimers());
 
 type Site = Record<string, unknown>;
 const site = (name: string, over: Site = {}): Site => ({
@@ -235,6 +239,40 @@ describe('PwtPage sites', () => {
     });
   });
 
+  const campusSites = {
+    campus: site('Bravik Health Campus', { siteCode: 'BHC', waitTimeHours: 0, waitTimeMins: 30 }),
+    children: site('Bravik Health Campus Children', { siteCode: 'BHC-P', waitTimeHours: 0, waitTimeMins: 45 }),
+    other: site('Brindlemoor Regional Hospital', { waitTimeHours: 0, waitTimeMins: 20 }),
+  };
+  it.each([
+    ['campus, other, children', ['campus', 'other', 'children']],
+    ['children first', ['children', 'other', 'campus']],
+    ['children between', ['other', 'children', 'campus']],
+  ] as const)('puts the children’s line under its own campus whatever the order (%s)', async (_name, order) => {
+    waits(reply(order.map((k) => campusSites[k])));
+    const page = await entered();
+    const shown = page.edEntries!.map((e) => [e.kind, e.spoken]);
+    const at = shown.findIndex(([kind]) => kind === 'campus');
+    expect(shown.slice(at, at + 2)).toEqual([
+      ['campus', 'Bravik Health Campus, Adult Emergency, 30min'],
+      ['children', "Bravik Health Campus, Children's Emergency, 45min"],
+    ]);
+    expect(shown).toContainEqual(['standard', 'Brindlemoor Regional Hospital, 20min']);
+    expect(shown).toHaveLength(3);
+  });
+
+  it.each([
+    ['open', 'true'],
+    ['closed', 'false'],
+  ])('shows a children’s site whose campus is not in the list as a site of its own (%s)', async (_name, open) => {
+    waits(reply([campusSites.other, { ...campusSites.children, siteOpen: open }]));
+    const page = await entered();
+    expect(page.edEntries!.map((e) => [e.kind, e.spoken])).toEqual([
+      ['standard', 'Brindlemoor Regional Hospital, 20min'],
+      ['standard', `Bravik Health Campus Children, ${open === 'true' ? '45min' : 'Closed'}`],
+    ]);
+  });
+
   it('shows the campus as a standard entry and hides the children’s site while that is closed', async () => {
     waits(
       reply([
@@ -265,15 +303,50 @@ describe('PwtPage sites', () => {
     ]);
   });
 
-  it('takes the snapshot window of the later reply for every site', async () => {
+  it.each([
+    ['ED first', [0, 1]],
+    ['UC first', [1, 0]],
+  ])('judges each list by its own reply, whichever comes last (%s)', async (_name, order) => {
     platform.http.hold('getWaitTimes/');
     const page = await entered();
-    platform.http.held[0].resolve(reply([site('A')], { snapshotWindow: 15 }));
-    await flushPromises();
-    expect(page.edEntries![0].status.kind).toBe('wait');
-    platform.http.held[1].resolve(reply([site('U')], { snapshotWindow: '0' }));
-    await flushPromises();
-    expect([page.edEntries![0].status.kind, page.ucEntries![0].status.kind]).toEqual(['unavailable', 'unavailable']);
+    const outcomes = [reply([site('A')], { snapshotWindow: 15 }), reply([site('U')], { snapshotWindow: '0' })];
+    for (const i of order) {
+      platform.http.held[i].resolve(outcomes[i]);
+      await flushPromises();
+    }
+    expect([page.edEntries![0].status.kind, page.ucEntries![0].status.kind]).toEqual(['wait', 'unavailable']);
+  });
+
+  it.each([
+    ['current', new Date(2024, 5, 1, 9, 5), 'Times as of 9:05 AM', 'current'],
+    ['26 hours old', new Date(2024, 4, 31, 7, 20), 'Old: taken Fri, May 31, 7:20 AM (26 h ago)', 'old'],
+    ['75 minutes old', new Date(2024, 5, 1, 8, 5), 'Old: taken 8:05 AM (75 min ago)', 'old'],
+    ['from the future', new Date(2024, 5, 1, 10, 0), 'Time not known: may not be current', 'unknown'],
+    ['missing', null, 'Time not known: may not be current', 'unknown'],
+  ])('a snapshot that is %s reads as such, and so does every entry', async (_name, at, line, age) => {
+    const snapshotTime = at === null ? null : at.getTime();
+    waits(reply([site('A')], { snapshotTime }), reply([site('U')], { snapshotTime }));
+    const page = await entered();
+    expect([page.timesAsOf, page.edAsOf, page.ucAsOf, page.edAge.kind, page.ucAge.kind]).toEqual([
+      line,
+      null,
+      null,
+      age,
+      age,
+    ]);
+    expect(page.edEntries![0].spoken).toBe(
+      age === 'current' ? 'A, 1h 5min' : `A, 1h 5min, ${age === 'old' ? 'old' : 'undated'}`,
+    );
+  });
+
+  it('gives each list its own line when their ages differ', async () => {
+    waits(reply([site('A')]), reply([site('U')], { snapshotTime: new Date(2024, 5, 1, 6, 0).getTime() }));
+    const page = await entered();
+    expect([page.timesAsOf, page.edAsOf, page.ucAsOf]).toEqual([
+      null,
+      'Times as of 9:05 AM',
+      'Old: taken 6:00 AM (3 h ago)',
+    ]);
   });
 
   it.each([
@@ -282,15 +355,16 @@ describe('PwtPage sites', () => {
     [13, 0, 'Times as of 1:00 PM'],
   ])('a snapshot at %i:%i local time reads %s', async (h, m, text) => {
     const at = new Date(2024, 10, 3, h, m, 42).getTime();
+    vi.setSystemTime(at + 10 * 60_000);
     waits(reply([site('A')], { snapshotTime: at }), reply([site('U')], { snapshotTime: String(at) }));
     const page = await entered();
     expect(page.timesAsOf).toBe(text);
   });
 
-  it('shows no time when the snapshot time is not a number', async () => {
+  it('says the time is not known when the snapshot time is not a number', async () => {
     waits(reply([site('A')], { snapshotTime: 'soon' }), reply([site('U')], { snapshotTime: null }));
     const page = await entered();
-    expect(page.timesAsOf).toBeNull();
+    expect(page.timesAsOf).toBe('Time not known: may not be current');
     expect(page.showMain).toBe(true);
   });
 
@@ -362,6 +436,7 @@ describe('PwtPage races', () => {
     ['older replies first', [0, 1, 2, 3]],
     ['interleaved', [2, 0, 3, 1]],
   ])('keeps the replies of the newest zone, %s', async (_name, order) => {
+    vi.setSystemTime(new Date(2024, 0, 1, 14, 30));
     const page = await entered();
     const opening = page.openOptions();
     platform.popovers.respond('South');

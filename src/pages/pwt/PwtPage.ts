@@ -4,13 +4,43 @@ import { Latest, type Turn } from '@/services/latest';
 import { deviceText, failureText } from '@/services/log';
 import type { Zone, WaitTimesSite } from '@/services/types';
 import type { CivilianTime } from '@/services/UtilityService';
-import { sitesOf, snapshotMillis } from '@/services/waitTimes';
+import { KeptAnswers } from '@/services/keptAnswers';
+import { ageText, openChildrenSite, sitesOf, snapshotMillis, waitAge, type WaitAge } from '@/services/waitTimes';
 import { asList, asRecord, isNonEmpty, isPresent, sortByName, textOf } from '@/services/values';
-import { CHILDREN_CODE, edEntriesOf, standardEntry, type PwtEntry, type StandardEntry } from './entries';
+import { edEntriesOf, standardEntry, type PwtEntry, type StandardEntry } from './entries';
 
 export { CAMPUS_NAME, CHILDREN_CODE, CHILDREN_NAME, type PwtEntry, type StandardEntry } from './entries';
 
 export const ZONE_KEY = 'cityOption';
+/** The last lists shown, kept for an offline visit: { zone, ed, uc } with the time they came. */
+export const KEPT_WAITS_KEY = 'keptWaitTimes';
+
+/** One list's reply as it is kept: the sites and the reply's own snapshot. */
+export interface KeptList {
+  sites: WaitTimesSite[] | WaitTimesSite;
+  snapshotTime: number | null;
+  snapshotWindow: unknown;
+}
+export interface KeptLists {
+  zone: string;
+  ed: KeptList | null;
+  uc: KeptList | null;
+}
+
+function keptListOf(v: unknown): KeptList | null {
+  const r = asRecord(v);
+  const sites = r ? siteValue(r.sites) : null;
+  if (!r || sites === null) return null;
+  return { sites, snapshotTime: snapshotMillis(r.snapshotTime), snapshotWindow: r.snapshotWindow };
+}
+
+function keptListsOf(v: unknown): KeptLists | null {
+  const r = asRecord(v);
+  if (!r || typeof r.zone !== 'string' || r.zone === '') return null;
+  const ed = keptListOf(r.ed);
+  const uc = keptListOf(r.uc);
+  return ed || uc ? { zone: r.zone, ed, uc } : null;
+}
 export const TOAST_MS = 3000;
 
 export const TOASTS = {
@@ -36,9 +66,17 @@ export class PwtPage {
   cityOption: string | null = null;
   waitTimesData: WaitTimesSite[] | WaitTimesSite | null = null;
   waitTimesDataUc: WaitTimesSite[] | null = null;
+  /** The ED list's snapshot: each list is judged by its own reply, never by the other's. */
   snapshotTime: number | null = null;
   snapshotWindow: unknown = null;
+  /** The UC list's snapshot. */
+  snapshotTimeUc: number | null = null;
+  snapshotWindowUc: unknown = null;
   currentTime: CivilianTime | null = null;
+  /** When the lists shown were kept on the device: set while an offline visit shows them instead of an answer. */
+  keptAt: number | null = null;
+  /** The clock the waits' age is read at. */
+  now = new Date();
   error = false;
   displayWaitTimesError = false;
   displayBhcPeds = false;
@@ -55,11 +93,19 @@ export class PwtPage {
   /** The zone the lists shown belong to. */
   private listsZone: string | null = null;
   private stopPause: () => void = () => undefined;
+  private readonly kept: KeptAnswers;
 
   constructor(
     private readonly shared: Shared,
     private readonly parts: PwtViewParts = {},
-  ) {}
+  ) {
+    this.kept = new KeptAnswers(shared.platform.preferences);
+  }
+
+  /** The clock moved on while the screen is shown: the waits' age is read again. */
+  tick(now = new Date()): void {
+    this.now = now;
+  }
 
   /** The zone is also stored when the app is paused or the page hidden: a reload or a closed tab never leaves the screen. */
   created(): void {
@@ -74,6 +120,7 @@ export class PwtPage {
   }
 
   willEnter(): void {
+    this.now = new Date();
     this.shown = true;
     this.error = false;
     this.displayWaitTimesError = false;
@@ -99,8 +146,9 @@ export class PwtPage {
     if (!turn.current()) return ionLoader.hideLoader();
     if (outcome.kind === 'failure') {
       ionLoader.hideLoader();
-      // Offline, the lists of the last visit stay under the offline notice until a reply replaces them.
-      if (!this.keptOffline(this.cityOption)) this.error = true;
+      // Offline, the lists of the last visit stay under the offline notice until a reply replaces them;
+      // after a reload, the lists kept on the device stand in, dated.
+      if (!this.keptOffline(this.cityOption) && !(await this.showKept(null, turn))) this.error = true;
       return this.log(' error getting cities ' + failureText(outcome.failure));
     }
     const reply = outcome.value;
@@ -137,6 +185,8 @@ export class PwtPage {
     let edFailed = false;
     let ucFailed = false;
     let edArrived = false;
+    let edKept: KeptList | null = null;
+    let ucKept: KeptList | null = null;
     // Offline, the zone's lists shown stay (with the offline notice) until a reply replaces them.
     const keep = this.keptOffline(zone);
     if (!keep) {
@@ -144,45 +194,70 @@ export class PwtPage {
       this.waitTimesDataUc = null;
       this.displayWaitTimesError = false;
       this.displayBhcPeds = false;
+      this.keptAt = null;
     }
+    // Once both have answered, what came is kept for an offline visit.
+    const settled = () => {
+      if (!turn.current() || !(edFailed || edKept) || !(ucFailed || ucKept) || !(edKept || ucKept)) return;
+      void this.kept.keep(KEPT_WAITS_KEY, { zone, ed: edKept, uc: ucKept } satisfies KeptLists);
+    };
+    // A failure with nothing to show, offline: the lists kept on the device for this zone stand in.
+    const standIn = () => {
+      if (!turn.current() || keep || this.waitTimesData || this.waitTimesDataUc) return;
+      if (!this.shared.platform.network.isOnline()) void this.showKept(zone, turn);
+    };
 
     wemrinPublicService.getWaitTimes(zone, 'ED').subscribe({
       value: (reply) => {
-        const sites = this.takeSites(turn, reply);
-        if (sites === null) return;
-        this.displayBhcPeds = sitesOf(sites).some((s) => s.siteCode === CHILDREN_CODE && s.siteOpen === 'true');
-        this.waitTimesData = sites;
+        const taken = this.takeSites(turn, reply);
+        if (taken === null) return;
+        this.leaveKept();
+        this.displayBhcPeds = openChildrenSite(sitesOf(taken.sites)) !== null;
+        this.waitTimesData = taken.sites;
+        this.snapshotTime = taken.snapshotTime;
+        this.snapshotWindow = taken.snapshotWindow;
         this.listsZone = zone;
         edArrived = true;
+        edKept = taken;
         utilityService.createGaEvent('Wait Times', zone);
         this.displayStaleTime();
+        settled();
       },
       failure: () => {
         // Both lists failed: without a flag the screen would stay blank, with no zone row to retry from.
         if (turn.current() && ucFailed && !keep) this.displayWaitTimesError = true;
         edFailed = true;
         ionLoader.hideLoader();
+        settled();
+        if (ucFailed) standIn();
       },
     });
 
     wemrinPublicService.getWaitTimes(zone, 'UC').subscribe({
       value: (reply) => {
-        const sites = this.takeSites(turn, reply);
-        if (sites === null) return;
-        this.waitTimesDataUc = sitesOf(sites);
+        const taken = this.takeSites(turn, reply);
+        if (taken === null) return;
+        this.leaveKept();
+        this.waitTimesDataUc = sitesOf(taken.sites);
+        this.snapshotTimeUc = taken.snapshotTime;
+        this.snapshotWindowUc = taken.snapshotWindow;
         this.listsZone = zone;
+        ucKept = taken;
         this.displayStaleTime();
+        settled();
       },
       failure: () => {
         if (turn.current() && !keep && (edArrived || edFailed)) this.displayWaitTimesError = true;
         ucFailed = true;
         ionLoader.hideLoader();
+        settled();
+        if (edFailed) standIn();
       },
     });
   }
 
-  /** A wait-times reply's sites, its snapshot taken; null (the loader hidden) when stale or unreadable. */
-  private takeSites(turn: Turn, reply: unknown): WaitTimesSite[] | WaitTimesSite | null {
+  /** A reply's sites and snapshot; null (the loader hidden) when stale or unreadable. */
+  private takeSites(turn: Turn, reply: unknown): KeptList | null {
     if (!turn.current()) {
       this.shared.ionLoader.hideLoader();
       return null;
@@ -194,18 +269,45 @@ export class PwtPage {
       this.error = true;
       return null;
     }
-    this.takeSnapshot(value);
-    return sites;
+    this.now = new Date();
+    return { sites, snapshotTime: snapshotMillis(value.snapshotTime), snapshotWindow: value.snapshotWindow };
   }
 
-  private takeSnapshot(value: Record<string, unknown>): void {
-    this.snapshotTime = snapshotMillis(value.snapshotTime);
-    this.snapshotWindow = value.snapshotWindow;
+  /** An answer came: the kept lists of an offline visit give way to it, the other list included. */
+  private leaveKept(): void {
+    if (this.keptAt === null) return;
+    this.keptAt = null;
+    this.waitTimesData = null;
+    this.waitTimesDataUc = null;
+    this.displayWaitTimesError = false;
+    this.error = false;
   }
 
-  /** The snapshot moment as a local civilian time; a time that is not a number shows no "Times as of" line. */
+  /** Shows the lists kept on the device (for `zone`, or whatever zone they are of); false when none are kept. */
+  private async showKept(zone: string | null, turn: Turn): Promise<boolean> {
+    const kept = await this.kept.read(KEPT_WAITS_KEY, keptListsOf);
+    if (!kept || !turn.current() || (zone !== null && kept.value.zone !== zone)) return false;
+    const { ed, uc } = kept.value;
+    this.cityOption = kept.value.zone;
+    this.listsZone = kept.value.zone;
+    this.waitTimesData = ed?.sites ?? null;
+    this.snapshotTime = ed?.snapshotTime ?? null;
+    this.snapshotWindow = ed?.snapshotWindow ?? null;
+    this.displayBhcPeds = ed ? openChildrenSite(sitesOf(ed.sites)) !== null : false;
+    this.waitTimesDataUc = uc ? sitesOf(uc.sites) : null;
+    this.snapshotTimeUc = uc?.snapshotTime ?? null;
+    this.snapshotWindowUc = uc?.snapshotWindow ?? null;
+    this.keptAt = kept.savedAt;
+    this.error = false;
+    this.displayWaitTimesError = false;
+    this.displayStaleTime();
+    return true;
+  }
+
+  /** The latest snapshot moment as a local civilian time; a time that is not a number shows none. */
   displayStaleTime(): void {
-    const at = this.snapshotTime === null ? null : new Date(this.snapshotTime);
+    const latest = Math.max(this.snapshotTime ?? -Infinity, this.snapshotTimeUc ?? -Infinity);
+    const at = Number.isFinite(latest) ? new Date(latest) : null;
     this.currentTime =
       at && !Number.isNaN(at.getTime())
         ? this.shared.utilityService.formatCivilianTime(at.getHours(), at.getMinutes())
@@ -283,19 +385,70 @@ export class PwtPage {
     return !this.error && (isPresent(this.waitTimesData) || isPresent(this.waitTimesDataUc));
   }
 
-  get timesAsOf(): string | null {
-    const t = this.currentTime;
-    return t ? `Times as of ${t.hours}:${t.minutes} ${t.ampm}` : null;
+  /** How current the ED list is, by its own reply; kept lists are never current. */
+  get edAge(): WaitAge {
+    return this.ageOf(this.snapshotTime);
+  }
+  get ucAge(): WaitAge {
+    return this.ageOf(this.snapshotTimeUc);
   }
 
-  /** The ED section's entries, with the campus and its children's emergency folded together while that is open; null for no section. */
+  private ageOf(snapshotTime: number | null): WaitAge {
+    const age = waitAge(snapshotTime, this.now);
+    return this.keptAt !== null && age.kind === 'current' ? { kind: 'old', at: age.at } : age;
+  }
+
+  private ageLine(age: WaitAge): string {
+    return age.kind === 'current' ? `Times ${ageText(age, this.now)}` : ageText(age, this.now);
+  }
+
+  /** The lists shown, each with its own age line. */
+  private get shownAges(): WaitAge[] {
+    return [
+      ...(isPresent(this.waitTimesData) ? [this.edAge] : []),
+      ...(isPresent(this.waitTimesDataUc) ? [this.ucAge] : []),
+    ];
+  }
+
+  /** Both lists read the same: one line under the zone says when. */
+  private get agesAgree(): boolean {
+    const lines = this.shownAges.map((a) => this.ageLine(a));
+    return lines.every((l) => l === lines[0]);
+  }
+
+  /** "Times as of 9:05 PM" under the zone, when every list shown reads the same; else each list says its own. */
+  get timesAsOf(): string | null {
+    const ages = this.shownAges;
+    return ages.length > 0 && this.agesAgree ? this.ageLine(ages[0]) : null;
+  }
+
+  /** The ED list's own age line, when it differs from the UC list's. */
+  get edAsOf(): string | null {
+    return isPresent(this.waitTimesData) && !this.agesAgree ? this.ageLine(this.edAge) : null;
+  }
+  get ucAsOf(): string | null {
+    return isPresent(this.waitTimesDataUc) && !this.agesAgree ? this.ageLine(this.ucAge) : null;
+  }
+
+  /** The kept lists' time, as the offline notice takes it. */
+  get savedAt(): string | null {
+    return this.keptAt === null ? null : new Date(this.keptAt).toISOString();
+  }
+
+  /** Some list shown is not current: its lines read as old. */
+  get anyStale(): boolean {
+    return this.shownAges.some((a) => a.kind !== 'current');
+  }
+
+  /** The ED section's entries, the campus and its children's emergency paired by name; null for no section. */
   get edEntries(): PwtEntry[] | null {
-    return edEntriesOf(this.waitTimesData, this.snapshotWindow, this.displayBhcPeds);
+    return edEntriesOf(this.waitTimesData, this.snapshotWindow, this.edAge.kind);
   }
 
   get ucEntries(): StandardEntry[] | null {
+    const age = this.ucAge.kind;
     return this.waitTimesDataUc
-      ? this.waitTimesDataUc.map((site, i) => standardEntry(site, i, this.snapshotWindow, 'uc'))
+      ? this.waitTimesDataUc.map((site, i) => standardEntry(site, i, this.snapshotWindowUc, 'uc', age))
       : null;
   }
 

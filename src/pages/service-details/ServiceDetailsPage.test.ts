@@ -134,12 +134,9 @@ describe('actions', () => {
     page.presentFacilities();
     expect(k.p.nav.last).toEqual({
       path: '/service-locations',
-      state: { srvId: 900, serviceName: 'Physiotherapy', srvShortDescription: '<p>Rehab</p>' },
+      state: { srvId: 900, safId: page.objectId },
     });
     page.presentSAF();
-    expect(k.p.nav.last).toEqual({
-      path: '/services-at-facility',
-      state: { facId: 42, facilityName: 'Harbour Clinic', facilityDescription: null },
-    });
+    expect(k.p.nav.last).toEqual({ path: '/services-at-facility', state: { facId: 42 } });
   });
 });

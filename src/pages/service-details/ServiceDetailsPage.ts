@@ -31,19 +31,12 @@ export class ServiceDetailsPage extends RecordScreen {
   }
 
   presentFacilities(): void {
-    this.shared.platform.nav.navigate('/service-locations', {
-      srvId: this.srvId,
-      serviceName: this.serviceName,
-      srvShortDescription: this.srvShortDescription,
-    });
+    // Ids only: the next screen takes the service's name and description from the directory.
+    this.shared.platform.nav.navigate('/service-locations', { srvId: this.srvId, safId: this.objectId });
   }
 
   presentSAF(): void {
-    this.shared.platform.nav.navigate('/services-at-facility', {
-      facId: this.facId,
-      facilityName: this.facName,
-      facilityDescription: null,
-    });
+    this.shared.platform.nav.navigate('/services-at-facility', { facId: this.facId });
   }
 
   get title(): unknown {

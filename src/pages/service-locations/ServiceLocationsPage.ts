@@ -5,7 +5,7 @@ import { Latest } from '@/services/latest';
 import type { BookmarkableRecord } from '@/services/types';
 import { AddressedScreen, listRows } from '../addressedScreen';
 import { RecordActions } from '../record';
-import { idText, isNonEmpty } from '@/services/values';
+import { firstItem, idText, isNonEmpty, sameId } from '@/services/values';
 
 export const SERVICE_LOCATIONS_PATH = '/service-locations';
 
@@ -18,13 +18,20 @@ export interface ServiceLocationItem extends BookmarkableRecord {
   facid?: unknown;
 }
 
-/** The facilities at which one service is offered. */
+/**
+ * The facilities at which one service is offered. The service's name and description are the
+ * directory's (its list and the service record the person came from, `safId`): an address names
+ * them by id only, so a link cannot put words under a real service.
+ */
 export class ServiceLocationsPage extends AddressedScreen {
-  serviceName: unknown;
-  srvShortDescription: unknown;
+  serviceName: unknown = null;
+  srvShortDescription: unknown = null;
   facilityData: ServiceLocationItem[] | null = null;
+  /** The service-at-facility record the list was opened from, which holds the service's description. */
+  safId: unknown = null;
 
   private readonly replies = new Latest();
+  private readonly recordReplies = new Latest();
 
   constructor(private readonly shared: Shared) {
     super(shared.platform.nav, SERVICE_LOCATIONS_PATH, 'srvId');
@@ -36,14 +43,32 @@ export class ServiceLocationsPage extends AddressedScreen {
     const state = this.address.changed();
     if (!state) return;
     this.replies.next();
+    this.recordReplies.next();
     this.objectId = state.srvId;
-    this.serviceName = state.serviceName;
-    this.srvShortDescription = state.srvShortDescription;
+    this.safId = state.safId ?? null;
+    this.serviceName = null;
+    this.srvShortDescription = null;
     this.facilityData = null;
   }
 
   willEnter(): void {
-    if (this.enterRecord()) this.getFacilities(this.objectId);
+    if (!this.enterRecord()) return;
+    this.getFacilities(this.objectId);
+    if (!isNonEmpty(this.srvShortDescription) && this.safId !== null) this.getDescription(this.safId);
+  }
+
+  /** The service's description, from the record it was opened from, when that record is of this service. */
+  private getDescription(safId: unknown): void {
+    const turn = this.recordReplies.next();
+    const srvId = this.objectId;
+    this.shared.kaddoService.getServiceAtFacility(safId).subscribe({
+      value: (reply) => {
+        const item = firstItem(reply);
+        if (!turn.current() || !item || !sameId(item.srvid, srvId)) return;
+        this.srvShortDescription = item.srvShortDescription;
+        if (!isNonEmpty(this.serviceName)) this.serviceName = item.serviceName;
+      },
+    });
   }
 
   getFacilities(id: unknown): void {
@@ -53,8 +78,10 @@ export class ServiceLocationsPage extends AddressedScreen {
       value: (reply) => {
         if (!turn.current()) return;
         const rows = listRows<ServiceLocationItem>(this.shared.utilityService, reply, (i) => i.v_facName);
-        if (rows) this.facilityData = rows;
-        else this.failed(id);
+        if (!rows) return this.failed(id);
+        this.facilityData = rows;
+        const named = rows.find((r) => isNonEmpty(r.serviceName));
+        if (named) this.serviceName = named.serviceName;
       },
       failure: (failure) => {
         if (turn.current()) this.failed(id, failure);

@@ -8,9 +8,7 @@ let k: Kit;
 
 const row = (name: string, id: number) => ({ serviceName: name, v_facName: 'Harbour', object_id: id, doc_type: 'SAF' });
 
-function open(
-  state: Record<string, unknown> = { facId: 42, facilityName: 'Harbour', facilityDescription: '<p>Given</p>' },
-) {
+function open(state: Record<string, unknown> = { facId: 42 }) {
   k.p.nav.navigate('/services-at-facility', state);
   const page = new ServicesAtFacilityPage(k.shared);
   page.willEnter();
@@ -27,7 +25,10 @@ beforeEach(() => {
       'getServicesForFacility/42',
       valueOf({ items: [row('x-ray', 1), row('Lab', 2), row('Physio', 3), row('Lab', 4)] }),
     )
-    .on('getFacility/42', valueOf({ items: [{ v_description: '<p>Fetched</p>' }] }))
+    .on(
+      'getFacility/42',
+      valueOf({ items: [{ object_id: 42, facilityName: 'Harbour', v_description: '<p>Fetched</p>' }] }),
+    )
     .on('getWaitTimes/42', valueOf({ snapshotWindow: 1, sites: site({ waitTimeHours: 2, waitTimeMins: 5 }) }));
 });
 
@@ -68,18 +69,26 @@ describe('services list', () => {
 });
 
 describe('header', () => {
-  it('fetches the description only when none was handed over', async () => {
-    const given = open();
+  it.each([
+    ['no words', { facId: 42 }],
+    ['words of its own', { facId: 42, facilityName: 'Elsewhere', facilityDescription: '<p>Given</p>' }],
+  ])('takes the name and description from the directory, whatever the address carries (%s)', async (_n, state) => {
+    const page = open(state);
     await flushPromises();
-    expect(given.facilityDescription).toBe('<p>Given</p>');
-    const fetched = open({ facId: 42, facilityName: 'Harbour', facilityDescription: null });
-    await flushPromises();
-    expect(fetched.facilityDescription).toBe('<p>Fetched</p>');
+    expect([page.facilityName, page.facilityDescription, page.loaded]).toEqual(['Harbour', '<p>Fetched</p>', true]);
     expect(k.paths().filter((p) => p.startsWith('getFacility/'))).toEqual(['getFacility/42']);
+  });
+
+  it('shows no record of another facility', async () => {
+    k.p.http.on('getFacility/42', valueOf({ items: [{ object_id: 7, facilityName: 'Other' }] }));
+    const page = open();
+    await flushPromises();
+    expect([page.facilityName, page.loaded]).toEqual([null, false]);
   });
 
   it('adds the facility as a favourite and shows the stored mark on return', async () => {
     const page = open();
+    await flushPromises();
     page.addBookmarkProfile();
     expect(k.shared.utilityService.bookmarks).toEqual([
       { docType: 'Facility', objectId: '42', serviceName: null, facilityName: 'Harbour', v_facName: null },
@@ -124,7 +133,7 @@ describe('wait time', () => {
     expect(listed.waitBlock).toEqual(single.waitBlock);
   });
 
-  it('shows both campus sites by position while the children site is open, else the adult site', async () => {
+  it('shows both campus sites, whatever their order, while the children site is open, else the adult site', async () => {
     const campus = (open: string) => ({
       snapshotWindow: 1,
       sites: [
@@ -140,6 +149,13 @@ describe('wait time', () => {
       ["Children's Emergency", '30min'],
     ]);
     expect(both.waitBlock?.footNote).toBe('adult note');
+    k.p.http.on('getWaitTimes/42', valueOf({ ...campus('true'), sites: [...campus('true').sites].reverse() }));
+    both.willEnter();
+    await flushPromises();
+    expect(rowsOf(both)).toEqual([
+      ['Adult Emergency', '1h 20min'],
+      ["Children's Emergency", '30min'],
+    ]);
     k.p.http.on('getWaitTimes/42', valueOf(campus('false')));
     both.willEnter();
     await flushPromises();
@@ -154,6 +170,7 @@ describe('wait time', () => {
     const page = open();
     await flushPromises();
     expect(page.waitBlock).toBeNull();
+    expect(page.waitFailed).toBe(outcome.kind === 'failure');
     expect(k.p.loading.visible).toBe(0);
     k.p.http.on('getWaitTimes/42', valueOf({ snapshotWindow: 1, sites: [site()] }));
     page.doRefresh();

@@ -2,17 +2,11 @@ import type { Shared } from '@/app/shared';
 import type { HttpFailure } from '@/platform/http';
 import { deviceText, failureText } from '@/services/log';
 import { Latest } from '@/services/latest';
+import { recordOpenStatus, type OpenStatus } from '@/services/openNow';
 import type { BookmarkableRecord, WaitTimesSite } from '@/services/types';
-import { firstItem, idText, isNonEmpty, isPresent } from '@/services/values';
-import { waitText } from '@/services/waitTimes';
-import {
-  RecordActions,
-  fetchFacilitySites,
-  hasOpenChildrenSite,
-  holdLoader,
-  waitBlockOf,
-  type WaitBlock,
-} from '../record';
+import { firstItem, idText, isNonEmpty, sameId } from '@/services/values';
+import { ageText, isChildrenSite, snapshotMillis } from '@/services/waitTimes';
+import { RecordActions, fetchFacilitySites, holdLoader, isOpen24, waitBlockOf, type WaitBlock } from '../record';
 import { AddressedScreen, facilityBookmark, listRows } from '../addressedScreen';
 
 export const SERVICES_AT_FACILITY_PATH = '/services-at-facility';
@@ -24,51 +18,59 @@ export interface FacilityServiceItem extends BookmarkableRecord {
   v_phoneNumber?: unknown;
 }
 
-/** The services offered at one facility, under the facility's name, description and wait time. */
+/**
+ * The services offered at one facility, under the facility's name, description and wait time. The
+ * name and description are the directory's: an address names the facility by its id only, so a
+ * link cannot put words under a real facility.
+ */
 export class ServicesAtFacilityPage extends AddressedScreen {
-  facilityName: unknown;
-  facilityDescription: unknown;
+  facilityName: unknown = null;
+  facilityDescription: unknown = null;
   bookmark = false;
   serviceAtFacilityData: FacilityServiceItem[] | null = null;
+  /** The facility's open-now status from its hours, read at `now`. */
+  openStatus: OpenStatus | null = null;
 
-  footNote: unknown = null;
-  siteOpen: unknown = null;
-  waitTimeHours: unknown = null;
-  waitTimeMins: unknown = null;
-  waitTimeWS: unknown = null;
+  /** The sites of the last wait-times reply; the facility's own row and, while open, the campus's children's site. */
+  waitSites: WaitTimesSite[] = [];
   snapshotWindow: unknown = null;
-  waitTime: string | null = null;
-  /** The campus's children's site while it is open; its adult site fills the fields above. */
-  childrenSite: WaitTimesSite | null = null;
+  snapshotTime: number | null = null;
+  /** The last wait-times request failed and no block is shown. */
+  waitFailed = false;
+  now = new Date();
 
-  // The list and the description are one turn (one entry); the wait times refresh on their own.
+  // The list and the facility are one turn (one entry); the wait times refresh on their own.
   private readonly listReplies = new Latest();
   private readonly waitReplies = new Latest();
+  private facilityRecord: Record<string, unknown> | null = null;
 
   constructor(private readonly shared: Shared) {
     super(shared.platform.nav, SERVICES_AT_FACILITY_PATH, 'facId');
     this.follow();
   }
 
-  /** Read when created or given another facility: its name, description, no rows and no wait time until they arrive. */
+  /** Read when created or given another facility: nothing of the old one stays until the new one's replies arrive. */
   follow(): void {
     const state = this.address.changed();
     if (!state) return;
     this.listReplies.next();
     this.waitReplies.next();
     this.objectId = state.facId;
-    this.facilityName = state.facilityName;
-    this.facilityDescription = state.facilityDescription;
+    this.facilityName = null;
+    this.facilityDescription = null;
+    this.facilityRecord = null;
+    this.openStatus = null;
     this.serviceAtFacilityData = null;
     this.bookmark = false;
     this.clearSites();
   }
 
   willEnter(): void {
+    this.now = new Date();
     if (!this.enterRecord()) return;
     const hide = holdLoader(this.shared.ionLoader);
     this.getServicesForFacility(hide);
-    if (!isPresent(this.facilityDescription)) this.getFacilityDescription(hide);
+    this.getFacilityDescription(hide);
     this.getWaitTimes(this.objectId, hide);
     this.bookmark = this.shared.utilityService.getBookmark('Facility', this.objectId);
   }
@@ -93,12 +95,19 @@ export class ServicesAtFacilityPage extends AddressedScreen {
     });
   }
 
+  /** The facility's own record: its name, description and hours. A record of another id is not this facility's. */
   getFacilityDescription(hide: () => void = () => undefined): void {
     const turn = this.listReplies.ongoing();
-    this.shared.kaddoService.getFacility(this.objectId).subscribe({
+    const id = this.objectId;
+    this.shared.kaddoService.getFacility(id).subscribe({
       value: (reply) => {
         const item = firstItem(reply);
-        if (item && turn.current()) this.facilityDescription = item.v_description;
+        if (!turn.current() || !item) return;
+        if (item.object_id !== undefined && !sameId(item.object_id, id)) return;
+        this.facilityRecord = item;
+        this.facilityName = item.facilityName;
+        this.facilityDescription = item.v_description;
+        this.readHours();
       },
       failure: () => hide(),
     });
@@ -111,12 +120,34 @@ export class ServicesAtFacilityPage extends AddressedScreen {
       facilityId,
       () => turn.current(),
       hide,
-      (sites, snapshotWindow) => this.takeSites(sites, snapshotWindow),
+      (sites, snapshotWindow, snapshotTime) => {
+        this.now = new Date();
+        this.readHours();
+        this.waitFailed = false;
+        this.waitSites = sites;
+        this.snapshotWindow = snapshotWindow;
+        this.snapshotTime = snapshotMillis(snapshotTime);
+      },
+      {
+        none: () => (this.waitFailed = false),
+        failed: () => (this.waitFailed = this.waitSites.length === 0),
+      },
     );
   }
 
   doRefresh(): void {
     this.getWaitTimes(this.objectId);
+  }
+
+  /** The clock moved on: the open-now status and the waits' age are read again. */
+  tick(now = new Date()): void {
+    this.now = now;
+    this.readHours();
+  }
+
+  private readHours(): void {
+    const r = this.facilityRecord;
+    this.openStatus = r ? recordOpenStatus(r, this.now, isOpen24(r.v_is24Hrs)) : null;
   }
 
   addBookmarkProfile(): void {
@@ -149,43 +180,43 @@ export class ServicesAtFacilityPage extends AddressedScreen {
     return isNonEmpty(this.facilityDescription);
   }
 
+  /** The facility's name has come from the directory. */
+  get loaded(): boolean {
+    return this.facilityRecord !== null;
+  }
+
+  // The facility's own site, as the wait-times fields name it: the adult emergency of a campus.
+  private get ownSite(): WaitTimesSite | null {
+    return this.waitSites.find((s) => !isChildrenSite(s)) ?? this.waitSites[0] ?? null;
+  }
+  get siteOpen(): unknown {
+    return this.ownSite?.siteOpen ?? null;
+  }
+  get footNote(): unknown {
+    return this.ownSite?.footNote ?? null;
+  }
+
   /** This list reads no "closing soon"; the campus shows both its sites as the facility screen does. */
   get waitBlock(): WaitBlock | null {
-    if (this.waitTime === null) return null;
-    const site: WaitTimesSite = {
-      siteOpen: this.siteOpen,
-      waitTime: this.waitTimeWS,
-      waitTimeHours: this.waitTimeHours,
-      waitTimeMins: this.waitTimeMins,
-      footNote: this.footNote,
-    };
-    const sites = this.childrenSite ? [this.childrenSite, site] : [site];
-    return waitBlockOf(sites, this.snapshotWindow, { withClosingSoon: false, campus: this.childrenSite !== null });
+    return waitBlockOf(this.waitSites, {
+      snapshotTime: this.snapshotTime,
+      snapshotWindow: this.snapshotWindow,
+      now: this.now,
+      open: this.openStatus,
+      withClosingSoon: false,
+    });
+  }
+
+  get asOf(): string | null {
+    const block = this.waitBlock;
+    return block ? ageText(block.age, this.now) : null;
   }
 
   private clearSites(): void {
-    this.childrenSite = null;
-    this.footNote = null;
-    this.siteOpen = null;
-    this.waitTimeHours = null;
-    this.waitTimeMins = null;
-    this.waitTimeWS = null;
+    this.waitSites = [];
     this.snapshotWindow = null;
-    this.waitTime = null;
-  }
-
-  private takeSites(sites: WaitTimesSite[], snapshotWindow: unknown): void {
-    // A campus lists its children's site first; the adult site is the facility's own row.
-    const site = sites.length > 1 ? sites[1] : sites[0];
-    this.childrenSite =
-      sites.length > 1 && hasOpenChildrenSite(sites) ? { ...sites[0], siteClosingSoon: undefined } : null;
-    this.footNote = site.footNote;
-    this.siteOpen = site.siteOpen;
-    this.waitTimeHours = site.waitTimeHours;
-    this.waitTimeMins = site.waitTimeMins;
-    this.waitTimeWS = site.waitTime;
-    this.snapshotWindow = snapshotWindow;
-    this.waitTime = waitText(site);
+    this.snapshotTime = null;
+    this.waitFailed = false;
   }
 
   private log(id: unknown, failure?: HttpFailure): void {
