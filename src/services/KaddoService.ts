@@ -10,12 +10,11 @@ import type {
   ResourcesReply,
   StatusReply,
 } from './types';
-import { version } from '../../package.json';
 import { bannerFeed } from './homeFeed';
 import { asList, asRecord, idText, numberText } from './values';
 
 /** Every log line starts with the app's version, package.json's as everywhere else. */
-export const LOG_PREFIX = `V${version} - `;
+export const LOG_PREFIX = `V${__APP_VERSION__} - `;
 
 export interface KaddoSettings {
   kaddoUrl: string;
