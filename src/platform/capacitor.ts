@@ -161,37 +161,43 @@ export class CapacitorDevice implements DevicePort {
 
 /** The longest the splash waits for the screen's page to be on show once asked to go. */
 export const PAGE_SHOWN_LIMIT_MS = 2000;
+/** How long the page shown when asked may stay the one shown: a screen the route opens comes in sooner. */
+export const PAGE_CHANGE_GRACE_MS = 300;
 const PAGE_POLL_MS = 50;
 
 /** The splash goes once the route's page is on show, so it never uncovers a page still coming in. */
 export class CapacitorSplash implements SplashPort {
   async hide(): Promise<void> {
     if (!native()) return;
-    await pageOnShow(PAGE_SHOWN_LIMIT_MS);
+    await pageOnShow();
     await SplashScreen.hide();
   }
 }
 
+const shownPages = () => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+
 /**
  * Resolves once the outlet shows one page and none is being brought in (Ionic keeps an entering
- * page invisible, and both visible while they change over), and a frame has been painted; at
- * the limit in any case.
+ * page invisible, and both visible while they change over), and a frame has been painted. The
+ * route has just changed when this is asked, so the page shown then (the start page) counts only
+ * once no other has come in for a moment; at the limit in any case.
  */
-function pageOnShow(limitMs: number): Promise<void> {
+function pageOnShow(): Promise<void> {
+  const before = new Set(shownPages());
+  const since = Date.now();
   const settled = () => {
     if (document.querySelector('.ion-page.ion-page-invisible')) return false;
-    const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-    return shown.length === 1;
+    const shown = shownPages();
+    return shown.length === 1 && (!before.has(shown[0]) || Date.now() - since >= PAGE_CHANGE_GRACE_MS);
   };
   const frame = () =>
     new Promise<void>((resolve) =>
       typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16),
     );
   return new Promise((resolve) => {
-    const since = Date.now();
     const check = () => {
       if (settled()) void frame().then(resolve);
-      else if (Date.now() - since >= limitMs) resolve();
+      else if (Date.now() - since >= PAGE_SHOWN_LIMIT_MS) resolve();
       else setTimeout(check, PAGE_POLL_MS);
     };
     check();

@@ -23,6 +23,7 @@ const {
   CapacitorLocalNotifications,
   CapacitorPush,
   CapacitorSplash,
+  PAGE_CHANGE_GRACE_MS,
   PAGE_SHOWN_LIMIT_MS,
 } = await import('./capacitor');
 
@@ -113,22 +114,29 @@ describe('CapacitorSplash', () => {
     document.body.innerHTML = '';
   });
 
-  /** The outlet with the start page and the first screen coming in over it. */
-  function changingOver() {
-    document.body.innerHTML =
-      '<ion-router-outlet><div class="ion-page" id="start"></div><div class="ion-page ion-page-invisible" id="home"></div></ion-router-outlet>';
+  const outlet = () => document.querySelector('ion-router-outlet')!;
+  /** The outlet with the start page shown; the first screen comes in over it when asked. */
+  function startPage() {
+    document.body.innerHTML = '<ion-router-outlet><div class="ion-page" id="start"></div></ion-router-outlet>';
     return {
+      added: () =>
+        outlet().insertAdjacentHTML('beforeend', '<div class="ion-page ion-page-invisible" id="home"></div>'),
       entering: () => document.getElementById('home')!.classList.remove('ion-page-invisible'),
       settled: () => document.getElementById('start')!.classList.add('ion-page-hidden'),
     };
   }
 
-  it('goes once the first screen alone is on show, not while it comes in', async () => {
+  beforeEach(() => {
     vi.useFakeTimers();
     hideSplash.mockReset().mockResolvedValue(undefined);
-    const page = changingOver();
+  });
+
+  it('goes once the first screen alone is on show, not on the start page nor while the screen comes in', async () => {
+    const page = startPage();
     const hidden = new CapacitorSplash().hide();
-    await vi.advanceTimersByTimeAsync(200);
+    await vi.advanceTimersByTimeAsync(100);
+    page.added();
+    await vi.advanceTimersByTimeAsync(PAGE_CHANGE_GRACE_MS);
     page.entering();
     await vi.advanceTimersByTimeAsync(200);
     expect(hideSplash).not.toHaveBeenCalled();
@@ -138,10 +146,19 @@ describe('CapacitorSplash', () => {
     expect(hideSplash).toHaveBeenCalledTimes(1);
   });
 
+  it('goes on the page shown when no other comes in (the first-run flags could not be read)', async () => {
+    startPage();
+    const hidden = new CapacitorSplash().hide();
+    await vi.advanceTimersByTimeAsync(PAGE_CHANGE_GRACE_MS - 100);
+    expect(hideSplash).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    await hidden;
+    expect(hideSplash).toHaveBeenCalledTimes(1);
+  });
+
   it('goes at the limit when the page never settles', async () => {
-    vi.useFakeTimers();
-    hideSplash.mockReset().mockResolvedValue(undefined);
-    changingOver();
+    const page = startPage();
+    page.added();
     const hidden = new CapacitorSplash().hide();
     await vi.advanceTimersByTimeAsync(PAGE_SHOWN_LIMIT_MS - 100);
     expect(hideSplash).not.toHaveBeenCalled();
