@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// The stand-ins and the journeys' browsers keep one local time, so the wait feed's hours and the
+// app's open-now read the same clock (the harness gives each browser this zone).
+process.env.TZ = 'America/Toronto';
+
 // Browser journeys: the built app and the stand-in services on one ephemeral port, one shared Chromium.
 export default defineConfig({
   test: {

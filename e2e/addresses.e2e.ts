@@ -81,6 +81,7 @@ async function fixedWaits(a: AppPage): Promise<void> {
     await route.fulfill({
       json: {
         snapshotWindow: 15,
+        snapshotTime: Date.now(),
         sites: [{ siteCode: `S${id}`, siteOpen: 'true', waitTime: h * 60 + m, waitTimeHours: h, waitTimeMins: m }],
       },
     });

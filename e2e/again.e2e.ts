@@ -120,7 +120,7 @@ describe('the campus wait block on Refresh', () => {
     const held: Route[] = [];
     let answered = 0;
     await context.route(new RegExp(`/wemrinPublic/webservice/3/getWaitTimes/${CAMPUS}$`), (route) => {
-      if (answered++ === 0) return route.fulfill({ json: campusWaits });
+      if (answered++ === 0) return route.fulfill({ json: { ...campusWaits, snapshotTime: Date.now() } });
       held.push(route);
     });
     await open(app, `/facility-details?objectId=${CAMPUS}`);

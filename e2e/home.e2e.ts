@@ -141,13 +141,18 @@ async function homeStates(page: Page): Promise<{ name: string; state: string }[]
   return screen(page)
     .locator('.feed .site-row')
     .evaluateAll((rows) =>
-      rows.map((r) => ({
-        name: (r.querySelector('.site-name')?.textContent ?? '').trim(),
-        state: (r.querySelector('.site-state')?.textContent ?? '')
-          .replace(/^\s*,\s*/, '')
-          .replace(/\s+/g, ' ')
-          .trim(),
-      })),
+      rows.map((r) => {
+        // The state's words, without the line that says when it was taken.
+        const state = r.querySelector('.site-state')?.cloneNode(true) as Element | undefined;
+        state?.querySelectorAll('.state-age, .state-clash').forEach((e) => e.remove());
+        return {
+          name: (r.querySelector('.site-name')?.textContent ?? '').trim(),
+          state: (state?.textContent ?? '')
+            .replace(/^\s*,\s*/, '')
+            .replace(/\s+/g, ' ')
+            .trim(),
+        };
+      }),
     );
 }
 
@@ -168,6 +173,7 @@ describe("home's nearest sites with their state", () => {
     standIn = await startStandIn({ now: () => NIGHT });
     app = await newPage({ position: NEAR_ALDERWICK });
     const { page } = app;
+    await app.context.clock.setFixedTime(NIGHT);
     const held: Route[] = [];
     let holding = true;
     await page.route(/\/getWaitTimes\/\d+$/, (route) => (holding ? void held.push(route) : route.continue()));
@@ -209,7 +215,7 @@ describe("home's nearest sites with their state", () => {
         .evaluateAll((els) =>
           els.map((el) => ({
             name: (el.querySelector('.site-name')?.textContent ?? '').trim(),
-            status: (el.querySelector('[data-testid="wait-status"]')?.textContent ?? '').trim(),
+            status: (el.querySelector('[data-testid="wait-cell"]')?.textContent ?? '').trim(),
           })),
         ))
         pwt.set(entry.name, /unavailable/i.test(entry.status) ? 'Wait time unavailable' : entry.status);
@@ -262,6 +268,7 @@ describe("the campus's two-part state", () => {
     standIn = await startStandIn({ now: () => LATE });
     app = await newPage({ position: NEAR_ALDERWICK, viewport });
     const { page } = app;
+    await app.context.clock.setFixedTime(LATE);
     const held: Route[] = [];
     let holding = true;
     await page.route(/\/getWaitTimes\/\d+$/, (route) => (holding ? void held.push(route) : route.continue()));
@@ -358,6 +365,7 @@ describe("a facility's wait times with their time", () => {
     standIn = await startStandIn({ now: () => now });
     app = await newPage({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
     const { page } = app;
+    await app.context.clock.setFixedTime(now);
     await standIn.go(app, '/facility-details?objectId=100001');
     await settled(page);
     const card = screen(page).locator('.wait-card');
@@ -365,6 +373,7 @@ describe("a facility's wait times with their time", () => {
     await expect.poll(() => card.locator('.wait-as-of').innerText()).toBe('as of 9:00 PM');
     expect(await card.locator('[role="status"]').innerText()).toBe('');
     now = new Date(2026, 2, 12, 21, 20).getTime();
+    await app.context.clock.setFixedTime(now);
     await card.getByRole('button', { name: 'Refresh wait times' }).click();
     await expect.poll(() => card.locator('.wait-as-of').innerText()).toBe('as of 9:15 PM');
     expect(await card.locator('[role="status"]').innerText()).toBe('Wait times updated');

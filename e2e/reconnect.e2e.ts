@@ -82,7 +82,7 @@ describe('the wait-times screen offline', () => {
             return box && box.width > 20 && box.height > 5 ? (word!.innerText.match(/Unavailable/)?.[0] ?? '') : '';
           }),
         );
-      const rows = screen(page).locator('[data-testid="wait-status"].unavailable');
+      const rows = screen(page).locator('[data-testid="wait-cell"].unavailable');
       expect(await rows.count()).toBeGreaterThan(1);
       expect(new Set(await words(rows))).toEqual(new Set(['Unavailable']));
       await check(page, `reconnect-pwt-unavailable-320`);

@@ -113,7 +113,8 @@ export class FacilityDetailsPage extends RecordScreen {
           if (refreshing) this.refreshNote = WAIT_TIMES_NOT_UPDATED;
         },
         failed: () => {
-          this.waitFailed = this.waitSites.length === 0;
+          // Offline the notice says why; the wait times are asked for again once the connection is back.
+          this.waitFailed = this.waitSites.length === 0 && this.shared.platform.network.isOnline();
           if (refreshing) this.refreshNote = WAIT_TIMES_NOT_UPDATED;
         },
       },

@@ -130,7 +130,10 @@ export class ServicesAtFacilityPage extends AddressedScreen {
       },
       {
         none: () => (this.waitFailed = false),
-        failed: () => (this.waitFailed = this.waitSites.length === 0),
+        failed: () => {
+          // Offline the notice says why; the wait times are asked for again once the connection is back.
+          this.waitFailed = this.waitSites.length === 0 && this.shared.platform.network.isOnline();
+        },
       },
     );
   }
