@@ -13,7 +13,8 @@ import type {
 import { bannerFeed } from './homeFeed';
 import { asList, asRecord, idText, numberText } from './values';
 
-export const LOG_PREFIX = 'V5.0.1 - ';
+/** Every log line starts with the app's version, package.json's as everywhere else. */
+export const LOG_PREFIX = `V${__APP_VERSION__} - `;
 
 export interface KaddoSettings {
   kaddoUrl: string;
