@@ -5,7 +5,7 @@ APP_PORT ?= 8080
 DB ?= server/data/sample.db
 NPX := npx --no-install
 
-.PHONY: start test dev bench seed lint typecheck unit e2e audit syntax fuzz load build shells shell-assets deps chromium clean
+.PHONY: start test dev bench seed lint typecheck unit e2e audit syntax fuzz load build shells release-shells shell-assets deps chromium jdk clean
 
 # npm ci only when nothing is installed or the lockfile changed since the last install
 # (npm keeps its own record in node_modules/.package-lock.json).
@@ -22,6 +22,13 @@ chromium:
 	SUDO=$$( [ "$$(id -u)" = 0 ] || echo sudo ); \
 	$$SUDO apt-get update -qq && DEBIAN_FRONTEND=noninteractive $$SUDO apt-get install -y -qq chromium
 
+# A JDK for the test that compiles and runs the Android shell's link filter, unless javac is on PATH.
+jdk:
+	@if command -v javac >/dev/null && command -v java >/dev/null; then exit 0; fi; \
+	echo "Installing Debian's JDK"; \
+	SUDO=$$( [ "$$(id -u)" = 0 ] || echo sudo ); \
+	$$SUDO apt-get update -qq && DEBIAN_FRONTEND=noninteractive $$SUDO apt-get install -y -qq default-jdk-headless
+
 $(DB): | deps
 	$(NPX) tsx server/seed.ts --out $(DB)
 
@@ -32,9 +39,17 @@ build: deps
 	$(NPX) vite build
 
 # The web app built and copied into the Android and iOS projects with their plugins (no platform
-# SDK needed here). The Capacitor CLI through scripts/cap.mjs, which also runs on Node 20.
+# SDK needed here). The Capacitor CLI through scripts/cap.mjs, which also runs on Node 20. A
+# development build: the iOS version from package.json, any earlier store build's files removed.
 shells: build
 	node scripts/cap.mjs sync
+	$(NPX) tsx scripts/release.ts dev
+
+# A store build: refuses when a setting is a development default, an example or a local address,
+# or APP_BUILD_NUMBER does not grow (scripts/release.ts); else builds, syncs and writes the build
+# number and link host both projects read. Usage: make release-shells APP_BUILD_NUMBER=43
+release-shells: deps
+	$(NPX) tsx scripts/release.ts release
 
 # Launcher icons and splash screens of both projects from assets/logo.svg (drawn by scripts/icons.ts).
 # The tool rewrites the Android manifest's layout (nothing else in it), so it is kept as it was.
@@ -68,7 +83,7 @@ lint: deps
 	$(NPX) eslint .
 	$(NPX) prettier --check . --log-level warn
 
-unit: deps
+unit: deps jdk
 	$(NPX) vitest run
 
 # The property tests alone with many more runs (make test runs them with 1,000).
@@ -86,7 +101,7 @@ audit: deps
 syntax: build
 	$(NPX) tsx scripts/syntaxCheck.ts dist
 
-test: deps chromium
+test: deps chromium jdk
 	@set -e; \
 	$(MAKE) --no-print-directory typecheck lint; \
 	$(MAKE) --no-print-directory unit; \

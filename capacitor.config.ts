@@ -7,14 +7,18 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   loggingBehavior: 'none',
   // https origins in both shells, so the web platform's secure-context features work the same.
-  server: { androidScheme: 'https', iosScheme: 'capacitor' },
-  android: { allowMixedContent: false, webContentsDebuggingEnabled: false },
+  // errorPath: what the web view shows when the app's page cannot load, and on Android when the
+  // phone's WebView is older than minWebViewVersion, the build's target (Chromium 89,
+  // vite.config.ts), where the app's scripts would not even parse. Plain HTML, no script.
+  server: { androidScheme: 'https', iosScheme: 'capacitor', errorPath: 'webview-update.html' },
+  android: { allowMixedContent: false, webContentsDebuggingEnabled: false, minWebViewVersion: 89 },
   ios: { contentInset: 'never' },
   plugins: {
     SplashScreen: {
-      // Start-up hides it once the first screen is chosen; the timer is only a fallback.
-      launchAutoHide: false,
-      launchShowDuration: 3000,
+      // The app hides it once its first screen is on show; the plugin's own timer hides it if
+      // that never comes (with launchAutoHide off the plugin has no timer at all).
+      launchAutoHide: true,
+      launchShowDuration: 5000,
       backgroundColor: '#00557f',
       showSpinner: false,
       androidScaleType: 'CENTER_CROP',
@@ -36,9 +40,10 @@ const config: CapacitorConfig = {
       insetsHandling: 'css',
       initialViewportFitValueHint: 'cover',
     },
+    // No resizeOnFullScreen: with SystemBars' CSS insets the web view already makes room for the
+    // keyboard, and the old full-screen workaround would resize it a second time.
     Keyboard: {
       resize: 'native',
-      resizeOnFullScreen: true,
     },
   },
 };

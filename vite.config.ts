@@ -10,6 +10,7 @@ import { pwaOptions } from './scripts/pwa';
 import { SHELL_PAGES, staticShell } from './scripts/shell';
 import { wellKnownPlugin } from './scripts/wellKnown';
 import shellConfig from './capacitor.config';
+import { version } from './package.json';
 
 /** Puts the policy into the built index.html and beside it as csp.txt, which the static server sends as a header. */
 function cspPlugin(policy: () => string): Plugin {
@@ -79,7 +80,8 @@ export default defineConfig(({ mode }) => {
       })),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    define: defaults,
+    // The app's version comes from package.json alone (the log lines' prefix; the phone shells read it too).
+    define: { ...defaults, __APP_VERSION__: JSON.stringify(version) },
     build: {
       // The oldest engines the app runs on: iOS 15's WebKit (the iOS shell's floor) and Chromium 89 (the UI
       // library's). `make syntax` checks the output for what no transform can lower.

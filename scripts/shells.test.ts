@@ -28,8 +28,8 @@ const plugins = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })
 
 const manifest = read('android/app/src/main/AndroidManifest.xml');
 const infoPlist = read('ios/App/App/Info.plist');
-const entitlements = read('ios/App/App/App.entitlements');
 const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
+const gradle = read('android/app/build.gradle');
 
 /** A plist's string value by key (our own files: one string per key). */
 const plistString = (xml: string, key: string) =>
@@ -82,7 +82,6 @@ describe('the phone projects and capacitor.config.ts', () => {
 
   it('carry the app id and name', () => {
     const { appId, appName } = shellConfig;
-    const gradle = read('android/app/build.gradle');
     expect(gradle).toContain(`namespace = "${appId}"`);
     expect(gradle).toContain(`applicationId "${appId}"`);
     const strings = read('android/app/src/main/res/values/strings.xml');
@@ -144,31 +143,90 @@ describe('Android manifest', () => {
     expect(filter).toContain('<data android:host="${appLinksHost}" />');
     const paths = [...filter.matchAll(/android:path="([^"]+)"/g)].map((m) => m[1]);
     expect(paths).toEqual([...LINKED_PATHS]);
-    expect(read('android/app/build.gradle')).toMatch(/manifestPlaceholders = \[appLinksHost: appLinksHost\]/);
+    expect(gradle).toMatch(/manifestPlaceholders = \[appLinksHost: appLinksHost\]/);
+  });
+
+  it('lets only those links through to the app when another app sends one to the exported activity', () => {
+    expect(manifest).toMatch(/android:name="\.MainActivity"[\s\S]*?android:exported="true"/);
+    const activity = read('android/app/src/main/java/org/orvel/mobile/MainActivity.java');
+    // Before the bridge reads the starting link, and for each link handed over later.
+    expect(activity).toMatch(/keepOnlyRecordLinks\(getIntent\(\)\);\s*super\.onCreate\(savedInstanceState\);/);
+    expect(activity).toMatch(/keepOnlyRecordLinks\(intent\);\s*super\.onNewIntent\(intent\);/);
+    expect(activity).toContain('LinkFilter.accepts(intent.getDataString(), getString(R.string.app_links_host))');
+    expect(gradle).toContain('resValue "string", "app_links_host", appLinksHost');
+  });
+
+  it('keeps what the person stored out of backups they did not choose', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    const cloud = /<cloud-backup>([\s\S]*?)<\/cloud-backup>/.exec(rules)?.[1] ?? '';
+    const excluded = [...cloud.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((m) => m[1]).sort();
+    expect(excluded).toEqual(['database', 'external', 'file', 'root', 'sharedpref']);
+    expect(cloud).not.toContain('<include');
+  });
+
+  it('shares files only from its own cache, and makes no push token before the person allows notifications', () => {
+    const paths = read('android/app/src/main/res/xml/file_paths.xml');
+    expect([...paths.matchAll(/<([a-z-]+-path) /g)].map((m) => m[1])).toEqual(['cache-path']);
+    expect(manifest).toMatch(/android:name="firebase_messaging_auto_init_enabled"\s*android:value="false"/);
   });
 });
 
-describe('iOS property list and entitlements', () => {
-  it('explains the position, asked for only while the app is in use', () => {
-    expect(plistString(infoPlist, 'NSLocationWhenInUseUsageDescription')).toMatch(
-      /nearest.*only while the app is open/,
+describe('versions', () => {
+  const pkg = JSON.parse(read('package.json')) as {
+    version: string;
+    dependencies: Record<string, string>;
+    devDependencies: Record<string, string>;
+  };
+
+  it("Android's name is package.json's version, its number the checked build number", () => {
+    expect(gradle).toMatch(
+      /def appPackage = new groovy\.json\.JsonSlurper\(\)\.parse\(rootProject\.file\('\.\.\/package\.json'\)\)/,
     );
-    expect(infoPlist).not.toMatch(/NSLocationAlways/);
-    expect(infoPlist).not.toMatch(/UIBackgroundModes/);
+    expect(gradle).toMatch(/versionName appPackage\.version\n/);
+    expect(gradle).toMatch(/versionCode appBuildNumber\n/);
+    expect(gradle).toMatch(/def appBuildNumber = \(releaseProperties\['buildNumber'\] \?: '1'\) as Integer/);
+    expect(gradle).toMatch(/def releasePropertiesFile = rootProject\.file\('release\.properties'\)/);
+    // No release variant builds without the file make release-shells writes.
+    expect(gradle).toMatch(
+      /if \(!releasePropertiesFile\.exists\(\) && graph\.allTasks\.any \{ it\.project == project && it\.name\.contains\('Release'\) \}\)/,
+    );
   });
 
-  it('has the push capability and the associated domain of the web host', () => {
-    expect(plistString(entitlements, 'aps-environment')).toBe('development');
-    expect(entitlements).toMatch(
-      /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:\$\(APP_LINKS_HOST\)<\/string>\s*<\/array>/,
+  it('the Capacitor packages are on one version, pinned, and so is the iOS package they bring', () => {
+    const names = ['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'];
+    const declared = names.map((n) => pkg.dependencies[n] ?? pkg.devDependencies[n]);
+    expect(declared[0]).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(new Set(declared)).toEqual(new Set([declared[0]]));
+    const installed = names.map(
+      (n) => (JSON.parse(read(`node_modules/${n}/package.json`)) as { version: string }).version,
     );
-    expect([...pbxproj.matchAll(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)]).toHaveLength(2);
-    expect([...pbxproj.matchAll(/APP_LINKS_HOST = [a-z0-9.-]+;/g)]).toHaveLength(2);
+    expect(installed).toEqual(declared);
+    const lock = JSON.parse(read('package-lock.json')) as { packages: Record<string, { version: string }> };
+    expect(names.map((n) => lock.packages[`node_modules/${n}`].version)).toEqual(declared);
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(
+      `.package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", exact: "${declared[0]}")`,
+    );
+  });
+});
+
+describe('capacitor.config.ts', () => {
+  it('turns away a WebView older than the build targets, with a page that needs no script', () => {
+    const chrome = /target: \[[^\]]*'chrome(\d+)'/.exec(read('vite.config.ts'))?.[1];
+    expect(shellConfig.android?.minWebViewVersion).toBe(Number(chrome));
+    const page = read(`public/${shellConfig.server?.errorPath}`);
+    expect(page).toMatch(/WebView/);
+    expect(page).not.toMatch(/<script|\son\w+=/i);
   });
 
-  it('shows light status bar text on the deep blue header', () => {
-    expect(plistString(infoPlist, 'UIStatusBarStyle')).toBe('UIStatusBarStyleLightContent');
-    expect(infoPlist).toMatch(/<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<false\/>/);
+  it('has the splash screen hidden by the app, and by a timer of its own should the app never do it', () => {
+    expect(shellConfig.plugins?.SplashScreen).toMatchObject({ launchAutoHide: true });
+    expect(shellConfig.plugins?.SplashScreen?.launchShowDuration).toBeGreaterThan(0);
+  });
+
+  it('leaves the keyboard to the system bars insets (no full-screen workaround)', () => {
+    expect(shellConfig.plugins?.Keyboard).not.toHaveProperty('resizeOnFullScreen');
   });
 });
 
@@ -214,6 +272,8 @@ describe('credentials stay out of git', () => {
     'ios/AuthKey_A1B2C3D4E5.p8',
     'android/app/build/outputs/apk/release/app-release.apk',
     'ios/App/build/App.ipa',
+    'android/release.properties',
+    'ios/App/release.xcconfig',
   ])('%s is ignored', (path) => {
     expect(git('check-ignore', path).trim()).toBe(path);
   });

@@ -7,9 +7,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { LINKED_PATHS } from '../src/app/linkedPaths';
 
-/** The screens a shared link opens in the app; every other address stays in the browser. */
-export const LINKED_PATHS = ['/facility-details', '/service-details'] as const;
+export { LINKED_PATHS };
 
 export const WELL_KNOWN_FILES = ['assetlinks.json', 'apple-app-site-association'] as const;
 

@@ -7,6 +7,8 @@ export interface AppConfig {
   shareUrl: string;
   /** Where the web app is served: a shared record's link points here. */
   appUrl: string;
+  /** The host of appUrl: the phone apps open its record links (the release build checks the shells name it too). */
+  linkHost: string;
   errorLogUser: string;
   errorLogPassword: string;
   analyticsId: string;
@@ -27,6 +29,8 @@ function env(name: string, fallback: string): string {
 
 const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
 
+const appUrl = absoluteBase(env('VITE_APP_URL', origin), origin);
+
 export const config: AppConfig = {
   kaddoUrl: absoluteBase(env('VITE_KADDO_URL', 'http://127.0.0.1:8787/kaddo/webservice/1/'), origin),
   wemrinUrl: absoluteBase(env('VITE_WEMRIN_URL', 'http://127.0.0.1:8787/wemrinPublic/webservice/3/'), origin),
@@ -34,7 +38,8 @@ export const config: AppConfig = {
   homePageUrl: env('VITE_HOME_PAGE_URL', 'https://www.example.org/'),
   shareUrl: env('VITE_SHARE_URL', 'https://www.example.org/app'),
   // In the phone shells the page's own origin is the device's; builds for them set the public address.
-  appUrl: absoluteBase(env('VITE_APP_URL', origin), origin),
+  appUrl,
+  linkHost: new URL(appUrl).hostname,
   errorLogUser: env('VITE_ERROR_LOG_USER', ''),
   errorLogPassword: env('VITE_ERROR_LOG_PASSWORD', ''),
   analyticsId: env('VITE_ANALYTICS_ID', ''),

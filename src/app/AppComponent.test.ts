@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
 import { fakePlatform, failureOf, valueOf, type FakePlatform } from '@/platform/fakes';
 import { TosPage } from '@/pages/tos/TosPage';
 import { TutorialPage } from '@/pages/tutorial/TutorialPage';
-import { AppComponent } from './AppComponent';
+import { AppComponent, FIRST_SCREEN_LIMIT_MS } from './AppComponent';
 import { createShared, type Shared } from './shared';
 
 let p: FakePlatform;
@@ -208,6 +208,48 @@ describe('start-up steps', () => {
     p.app.pause();
     await flushPromises();
     expect(p.preferences.store.get('bookmarks')).toBe('[{"docType":"Facility","objectId":4}]');
+  });
+});
+
+describe('the splash screen on a phone', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** The router's change to the first screen, held until open() is called (or forever). */
+  function holdFirstScreen() {
+    const setRoot = p.nav.setRoot.bind(p.nav);
+    let open = () => {};
+    p.nav.setRoot = (address) => {
+      open = () => setRoot(address);
+    };
+    return () => open();
+  }
+
+  it('stays until the router has opened the first screen', async () => {
+    const open = holdFirstScreen();
+    await start({ tos: 'done', tutorial: 'done' });
+    expect(p.splash.hidden).toBe(0);
+    open();
+    await flushPromises();
+    expect(p.nav.roots).toEqual(['/home']);
+    expect(p.splash.hidden).toBe(1);
+  });
+
+  it('goes after a while when the first screen never opens', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    holdFirstScreen();
+    await new AppComponent(shared).initializeApp();
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_LIMIT_MS - 1);
+    expect(p.splash.hidden).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.splash.hidden).toBe(1);
+  });
+
+  it('goes when the first-run flags cannot be read, so the error alert is seen', async () => {
+    p.preferences.failing.add('tos');
+    await start();
+    expect(p.nav.roots).toEqual([]);
+    expect(p.alerts.presented).toHaveLength(1);
+    expect(p.splash.hidden).toBe(1);
   });
 });
 

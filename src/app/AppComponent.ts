@@ -8,6 +8,9 @@ import { asList, asRecord, isNonEmpty } from '@/services/values';
 
 type Deps = Pick<Shared, 'kaddoService' | 'utilityService' | 'fcmService' | 'platform' | 'config'>;
 
+/** The longest a phone's start waits for the router to open the first screen (a failed change says nothing). */
+export const FIRST_SCREEN_LIMIT_MS = 3000;
+
 /** The address itself when it names a screen that can open from a link, else home. */
 export function linkedStart(address: string): string {
   return linkedScreen(parseRecordAddress(address).path) ? address : '/home';
@@ -162,15 +165,14 @@ export class AppComponent {
     if (!this.readEarly) {
       void this.loadBookmarks();
       // A phone shell starts at its root; a link that started it opens on top (below).
-      firstShown = this.firstScreen('/home').then((path) => {
-        if (path) platform.nav.setRoot(path);
-      });
+      firstShown = this.firstScreen('/home').then((path) => (path ? this.openFirst(path) : undefined));
     }
     // Links handed to a phone shell, the one that started it included, once the first screen is up.
     platform.links.onOpen(
       (url) =>
         void firstShown.then(() =>
           openLink(url, {
+            linkHost: config.linkHost,
             linkedStart,
             firstScreen: (linked) => this.firstScreen(linked),
             setAfterFirstRun: (address) => (utilityService.afterFirstRun = address),
@@ -186,8 +188,27 @@ export class AppComponent {
       // Notifications are optional; start-up goes on.
     }
 
-    // 10. Splash screen.
-    void platform.splash.hide().catch(() => undefined);
+    // 10. Splash screen, once the first screen is up: on a phone it covers the blank start page
+    // until then (the plugin's own timer hides it should that never happen).
+    void firstShown.then(() => platform.splash.hide()).catch(() => undefined);
+  }
+
+  /** A phone's first screen; resolves once the router has opened it (or after a while). */
+  private openFirst(address: string): Promise<void> {
+    const { nav } = this.deps.platform;
+    const { path } = parseRecordAddress(address);
+    return new Promise((resolve) => {
+      const done = () => {
+        stop();
+        clearTimeout(timer);
+        resolve();
+      };
+      const stop = nav.onRouteChange((change) => {
+        if (change.path === path) done();
+      });
+      const timer = setTimeout(done, FIRST_SCREEN_LIMIT_MS);
+      nav.setRoot(address);
+    });
   }
 }
 

@@ -5,6 +5,7 @@ import { fakePlatform, valueOf, type FakePlatform } from '@/platform/fakes';
 import { TosPage } from '@/pages/tos/TosPage';
 import { TutorialPage } from '@/pages/tutorial/TutorialPage';
 import { AppComponent } from './AppComponent';
+import { LINK_CASES, LINK_HOST } from './openedLinks.fixtures';
 import { linkAddress } from './openedLinks';
 import { createShared, type Shared } from './shared';
 
@@ -26,7 +27,7 @@ const paths = () => p.nav.history.map((h) => h.path);
 
 beforeEach(() => {
   p = fakePlatform();
-  shared = createShared(p, config, false);
+  shared = createShared(p, { ...config, linkHost: LINK_HOST }, false);
   p.http.on('getStatus/', valueOf({ status: 'up' })).on('logError', valueOf(null));
 });
 
@@ -77,14 +78,19 @@ describe('a link that starts the app', () => {
     expect(p.nav.currentState()).toEqual({ objectId: 'F/12', docType: 'Facility' });
   });
 
-  it.each([
-    ['a custom scheme', 'org.orvel.mobile://facility-details?objectId=1'],
-    ['a path that names no screen', 'https://app.example.org/nowhere?objectId=1'],
-    ['the first-run screens', 'https://app.example.org/tos'],
-    ['not a URL', 'facility-details?objectId=1'],
-  ])('%s only brings the app to the front', async (_name, link) => {
+  it.each(LINK_CASES.filter(([, path]) => path === null))('%j leaves the app on its first screen', async (link) => {
     await start(done, link);
     expect(paths()).toEqual(['/home']);
+    expect(shared.utilityService.afterFirstRun).toBeNull();
+  });
+
+  it.each(LINK_CASES.filter(([, path]) => path !== null))('%s opens %s', async (link, path) => {
+    await start(done, link);
+    expect(paths()).toEqual(['/home', path]);
+  });
+
+  it('on a first start, a refused link is not where the first run ends', async () => {
+    await start({}, 'https://evil.example/facility-details?objectId=F1');
     expect(shared.utilityService.afterFirstRun).toBeNull();
   });
 });
@@ -124,11 +130,12 @@ describe('linkAddress', () => {
   it.each([
     [facility, '/facility-details?objectId=F%2F12&docType=Facility'],
     ['https://app.example.org/service-details?objectId=1#top', '/service-details?objectId=1'],
-    ['http://app.example.org/facility-details', '/facility-details'],
-    ['javascript:alert(1)', null],
-    ['org.orvel.mobile://facility-details?objectId=1', null],
-    ['', null],
+    ['https://app.example.org/service-details#top?objectId=1', '/service-details'],
   ])('%s gives %s', (url, address) => {
-    expect(linkAddress(url)).toBe(address);
+    expect(linkAddress(url, LINK_HOST)).toBe(address);
+  });
+
+  it('takes nothing without a link host', () => {
+    expect(linkAddress('https:///facility-details', '')).toBeNull();
   });
 });

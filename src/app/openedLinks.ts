@@ -3,21 +3,31 @@
  * open the screen they name through the same address rules as the web.
  */
 import type { NavigationPort } from '@/platform/ports';
+import { LINKED_PATHS } from './linkedPaths';
 import { parseRecordAddress } from './recordAddress';
 
-/** The in-app address ("/path?query") of an opened link; null for anything but an http(s) URL. */
-export function linkAddress(url: string): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return null;
-  return parsed.pathname + parsed.search;
+/** What a link may hold: the characters of a URL as written, nothing a parser would have to repair. */
+const URL_TEXT = /^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]+$/;
+
+/**
+ * The in-app address ("/path?query") of a link handed to the app from outside, or null. Only an
+ * https link to the link host at one of the two record paths is taken, compared as written (no
+ * port, user, other case, encoded or dotted path): any installed app can hand the shells a link.
+ */
+export function linkAddress(url: string, host: string): string | null {
+  const origin = `https://${host}`;
+  if (host === '' || !url.startsWith(origin) || !URL_TEXT.test(url)) return null;
+  const rest = url.slice(origin.length);
+  const end = rest.search(/[?#]/);
+  const path = end < 0 ? rest : rest.slice(0, end);
+  if (!(LINKED_PATHS as readonly string[]).includes(path)) return null;
+  const hash = rest.indexOf('#');
+  return hash < 0 ? rest : rest.slice(0, hash);
 }
 
 export interface LinkRouting {
+  /** The web host whose record links the app opens. */
+  linkHost: string;
   /** The address itself when it names a screen that can open from a link, else home. */
   linkedStart(address: string): string;
   /** The first screen the first-run flags allow for a linked address ('/tos', '/tutorial', the address), null when unknown. */
@@ -28,15 +38,15 @@ export interface LinkRouting {
 }
 
 /**
- * Opens the screen a link names once the first screen is up: on top of what is shown, so back
- * returns there. During the first run the link is where the first run ends instead. A link that
- * names no screen only brings the app to the front.
+ * Opens the record a link names once the first screen is up: on top of what is shown, so back
+ * returns there. During the first run the link is where the first run ends instead. Any other
+ * link only brings the app to the front (on a cold start, its first screen: home).
  */
 export async function openLink(url: string, routing: LinkRouting): Promise<void> {
-  const address = linkAddress(url);
+  const address = linkAddress(url, routing.linkHost);
   if (address === null) return;
   const linked = routing.linkedStart(address);
-  if (linked === '/home' && parseRecordAddress(address).path !== '/home') return;
+  if (linked !== address) return;
   const first = await routing.firstScreen(linked);
   if (first === '/tos' || first === '/tutorial') {
     routing.setAfterFirstRun(linked);

@@ -82,12 +82,14 @@ function pushMessage(n: { title?: string; body?: string; data?: unknown }): Push
   return { title: n.title, body: n.body, data };
 }
 
-/** The Android shell's own check (MainActivity) for the push service's configuration file. */
+/** The shells' own check (PushSetupPlugin, Android and iOS) for the push service's configuration file. */
 const PushSetup = registerPlugin<{ isConfigured(): Promise<{ configured: boolean }> }>('PushSetup');
 
-/** Whether registering can work: an Android build without the push configuration would stop the app. */
+/**
+ * Whether registering can work: a shell built without the operator's push configuration would
+ * stop (Android) or never receive a push (iOS), so it asks for no permission.
+ */
 async function pushConfigured(): Promise<boolean> {
-  if (Capacitor.getPlatform() !== 'android') return true;
   return PushSetup.isConfigured().then(
     (r) => r.configured === true,
     () => false,
@@ -136,6 +138,9 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
           attachments: undefined,
           actionTypeId: n.actionTypeId,
           extra: n.extra,
+          // A few seconds late is fine. Exact (the plugin's default) needs a permission the app
+          // does not hold, and without it the plugin sends the person to a settings screen.
+          isExactNotification: false,
         },
       ],
     });
@@ -158,18 +163,59 @@ function extraOf(extra: unknown): Record<string, unknown> | undefined {
 
 export class CapacitorDevice implements DevicePort {
   constructor(private readonly platformNames: () => string[]) {}
+  /** For log lines: the model and system, never the name the owner gave the phone (often their own). */
   async getInfo(): Promise<Record<string, unknown>> {
-    return { ...(await Device.getInfo()) } as Record<string, unknown>;
+    const { name: _name, ...info } = await Device.getInfo();
+    return { ...info } as Record<string, unknown>;
   }
   platforms(): string[] {
     return this.platformNames();
   }
 }
 
+/** The longest the splash waits for the screen's page to be on show once asked to go. */
+export const PAGE_SHOWN_LIMIT_MS = 2000;
+/** How long the page shown when asked may stay the one shown: a screen the route opens comes in sooner. */
+export const PAGE_CHANGE_GRACE_MS = 300;
+const PAGE_POLL_MS = 50;
+
+/** The splash goes once the route's page is on show, so it never uncovers a page still coming in. */
 export class CapacitorSplash implements SplashPort {
   async hide(): Promise<void> {
-    if (native()) await SplashScreen.hide();
+    if (!native()) return;
+    await pageOnShow();
+    await SplashScreen.hide();
   }
+}
+
+const shownPages = () => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+
+/**
+ * Resolves once the outlet shows one page and none is being brought in (Ionic keeps an entering
+ * page invisible, and both visible while they change over), and a frame has been painted. The
+ * route has just changed when this is asked, so the page shown then (the start page) counts only
+ * once no other has come in for a moment; at the limit in any case.
+ */
+function pageOnShow(): Promise<void> {
+  const before = new Set(shownPages());
+  const since = Date.now();
+  const settled = () => {
+    if (document.querySelector('.ion-page.ion-page-invisible')) return false;
+    const shown = shownPages();
+    return shown.length === 1 && (!before.has(shown[0]) || Date.now() - since >= PAGE_CHANGE_GRACE_MS);
+  };
+  const frame = () =>
+    new Promise<void>((resolve) =>
+      typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16),
+    );
+  return new Promise((resolve) => {
+    const check = () => {
+      if (settled()) void frame().then(resolve);
+      else if (Date.now() - since >= PAGE_SHOWN_LIMIT_MS) resolve();
+      else setTimeout(check, PAGE_POLL_MS);
+    };
+    check();
+  });
 }
 
 export class CapacitorKeyboard implements KeyboardPort {

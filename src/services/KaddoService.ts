@@ -14,7 +14,8 @@ import { bannerFeed } from './homeFeed';
 import { coarsePositions } from './log';
 import { asList, asRecord, idText, numberText } from './values';
 
-export const LOG_PREFIX = 'V5.0.1 - ';
+/** Every log line starts with the app's version, package.json's as everywhere else. */
+export const LOG_PREFIX = `V${__APP_VERSION__} - `;
 /** The longest report sent, in characters. */
 export const LOG_CAP = 2_000;
 
