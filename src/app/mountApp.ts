@@ -1,17 +1,16 @@
 /// <reference types="vite-plugin-pwa/client" />
-/* The app itself: loaded by main.ts right after the static shell has painted. */
+/* The app itself: loaded by main.ts once the first paint is on screen. */
 import { Capacitor } from '@capacitor/core';
 import { IonicVue, getPlatforms } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { registerSW } from 'virtual:pwa-register';
-import { createApp, ref } from 'vue';
+import { createApp } from 'vue';
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import App from './App.vue';
 import { AppComponent } from './AppComponent';
 import { SCREENS } from './screens';
 import { SHARED, createShared } from './shared';
-import { shellScreenChunks, showStartFailure, takeStartFailures } from './shellScreen';
-import { ALL_PARTS, FRAME_PARTS } from '@/components/frameParts';
+import StartPage from './StartPage.vue';
 import { config, type AppConfig } from '@/config';
 import { realPlatform } from '@/platform/real';
 import type { AnalyticsPort } from '@/platform/ports';
@@ -19,55 +18,43 @@ import { isWebUrl } from '@/services/links';
 import { deviceText } from '@/services/log';
 import '@/theme/app.css';
 
-/** The shell goes by then even if the first screen never says it is shown; the load event too. */
+/** The first paint goes by then even if the first screen never says it is shown; the load event too. */
 const LIMIT_MS = 10_000;
 /** The longest the app waits for the monitoring script. */
 const MONITORING_WAIT_MS = 500;
 /** An update of the offline worker found this soon after start is applied at once. */
 const START_WINDOW_MS = 10_000;
 
-const pages = import.meta.glob<RouteComponent>('../pages/*/*Page.vue');
-function page(file: string): () => Promise<RouteComponent> {
-  const module = pages[`../${file}`];
-  if (!module) throw new Error(`routes: no screen module ${file}`);
-  return module;
+export interface StartUp {
+  /** A screen's code by its module (the one loader main.ts shares, so nothing is fetched twice). */
+  loadScreen(page: string): Promise<unknown>;
+  /** What failed before the logger could be reached, logged once it can be. */
+  failures: string[];
 }
 
-/** Every screen by its navigation path, each loaded only when first opened. */
-const routes: RouteRecordRaw[] = [
-  { path: '/', component: () => import('./StartPage.vue') },
-  ...SCREENS.map((s) => ({ path: s.path, component: page(s.page) })),
-  { path: '/:rest(.*)*', redirect: '/' },
-];
-
-// Start-up runs as several short tasks rather than one long one, so the page keeps answering
-// input (and painting) between the steps.
-export async function mountApp(): Promise<void> {
-  await nextTask();
+export async function mountApp({ loadScreen, failures }: StartUp): Promise<void> {
+  const routes: RouteRecordRaw[] = [
+    { path: '/', component: StartPage },
+    ...SCREENS.map((s) => ({ path: s.path, component: () => loadScreen(s.page) as Promise<RouteComponent> })),
+    { path: '/:rest(.*)*', redirect: '/' },
+  ];
   const history = createWebHistory(import.meta.env.BASE_URL);
   const router = createRouter({ history, routes });
   const platform = realPlatform(router, () => getPlatforms());
   const shared = createShared(platform, config);
   const root = new AppComponent(shared);
-  // What failed before the logger could be reached (the app's own code) is logged once it can be.
   const logFailures = () =>
-    takeStartFailures().forEach((f) =>
-      shared.kaddoService.logError(`${deviceText(shared.utilityService.platformVersion)} start-up could not load ${f}`),
-    );
+    failures
+      .splice(0)
+      .forEach((f) =>
+        shared.kaddoService.logError(`${deviceText(shared.utilityService.platformVersion)} start-up could not load ${f}`),
+      );
   logFailures();
+  // A screen's code that cannot be had later on is logged (main.ts says so on screen).
+  router.onError(() => logFailures());
   const hostScripts = loadHostScripts(config, platform.analytics);
-  await nextTask();
   const app = createApp(App).use(IonicVue, { mode: 'md' });
   app.provide(SHARED, shared);
-  const parts = ref(1);
-  app.provide(FRAME_PARTS, parts);
-  await nextTask();
-  // The first screen's code and what the libraries ask for lazily as they start, chunk by chunk
-  // (each after what it imports), each run in a task of its own.
-  for (const file of shellScreenChunks(document).filter((f) => f.endsWith('.js'))) {
-    await untilDone(() => import(/* @vite-ignore */ import.meta.env.BASE_URL + file), logFailures);
-    await nextTask();
-  }
   const web = !Capacitor.isNativePlatform();
   let first = history.location;
   if (web) {
@@ -79,48 +66,26 @@ export async function mountApp(): Promise<void> {
     void root.initializeApp();
     first = (await firstRead) ?? '/';
   }
-  // The first screen is resolved before the router is installed, which would otherwise open the
-  // address itself.
-  await untilDone(() => router.replace(first), logFailures);
+  // Resolved before the router is installed, which would otherwise open the address itself.
+  await router.replace(first);
   await hostScripts;
-  await nextTask();
   app.use(router);
   const host = document.getElementById('app') as HTMLElement;
-  // The screen stays hidden under the shell until its last part is in.
+  // Under the first paint until the screen is on show, then in its place.
   host.style.visibility = 'hidden';
   app.mount(host);
-  for (; parts.value < ALL_PARTS; parts.value++) await nextTask();
   await shown(host);
   host.style.visibility = '';
   document.getElementById('app-shell')?.remove();
+  // The first screen is shown (on a phone, the start page: initializeApp opens the first screen).
   if (!web) void root.initializeApp();
-  // The offline worker is not needed for this start: it waits until the page is idle.
-  whenIdle(() => registerServiceWorker());
-}
-
-/** Resolves in a later task, letting the browser handle input and paint in between. */
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/**
- * Runs a step of start-up; while it fails (a chunk that cannot be had), the shell says so, with a
- * button that runs it again.
- */
-async function untilDone(step: () => Promise<unknown>, logFailures: () => void): Promise<void> {
-  for (;;) {
-    try {
-      await step();
-      return;
-    } catch (e) {
-      await new Promise<void>((again) => {
-        showStartFailure('the first screen', e, again);
-        logFailures();
-      });
-    }
-  }
+  whenIdle(() => {
+    registerServiceWorker();
+    // On a first run, the next screen's code while this one is read.
+    const next = SCREENS.find((s) => s.path === router.currentRoute.value.path)?.next;
+    const page = SCREENS.find((s) => s.path === next)?.page;
+    if (page) loadScreen(page).catch(() => undefined);
+  });
 }
 
 /** Resolves once the first screen is on show (Ionic keeps a page invisible until its parts are ready). */

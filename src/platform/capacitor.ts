@@ -30,6 +30,7 @@ import type {
   OpenedLinksPort,
   SplashPort,
 } from './ports';
+import { peekWebPreference, STORE_PREFIX } from './webPreferences';
 
 const native = () => Capacitor.isNativePlatform();
 
@@ -46,6 +47,9 @@ export class CapacitorPreferences implements PreferencesPort {
   clear(): Promise<void> {
     return Preferences.clear();
   }
+  peek(key: string): string | null {
+    return peekWebPreference(key);
+  }
   /** On the web the store is the origin's local storage, shared by its tabs; a shell has one web view. */
   onChange(handler: (key: string | null) => void): () => void {
     if (native() || typeof window === 'undefined') return () => undefined;
@@ -59,8 +63,6 @@ export class CapacitorPreferences implements PreferencesPort {
   }
 }
 
-/** How the preferences plugin names its keys in local storage on the web. */
-const STORE_PREFIX = 'CapacitorStorage.';
 
 export class CapacitorPosition implements PositionPort {
   async getCurrentPosition(timeoutMs: number): Promise<Position> {
