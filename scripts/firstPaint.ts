@@ -70,10 +70,20 @@ export async function renderScreens(root: string, define: Record<string, unknown
       mode: 'production',
       logLevel: 'warn',
       define,
-      resolve: { alias: [{ find: '@', replacement: resolve(root, 'src') }, { find: /^@ionic\/vue$/, replacement: ionicVue }] },
+      resolve: {
+        alias: [
+          { find: '@', replacement: resolve(root, 'src') },
+          { find: /^@ionic\/vue$/, replacement: ionicVue },
+        ],
+      },
       plugins: [vue()],
       ssr: { noExternal: true },
-      build: { ssr: entry, outDir: join(work, 'out'), emptyOutDir: true, rolldownOptions: { output: { entryFileNames: 'entry.mjs' } } },
+      build: {
+        ssr: entry,
+        outDir: join(work, 'out'),
+        emptyOutDir: true,
+        rolldownOptions: { output: { entryFileNames: 'entry.mjs' } },
+      },
     });
     // In a process of its own: the screens leave timers behind that would keep the build from ending.
     const run = `import(${JSON.stringify(pathToFileURL(join(work, 'out', 'entry.mjs')).href)}).then(async ({ render }) => {
@@ -82,7 +92,10 @@ export async function renderScreens(root: string, define: Record<string, unknown
       for (const [name, p] of Object.entries(paints)) out[name] = await render(p.page, p.address, p.stored ?? {});
       process.stdout.write(JSON.stringify(out), () => process.exit(0));
     });`;
-    const child = spawnSync(process.execPath, ['--input-type=module', '-e', run], { encoding: 'utf8', maxBuffer: 1 << 26 });
+    const child = spawnSync(process.execPath, ['--input-type=module', '-e', run], {
+      encoding: 'utf8',
+      maxBuffer: 1 << 26,
+    });
     if (child.status !== 0) throw new Error(`first paint: the screens could not be rendered\n${child.stderr}`);
     return new Map(Object.entries(JSON.parse(child.stdout) as Record<Paint, string>) as [Paint, string][]);
   } finally {
@@ -122,7 +135,8 @@ export async function renderElements(body: string): Promise<{ html: string; css:
     clientHydrateAnnotations: false,
     serializeShadowRoot: 'scoped',
   });
-  if (result.diagnostics.length) throw new Error(`first paint: ${result.diagnostics.map((d) => d.messageText).join('; ')}`);
+  if (result.diagnostics.length)
+    throw new Error(`first paint: ${result.diagnostics.map((d) => d.messageText).join('; ')}`);
   for (const icon of document.querySelectorAll('ion-icon')) {
     const svg = String(icon.icon ?? icon.src ?? '').replace(/^data:image\/svg\+xml;utf8,/, '');
     const inner = (icon.shadowRoot ?? icon).querySelector('.icon-inner');
@@ -165,7 +179,8 @@ function appStyles(bundle: Rollup.OutputBundle): string {
   for (const item of Object.values(bundle)) {
     if (item.type !== 'chunk') continue;
     const module = item.facadeModuleId?.replace(/\\/g, '/') ?? '';
-    const wanted = module.endsWith('/src/app/mountApp.ts') || Object.values(PAINTS).some((p) => module.endsWith(`/src/${p.page}`));
+    const wanted =
+      module.endsWith('/src/app/mountApp.ts') || Object.values(PAINTS).some((p) => module.endsWith(`/src/${p.page}`));
     if (!wanted) continue;
     const seen = new Set<string>();
     const visit = (chunk: Rollup.OutputChunk) => {
@@ -204,11 +219,16 @@ export function firstPaint(): Plugin {
         // Images are given their address only in the paint shown (main.ts): the others never load theirs.
         const paints = rename.html(drawn).replace(/(<img\b[^>]*?)\ssrc=/g, '$1 data-src=');
         if (!html.includes('<!-- first-paint -->')) throw new Error('index.html: no <!-- first-paint --> mark');
-        return html
-          // The entry holds the first paint until it has chosen the paint (the bundler drops the attribute).
-          .replace(/<script type="module"(?![^>]*\sblocking=)([^>]*\ssrc="[^"]*\/index-[^"]*\.js")/, '<script type="module" blocking="render"$1')
-          .replace('<!-- first-paint-style -->', `<style>${rename.css(`${appStyles(ctx.bundle)}\n${css}`)}</style>`)
-          .replace('<!-- first-paint -->', paints);
+        return (
+          html
+            // The entry holds the first paint until it has chosen the paint (the bundler drops the attribute).
+            .replace(
+              /<script type="module"(?![^>]*\sblocking=)([^>]*\ssrc="[^"]*\/index-[^"]*\.js")/,
+              '<script type="module" blocking="render"$1',
+            )
+            .replace('<!-- first-paint-style -->', `<style>${rename.css(`${appStyles(ctx.bundle)}\n${css}`)}</style>`)
+            .replace('<!-- first-paint -->', paints)
+        );
       },
     },
   };

@@ -53,10 +53,11 @@ if (screen.path === path && (paint === 'facility' || paint === 'service') && typ
   } else kaddo.getServiceAtFacility(id);
 }
 
-// A failed preload of a later screen's files: the same message; trying again loads the page anew.
+// A screen's files that could not be preloaded: the import fails with them (start-up says so and
+// asks again); once the app runs, the message offers to load the page anew.
 window.addEventListener('vite:preloadError', (event) => {
-  event.preventDefault();
-  showStartFailure('a screen', (event as Event & { payload?: unknown }).payload, () => location.reload());
+  const error = (event as Event & { payload?: unknown }).payload;
+  if (!document.getElementById('app-shell')) showStartFailure('a screen', error, () => location.reload());
 });
 
 let started = false;
@@ -64,10 +65,11 @@ function start(): void {
   if (started) return;
   started = true;
   const run = () =>
-    Promise.all([import('./app/mountApp'), loadScreen(screen.page)]).then(
+    // The screen's code beside the app's; if it cannot be had, the app's start says so and asks again.
+    Promise.all([import('./app/mountApp'), loadScreen(screen.page).catch(() => undefined)]).then(
       // A fault of the app's own start-up: the page starts again.
       ([{ mountApp }]) =>
-        mountApp({ loadScreen, failures }).catch((e: unknown) =>
+        mountApp({ loadScreen, failures, showFailure: showStartFailure }).catch((e: unknown) =>
           showStartFailure('the app', e, () => location.reload()),
         ),
       (e: unknown) => showStartFailure('the app', e, () => void run()),

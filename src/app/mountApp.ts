@@ -30,9 +30,11 @@ export interface StartUp {
   loadScreen(page: string): Promise<unknown>;
   /** What failed before the logger could be reached, logged once it can be. */
   failures: string[];
+  /** Start-up's message over the first paint, whose button runs `again`. */
+  showFailure(what: string, error: unknown, again: () => void): void;
 }
 
-export async function mountApp({ loadScreen, failures }: StartUp): Promise<void> {
+export async function mountApp({ loadScreen, failures, showFailure }: StartUp): Promise<void> {
   const routes: RouteRecordRaw[] = [
     { path: '/', component: StartPage },
     ...SCREENS.map((s) => ({ path: s.path, component: () => loadScreen(s.page) as Promise<RouteComponent> })),
@@ -47,16 +49,18 @@ export async function mountApp({ loadScreen, failures }: StartUp): Promise<void>
     failures
       .splice(0)
       .forEach((f) =>
-        shared.kaddoService.logError(`${deviceText(shared.utilityService.platformVersion)} start-up could not load ${f}`),
+        shared.kaddoService.logError(
+          `${deviceText(shared.utilityService.platformVersion)} start-up could not load ${f}`,
+        ),
       );
   logFailures();
-  // A screen's code that cannot be had later on is logged (main.ts says so on screen).
-  router.onError(() => logFailures());
   const hostScripts = loadHostScripts(config, platform.analytics);
   const app = createApp(App).use(IonicVue, { mode: 'md' });
   app.provide(SHARED, shared);
   const web = !Capacitor.isNativePlatform();
   let first = history.location;
+  // The store's web part is loaded on its first use: one that cannot be had is asked for again.
+  await untilDone('the store', () => platform.preferences.get('tos'), showFailure);
   if (web) {
     // In the browser the first screen is the one the address names, so the first-run flags and
     // the favourites are read before any screen exists. A first visit opens the terms without
@@ -66,8 +70,10 @@ export async function mountApp({ loadScreen, failures }: StartUp): Promise<void>
     void root.initializeApp();
     first = (await firstRead) ?? '/';
   }
-  // Resolved before the router is installed, which would otherwise open the address itself.
-  await router.replace(first);
+  // Resolved before the router is installed, which would otherwise open the address itself. While
+  // the first screen's code cannot be had, the first paint says so and "Try again" asks again.
+  await untilDone('the first screen', () => router.replace(first), showFailure);
+  logFailures();
   await hostScripts;
   app.use(router);
   const host = document.getElementById('app') as HTMLElement;
@@ -86,6 +92,18 @@ export async function mountApp({ loadScreen, failures }: StartUp): Promise<void>
     const page = SCREENS.find((s) => s.path === next)?.page;
     if (page) loadScreen(page).catch(() => undefined);
   });
+}
+
+/** Runs a step of start-up until it succeeds: while it fails, the first paint says so and "Try again" runs it again. */
+async function untilDone(what: string, step: () => Promise<unknown>, showFailure: StartUp['showFailure']): Promise<void> {
+  for (;;) {
+    const failed = await step().then(
+      () => null,
+      (e: unknown) => e ?? new Error(what),
+    );
+    if (failed === null) return;
+    await new Promise<void>((again) => showFailure(what, failed, again));
+  }
 }
 
 /** Resolves once the first screen is on show (Ionic keeps a page invisible until its parts are ready). */

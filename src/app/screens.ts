@@ -21,9 +21,19 @@ export interface ScreenEntry {
 export const SCREENS: readonly ScreenEntry[] = [
   { path: '/home', page: 'pages/home/HomePage.vue', linked: true, paint: 'home' },
   { path: '/search', page: 'pages/search/SearchPage.vue', linked: true, paint: 'search' },
-  { path: '/facility-details', page: 'pages/facility-details/FacilityDetailsPage.vue', linked: true, paint: 'facility' },
+  {
+    path: '/facility-details',
+    page: 'pages/facility-details/FacilityDetailsPage.vue',
+    linked: true,
+    paint: 'facility',
+  },
   { path: '/service-details', page: 'pages/service-details/ServiceDetailsPage.vue', linked: true, paint: 'service' },
-  { path: '/service-locations', page: 'pages/service-locations/ServiceLocationsPage.vue', linked: true, paint: 'frame' },
+  {
+    path: '/service-locations',
+    page: 'pages/service-locations/ServiceLocationsPage.vue',
+    linked: true,
+    paint: 'frame',
+  },
   {
     path: '/services-at-facility',
     page: 'pages/services-at-facility/ServicesAtFacilityPage.vue',
@@ -66,9 +76,16 @@ export function linkedScreen(path: string): ScreenEntry | undefined {
  * This visit's first screen by the first-run flags and the address, and its first paint (read
  * from the store as it is now: `stored` gives a key's value or null).
  */
-export function firstScreen(path: string, stored: (key: string) => string | null): { screen: ScreenEntry; paint: Paint } {
+export function firstScreen(
+  path: string,
+  stored: (key: string) => string | null,
+): { screen: ScreenEntry; paint: Paint } {
   const at = (p: string) => SCREENS.find((s) => s.path === p) as ScreenEntry;
-  const screen = !stored('tos') ? at(FIRST_RUN.tos) : !stored('tutorial') ? at(FIRST_RUN.tutorial) : (linkedScreen(path) ?? at('/home'));
+  const screen = !stored('tos')
+    ? at(FIRST_RUN.tos)
+    : !stored('tutorial')
+      ? at(FIRST_RUN.tutorial)
+      : (linkedScreen(path) ?? at('/home'));
   const variant = (Object.keys(PAINTS) as Paint[]).find((name) => {
     const p = PAINTS[name];
     return p.stored && p.page === screen.page && Object.entries(p.stored).every(([k, v]) => stored(k) === v);

@@ -32,7 +32,8 @@ function parse(icon: string): Shape | null {
       continue;
     }
     const attrs: Record<string, string> = {};
-    for (const [, name, single, double] of attrText.matchAll(ATTR)) if (name !== 'xmlns') attrs[name] = single ?? double;
+    for (const [, name, single, double] of attrText.matchAll(ATTR))
+      if (name !== 'xmlns') attrs[name] = single ?? double;
     const shape: Shape = { tag, attrs, children: [] };
     open[open.length - 1].children.push(shape);
     if (!selfClosing) open.push(shape);
