@@ -95,7 +95,11 @@ export async function mountApp({ loadScreen, failures, showFailure }: StartUp): 
 }
 
 /** Runs a step of start-up until it succeeds: while it fails, the first paint says so and "Try again" runs it again. */
-async function untilDone(what: string, step: () => Promise<unknown>, showFailure: StartUp['showFailure']): Promise<void> {
+async function untilDone(
+  what: string,
+  step: () => Promise<unknown>,
+  showFailure: StartUp['showFailure'],
+): Promise<void> {
   for (;;) {
     const failed = await step().then(
       () => null,

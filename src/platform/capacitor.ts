@@ -63,7 +63,6 @@ export class CapacitorPreferences implements PreferencesPort {
   }
 }
 
-
 export class CapacitorPosition implements PositionPort {
   async getCurrentPosition(timeoutMs: number): Promise<Position> {
     // Our own timer as well: some browsers never answer when the permission prompt is ignored.
