@@ -6,11 +6,12 @@
  * visit opens (src/main.ts) until the app has mounted the same screen over it.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
+import { JSDOM } from 'jsdom';
 import { build, type Plugin, type Rollup } from 'vite';
 import { PAINTS, type Paint } from '../src/app/screens';
 
@@ -173,6 +174,60 @@ export function renamed(tags: Set<string>): { html(text: string): string; css(te
   };
 }
 
+/** A style sheet's top-level parts: [prelude, body] for a block, [statement, null] otherwise. */
+function parts(css: string): [string, string | null][] {
+  const out: [string, string | null][] = [];
+  let [start, depth, open] = [0, 0, 0];
+  for (let i = 0; i < css.length; i++) {
+    const c = css[i];
+    if (c === '"' || c === "'") i = css.indexOf(c, i + 1) < 0 ? css.length : css.indexOf(c, i + 1);
+    else if (c === '/' && css[i + 1] === '*') i = css.indexOf('*/', i + 2) + 1 || css.length;
+    else if (c === '{' && depth++ === 0) open = i;
+    else if (c === '}' && --depth === 0)
+      out.push([css.slice(start, open).trim(), css.slice(open + 1, (start = i + 1) - 1)]);
+    else if (c === ';' && depth === 0) out.push([css.slice(start, (start = i + 1)).trim(), null]);
+  }
+  return out;
+}
+
+/**
+ * The rules that draw something in the paints: a selector that matches none of their elements is
+ * left out (a state or pseudo-element counts as matching, and a selector it cannot read is kept).
+ */
+export function usedStyles(css: string, html: string): string {
+  const doc = new JSDOM(`<!doctype html><html class="md" dir="ltr"><body>${html}</body></html>`).window.document;
+  const shows = (selector: string) => {
+    const plain = selector
+      .replace(
+        /::?(before|after|first-(line|letter)|placeholder|selection|marker|backdrop|-(webkit|moz)-[\w-]+)\b/g,
+        '',
+      )
+      .replace(/::(part|slotted)\([^)]*\)|:(hover|focus|focus-visible|focus-within|active|visited|target)\b/g, '')
+      .replace(/[\s>+~]+$/, '');
+    try {
+      return plain.trim() === '' || doc.querySelector(plain) !== null;
+    } catch {
+      return true;
+    }
+  };
+  const keep = (text: string): string =>
+    parts(text)
+      .map(([head, body]) => {
+        if (body === null) return head;
+        if (/^@(media|supports|layer|container)/.test(head)) {
+          const inner = keep(body);
+          return inner ? `${head}{${inner}}` : '';
+        }
+        const list = head.startsWith('@') ? [head] : head.split(/,(?![^(]*\))/).filter(shows);
+        return list.length ? `${list.join(',')}{${body}}` : '';
+      })
+      .join('');
+  const kept = keep(css.replace(/\/\*[\s\S]*?\*\//g, ''));
+  // Custom properties that nothing reads are left out too.
+  const read = new Set([...(kept + html).matchAll(/var\(\s*(--[\w-]+)/g)].map((m) => m[1]));
+  return kept.replace(/(?<=[{;])\s*(--[\w-]+)\s*:[^;{}]*(;|(?=}))/g, (d, name: string) => (read.has(name) ? d : ''));
+}
+
 /** The styles of the app and of the screens painted, from the client build. */
 function appStyles(bundle: Rollup.OutputBundle): string {
   const css: string[] = [];
@@ -226,8 +281,16 @@ export function firstPaint(): Plugin {
               /<script type="module"(?![^>]*\sblocking=)([^>]*\ssrc="[^"]*\/index-[^"]*\.js")/,
               '<script type="module" blocking="render"$1',
             )
-            .replace('<!-- first-paint-style -->', `<style>${rename.css(`${appStyles(ctx.bundle)}\n${css}`)}</style>`)
+            .replace(
+              '<!-- first-paint-style -->',
+              `<style>${usedStyles(rename.css(`${css}\n${appStyles(ctx.bundle)}`), paints)}</style>`,
+            )
             .replace('<!-- first-paint -->', paints)
+            // In the document: one request fewer beside the first paint.
+            .replace(
+              'href="/favicon.svg"',
+              `href="data:image/svg+xml,${encodeURIComponent(readFileSync(join(root, 'public', 'favicon.svg'), 'utf8').trim())}"`,
+            )
         );
       },
     },
