@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { Shared } from '@/app/shared';
+import { isOpenableLink } from '@/services/links';
 import type { HttpFailure } from '@/platform/http';
 import { Latest, type Turn } from '@/services/latest';
 import { deviceText, failureText } from '@/services/log';
@@ -357,6 +358,11 @@ export class SearchPage {
   toggleBookmark(item: SearchItem): void {
     if (item.bookmark) this.shared.utilityService.removeBookmark(item);
     else this.shared.utilityService.addBookmark(item);
+  }
+
+  /** A row's "Call": the number handed to the phone's dialler, as on the record screens. */
+  call(href: string): void {
+    if (isOpenableLink(href)) void this.shared.platform.browser.open(href).catch(() => undefined);
   }
 
   showMap(location: unknown, kind: MapsKind): void {

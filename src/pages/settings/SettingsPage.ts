@@ -19,6 +19,8 @@ export const SHARE_TEXT = 'Get the Orvel App ...';
 export class SettingsPage {
   /** Set once the choice has been stored for this opening, so closing stores it only once. */
   stored = false;
+  /** The choice as it stood when the sheet opened: a cancel puts it back. */
+  private opened: { postalCode: boolean | null; postalCodeText: string | null } | null = null;
 
   constructor(private readonly deps: Deps) {}
 
@@ -38,6 +40,7 @@ export class SettingsPage {
   /** Loads the stored choice; a stored value of the wrong shape counts as none. */
   async willEnter(): Promise<void> {
     const u = this.deps.utilityService;
+    this.opened = { postalCode: u.postalCode, postalCodeText: u.postalCodeText };
     let value: unknown;
     try {
       value = await u.getStorageObject('postalCode');
@@ -58,6 +61,7 @@ export class SettingsPage {
     // A field the stored object leaves out was never set, and stays unset.
     u.postalCode = typeof setting.setting === 'boolean' ? setting.setting : null;
     u.postalCodeText = typeof setting.postalCodeText === 'string' ? setting.postalCodeText : null;
+    this.opened = { postalCode: u.postalCode, postalCodeText: u.postalCodeText };
   }
 
   closeSettings(): void {
@@ -85,21 +89,15 @@ export class SettingsPage {
   }
 
   /**
-   * The sheet went away by other means (swipe, back button). The choice is stored all the same;
-   * a postal code that would not pass "Done" is kept as text but not searched from.
+   * The sheet went away by other means (swipe, Escape, the back button): a cancel. Nothing is
+   * stored, and the edits made in the sheet are undone, so the choice stays what was stored.
    */
   sheetClosed(): void {
-    if (this.stored) return;
+    if (this.stored || !this.opened) return;
+    this.stored = true;
     const u = this.deps.utilityService;
-    if (this.postalCode && !isPostalCode(u.postalCodeText ?? '')) {
-      u.postalCode = false;
-      void this.deps.platform.toasts.present({
-        message: 'Postal code search is off: the postal code was missing or not in the proper format.',
-        durationMs: 3000,
-        buttons: [{ text: 'OK', role: 'cancel' }],
-      });
-    }
-    this.storeSetting();
+    u.postalCode = this.opened.postalCode;
+    u.postalCodeText = this.opened.postalCodeText;
   }
 
   showTutorial(): void {
