@@ -45,6 +45,8 @@ export default async function setup(project: TestProject) {
     staticDir: outDir,
     quiet: true,
     logFile: join(work, 'error.log'),
+    // Every journey's browser posts from the one loopback address.
+    errorLogLimits: { perClientPerMinute: 100_000 },
   });
   const browser: BrowserServer = await chromium.launchServer({
     executablePath: findChromium(),

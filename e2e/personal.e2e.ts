@@ -178,9 +178,12 @@ describe('favourites', () => {
 
     await screen(page).getByRole('button', { name: 'Remove Zeta from favorites' }).click();
     await expect.poll(() => rows.allTextContents()).toEqual(['Allergy', 'b clinic']);
-    expect(
-      JSON.parse((await stored(page, 'bookmarks')) ?? 'null').map((b: { objectId: unknown }) => b.objectId),
-    ).toEqual([[202], [101]]);
+    // The store keeps its own order (the screen sorts what it shows), without the one removed.
+    await expect
+      .poll(async () =>
+        JSON.parse((await stored(page, 'bookmarks')) ?? 'null').map((b: { objectId: unknown }) => b.objectId),
+      )
+      .toEqual([[101], [202]]);
 
     await screen(page).getByRole('button', { name: 'Clear All' }).click();
     await expect.poll(() => page.locator('ion-alert .alert-title').last().textContent()).toBe('Delete Bookmarks?');
@@ -191,7 +194,7 @@ describe('favourites', () => {
     await expect
       .poll(() => screen(page).locator('.empty').textContent())
       .toContain("You don't have any saved favorites.");
-    expect(await stored(page, 'bookmarks')).toBeNull();
+    await expect.poll(() => stored(page, 'bookmarks')).toBeNull();
     await snap(page, 'personal-favorites-empty');
     await expectClean(app);
   });
@@ -236,7 +239,7 @@ describe('favourites', () => {
       .getByRole('button', { name: `Remove ${name} from favorites` })
       .click();
     await expect.poll(() => screen(page).locator('.empty').isVisible()).toBe(true);
-    expect(await stored(page, 'bookmarks')).toBe('null');
+    await expect.poll(() => stored(page, 'bookmarks')).toBe('null');
     await expectClean(app);
   });
 });
@@ -273,10 +276,12 @@ describe('settings sheet', () => {
     await field.fill(' x2a 2c3 ');
     await sheet.locator('ion-button.done').click();
     await page.waitForFunction(() => !document.querySelector('ion-modal'));
-    expect(JSON.parse((await stored(page, 'postalCode')) ?? 'null')).toEqual({
-      setting: true,
-      postalCodeText: 'x2a 2c3',
-    });
+    await expect
+      .poll(async () => JSON.parse((await stored(page, 'postalCode')) ?? 'null'))
+      .toEqual({
+        setting: true,
+        postalCodeText: 'x2a 2c3',
+      });
 
     // Opening again shows what was stored.
     sheet = await openSheet(page);
@@ -316,10 +321,12 @@ describe('settings sheet', () => {
     await sheet.locator('ion-input input').fill('B2C3E4');
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('ion-modal'));
-    expect(JSON.parse((await stored(page, 'postalCode')) ?? 'null')).toEqual({
-      setting: true,
-      postalCodeText: 'B2C3E4',
-    });
+    await expect
+      .poll(async () => JSON.parse((await stored(page, 'postalCode')) ?? 'null'))
+      .toEqual({
+        setting: true,
+        postalCodeText: 'B2C3E4',
+      });
   });
 
   it('Terms of Service and Tutorial open their screens; Share tells the user the link was copied', async () => {

@@ -75,9 +75,10 @@ describe('record screens', () => {
 
     await facility.getByRole('button', { name: 'Add to favorites' }).click();
     await facility.getByRole('button', { name: 'Remove from favorites' }).waitFor();
-    expect(await storedBookmarks(page)).toEqual([
-      expect.objectContaining({ docType: 'Facility', facilityName: 'Bravik Health Campus' }),
-    ]);
+    // Stored once the list in the store has been read again and the favourite applied to it.
+    await expect
+      .poll(() => storedBookmarks(page))
+      .toEqual([expect.objectContaining({ docType: 'Facility', facilityName: 'Bravik Health Campus' })]);
 
     await Promise.all([
       page.waitForURL(/\/services-at-facility(\?|$)/),

@@ -22,6 +22,8 @@ export async function startStandIn(options: ServerOptions): Promise<StandIn> {
     staticDir: join(import.meta.dirname, '..', 'dist-e2e'),
     quiet: true,
     logFile: join(work, 'error.log'),
+    // Every journey's browser posts from the one loopback address.
+    errorLogLimits: { perClientPerMinute: 100_000 },
     ...options,
   });
   const go = async (a: AppPage, path: string) => {

@@ -5,7 +5,7 @@ import { DEFAULT_APP_ORIGINS, errorLogPair } from './config';
 import { createCors } from './cors';
 import { openDatabase } from './db';
 import { Directory } from './directory';
-import { createErrorLog, logLine, MAX_BODY_BYTES, readBody } from './errorLog';
+import { createErrorLog, DEFAULT_LIMITS, logLine, readBody, type ErrorLogLimits } from './errorLog';
 import { faultMiddleware, type FaultOptions } from './faults';
 import { hostileMode, type HostileMode } from './hostile';
 import { HttpError, fail, type BodyTransform, type Middleware, type Reply, type RequestContext } from './http';
@@ -47,7 +47,36 @@ export interface ServerOptions {
   faults?: FaultOptions;
   /** Where request lines go (stdout by default). */
   log?: (line: string) => void;
+  /** Bounds of the error log (defaults in errorLog.ts). */
+  errorLogLimits?: Partial<ErrorLogLimits>;
+  /** Time limits of both listeners (defaults in SOCKET_LIMITS). */
+  socketLimits?: Partial<SocketLimits>;
 }
+
+/** How long a connection may take to send its request, and stay idle, before it is closed. */
+export interface SocketLimits {
+  /** From the connection (or the end of the previous request) to the end of the request's headers. */
+  headersMs: number;
+  /** From the connection to the whole request, body included. */
+  requestMs: number;
+  /** An open connection with no request on it (keep-alive between requests). */
+  idleMs: number;
+  /** A connection on which nothing moves, in either direction, during a request. */
+  silentMs: number;
+}
+
+export const SOCKET_LIMITS: SocketLimits = { headersMs: 10_000, requestMs: 30_000, idleMs: 5_000, silentMs: 30_000 };
+
+/** Sent with every reply of both listeners. */
+const EVERY_REPLY = { 'X-Content-Type-Options': 'nosniff' };
+/**
+ * Sent with the app's files: a page the app opens gets no handle on the app's window, and the
+ * record addresses (ids of what a person looked at) are never sent on as a referrer.
+ */
+export const APP_REPLY = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Referrer-Policy': 'no-referrer',
+};
 
 export interface RunningServer {
   /** Origin of the services' listener, e.g. http://127.0.0.1:8787 */
@@ -91,7 +120,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       : errorLogPair();
   const staticFiles = options.staticDir ? createStaticFiles(options.staticDir) : undefined;
   const separateApp = staticFiles !== undefined && options.appPort !== undefined;
-  const errorLog = createErrorLog(pair, logFile);
+  const errorLog = createErrorLog(pair, logFile, { ...DEFAULT_LIMITS, ...options.errorLogLimits });
+  const limits = { ...SOCKET_LIMITS, ...options.socketLimits };
 
   const route = async (ctx: RequestContext): Promise<Reply> => {
     const { rawPath, method } = ctx;
@@ -122,13 +152,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   const send = (req: IncomingMessage, res: ServerResponse, reply: Reply, extra: Record<string, string>) => {
-    const headers: Record<string, string> = { ...extra, ...reply.headers };
+    const headers: Record<string, string> = { ...extra, ...reply.headers, ...EVERY_REPLY };
     let payload: Buffer | undefined = reply.raw;
     if (payload === undefined && reply.body !== undefined) {
       payload = Buffer.from(JSON.stringify(reply.body), 'utf8');
       headers['Content-Type'] = 'application/json; charset=utf-8';
       headers['Cache-Control'] ??= 'no-store';
-      headers['X-Content-Type-Options'] = 'nosniff';
     }
     headers['Content-Length'] = String(payload?.length ?? 0);
     res.writeHead(reply.status, headers);
@@ -152,13 +181,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           if (reply.status !== 204) extra = {};
         } else {
           const ctx: RequestContext = { req, method, rawPath, query: url.searchParams, now: clock() };
-          // Only an authorised error report is worth reading; anything else is answered unread.
-          if (method === 'POST' && rawPath === `${KADDO_PREFIX}logError` && errorLog.authorized(req)) {
-            ctx.body = await readBody(req, MAX_BODY_BYTES);
+          // Only an authorised error report within its client's allowance is worth reading; anything
+          // else is answered unread.
+          const report = method === 'POST' && rawPath === `${KADDO_PREFIX}logError` && errorLog.authorized(req);
+          const refused = report ? errorLog.admit(req, ctx.now) : null;
+          if (refused) reply = refused;
+          else {
+            if (report) ctx.body = await readBody(req, errorLog.limits.bodyBytes);
+            reply = await serviceReply(ctx);
           }
-          reply = await serviceReply(ctx);
         }
       } else if (serveApp && staticFiles) {
+        extra = APP_REPLY;
         reply =
           method === 'GET' || method === 'HEAD'
             ? await staticFiles(rawPath, req.headers['accept-encoding'])
@@ -197,14 +231,29 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     });
 
-  const services = createServer(handler(true, staticFiles !== undefined && !separateApp));
+  const limitedServer = (serveServices: boolean, serveApp: boolean) => {
+    const server = createServer(
+      {
+        headersTimeout: limits.headersMs,
+        requestTimeout: limits.requestMs,
+        // How often the two limits above are checked: a limit is only as good as its check.
+        connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersMs / 4))),
+      },
+      handler(serveServices, serveApp),
+    );
+    server.keepAliveTimeout = limits.idleMs;
+    server.timeout = limits.silentMs;
+    return server;
+  };
+
+  const services = limitedServer(true, staticFiles !== undefined && !separateApp);
   const servers: Server[] = [services];
   let port: number;
   let appUrl: string | undefined;
   try {
     port = await listen(services, options.port ?? 8787);
     if (separateApp) {
-      const app = createServer(handler(false, true));
+      const app = limitedServer(false, true);
       servers.push(app);
       appUrl = `http://${hostForUrl(host)}:${await listen(app, options.appPort ?? 0)}`;
     }
@@ -233,8 +282,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
               s.closeAllConnections();
             }),
         ),
-      ).then(() => {
+      ).then(async () => {
         db.close();
+        await errorLog.flush();
       })),
   };
 }

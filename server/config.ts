@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { ServerOptions } from './app';
+import type { ServerOptions, SocketLimits } from './app';
+import { errorLogLimitsFromEnv } from './errorLog';
 import { faultsFromEnv } from './faults';
 
 export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:8080', 'http://localhost:8080'];
@@ -63,6 +64,24 @@ function fixedClock(text: string | undefined): (() => number) | undefined {
   return () => ms;
 }
 
+function ms(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be whole milliseconds above 0, got ${text}`);
+  return n;
+}
+
+/** HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, IDLE_TIMEOUT_MS and SILENT_TIMEOUT_MS, where set. */
+function socketLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<SocketLimits> {
+  const limits: Partial<SocketLimits> = {
+    headersMs: ms('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS),
+    requestMs: ms('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS),
+    idleMs: ms('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS),
+    silentMs: ms('SILENT_TIMEOUT_MS', env.SILENT_TIMEOUT_MS),
+  };
+  return Object.fromEntries(Object.entries(limits).filter(([, v]) => v !== undefined));
+}
+
 export function optionsFromEnv(
   env: NodeJS.ProcessEnv = process.env,
   dotenv: Record<string, string> = dotenvFile(),
@@ -85,5 +104,7 @@ export function optionsFromEnv(
     now: fixedClock(env.STANDIN_NOW),
     hostile: env.HOSTILE === '1' || env.HOSTILE === 'true',
     faults: faultsFromEnv(env),
+    errorLogLimits: errorLogLimitsFromEnv(env),
+    socketLimits: socketLimitsFromEnv(env),
   };
 }

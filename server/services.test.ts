@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './app';
+import { MAX_BODY_BYTES } from './errorLog';
 import { PASSWORD, USER, startTestServer, type TestServer } from './testServer';
 
 type Site = Record<string, unknown>;
@@ -164,11 +165,13 @@ describe('error log', () => {
     expect(s.errorTexts()).toHaveLength(before);
   });
 
-  it('refuses a body over 64 KiB with 413, and other methods with 405', async () => {
+  it(`refuses a body over ${MAX_BODY_BYTES} bytes with 413, and other methods with 405`, async () => {
     const before = s.errorTexts().length;
-    expect((await post(Buffer.alloc(64 * 1024 + 1, 'a'), { Authorization: basic(USER, PASSWORD) })).status).toBe(413);
+    expect((await post(Buffer.alloc(MAX_BODY_BYTES + 1, 'a'), { Authorization: basic(USER, PASSWORD) })).status).toBe(
+      413,
+    );
     expect(s.errorTexts()).toHaveLength(before);
-    expect((await post(Buffer.alloc(64 * 1024, 'a'), { Authorization: basic(USER, PASSWORD) })).status).toBe(200);
+    expect((await post(Buffer.alloc(MAX_BODY_BYTES, 'a'), { Authorization: basic(USER, PASSWORD) })).status).toBe(200);
     expect((await s.get(`${K}logError`)).status).toBe(405);
     expect((await s.get(`${K}getStatus/`, { method: 'DELETE' })).status).toBe(405);
     expect((await s.get(`${K}getStatus/`, { method: 'POST', body: 'x' })).status).toBe(405);

@@ -194,16 +194,20 @@ describe('start-up steps', () => {
     expect(logs()).toEqual([]);
   });
 
-  it('stores the favourites on every pause, JSON null when there are none', async () => {
+  it('a pause writes only a change still under way, never the list this tab holds over the store', async () => {
     await start();
-    p.app.pause();
-    await flushPromises();
-    expect(p.preferences.store.get('bookmarks')).toBe('null');
     shared.utilityService.addBookmark({ doc_type: 'Facility', object_id: 3 });
-    p.preferences.store.delete('bookmarks');
+    await flushPromises();
+    // Another tab, unheard, stores its own list since.
+    p.preferences.store.set('bookmarks', '[{"docType":"Facility","objectId":3},{"docType":"Facility","objectId":4}]');
+    p.preferences.writes = [];
     p.app.pause();
     await flushPromises();
-    expect(p.preferences.store.get('bookmarks')).toBe('[{"docType":"Facility","objectId":3}]');
+    expect(p.preferences.writes).toEqual([]);
+    shared.utilityService.removeBookmark({ doc_type: 'Facility', object_id: 3 });
+    p.app.pause();
+    await flushPromises();
+    expect(p.preferences.store.get('bookmarks')).toBe('[{"docType":"Facility","objectId":4}]');
   });
 });
 

@@ -51,7 +51,7 @@ export class AppComponent {
   private loadBookmarks(): Promise<void> {
     const { kaddoService, utilityService } = this.deps;
     const log = (text: string) => kaddoService.logError(text);
-    return utilityService.getStorageObject('bookmarks').then(
+    return utilityService.readStoredBookmarks().then(
       (value) => {
         const { list, leftOut } = UtilityService.readBookmarks(value);
         if (value !== null && value !== '' && !Array.isArray(value)) {
@@ -62,9 +62,8 @@ export class AppComponent {
             `${this.d()} error getting bookmarks left out ${leftOut.length} unusable favorites: ${leftOut.map(shortJson).join(', ')}`,
           );
         }
-        // A favourite added before this read answered must not be lost.
-        utilityService.bookmarks =
-          list || utilityService.bookmarks ? [...(list ?? []), ...(utilityService.bookmarks ?? [])] : null;
+        // Under it, a favourite added before this read answered is still shown (and stored by itself).
+        utilityService.takeStoredBookmarks(list);
       },
       (e: unknown) => log(`${this.d()} error getting bookmarks ${failureText(e)}`),
     );
@@ -102,8 +101,9 @@ export class AppComponent {
       })
       .catch(() => undefined);
 
-    // 2. Favourites are saved whenever the app goes to the background.
-    platform.app.onPause(() => void utilityService.setStorageObject('bookmarks', utilityService.bookmarks));
+    // 2. Whenever the app goes to the background, a change to the favourites still under way is
+    // stored; nothing else (the list as this tab holds it would write over another tab's).
+    platform.app.onPause(() => void utilityService.storeBookmarks());
 
     // 3. Service status.
     const names = () => deviceText(platform.device.platforms());

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import SafeHtml from '@/components/SafeHtml.vue';
-import { sanitizeHtml } from './sanitize';
+import { cutHtml, sanitizeHtml } from './sanitize';
 import { XSS_PAYLOADS, isDangerous } from './xss.fixtures';
 
 describe('sanitizeHtml', () => {
@@ -60,5 +60,32 @@ describe('SafeHtml', () => {
     await wrapper.setProps({ html: '<p><a href="https://b.example/"><b>inner</b></a></p>' });
     await wrapper.find('b').trigger('click');
     expect(wrapper.emitted('link')).toEqual([['https://b.example/']]);
+  });
+});
+
+describe('cutHtml', () => {
+  it('keeps short markup whole', () => {
+    expect(cutHtml('<p>short</p>', 100)).toEqual({ html: '<p>short</p>', cut: false });
+  });
+
+  it('cuts after the cap of text, closing what is open and leaving out what follows', () => {
+    const { html, cut } = cutHtml(`<p><b>${'a'.repeat(50)}</b> and more</p><ul><li>later</li></ul>`, 20);
+    expect(cut).toBe(true);
+    expect(html).toBe(`<p><b>${'a'.repeat(19)}…</b></p>`);
+  });
+
+  it('cuts at the end of a word when one ends near the cap', () => {
+    expect(cutHtml('<p>one two three four five six</p>', 16).html).toBe('<p>one two three…</p>');
+  });
+
+  it('shows the whole behind "Show more", and the beginning again behind "Show less"', async () => {
+    const wrapper = mount(SafeHtml, { props: { html: `<p>${'word '.repeat(2_000)}</p>`, cap: 100 } });
+    const text = () => wrapper.find('.safe-html').text().length;
+    expect(text()).toBeLessThanOrEqual(100);
+    await wrapper.find('.show-more').trigger('click');
+    expect(text()).toBeGreaterThan(9_000);
+    expect(wrapper.find('.show-more').text()).toBe('Show less');
+    await wrapper.find('.show-more').trigger('click');
+    expect(text()).toBeLessThanOrEqual(100);
   });
 });

@@ -71,6 +71,40 @@ function instance(): Purifier | null {
   return p;
 }
 
+/**
+ * Markup cut after `cap` characters of its text, the elements open there closed: a text far longer
+ * than any real one would hold the screen while it is laid out. `cut` when something was left out.
+ */
+export function cutHtml(clean: string, cap: number): { html: string; cut: boolean } {
+  // Markup is never shorter than its text.
+  if (clean.length <= cap || typeof document === 'undefined') return { html: clean, cut: false };
+  const template = document.createElement('template');
+  template.innerHTML = clean;
+  const root = template.content;
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  let left = cap;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.nodeValue ?? '';
+    if (text.length <= left) {
+      left -= text.length;
+      continue;
+    }
+    let kept = text.slice(0, Math.max(0, left - 1));
+    // At the end of a word where one ends near the cut.
+    const space = kept.search(/\s\S*$/);
+    if (space > 0 && kept.length - space < 40) kept = kept.slice(0, space);
+    node.nodeValue = `${kept}…`;
+    // Everything after this text goes: its later siblings, and those of each element around it.
+    for (let at: Node | null = node; at && at !== root; at = at.parentNode) {
+      while (at.nextSibling) at.parentNode?.removeChild(at.nextSibling);
+    }
+    const holder = document.createElement('div');
+    holder.appendChild(root);
+    return { html: holder.innerHTML, cut: true };
+  }
+  return { html: clean, cut: false };
+}
+
 /** Safe markup for a value that may hold HTML; anything that is not text gives "". */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html.trim() === '') return '';

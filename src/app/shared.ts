@@ -27,10 +27,10 @@ export function createShared(platform: Platform, config: AppConfig, makeReactive
   const utilityService = wrap(new UtilityService(platform));
   utilityService.logError = (text) => kaddoService.logError(text);
   // Loaded on first use: most visits never remove a favourite.
-  utilityService.bookmarksRemoved = () =>
-    void import('@/services/savedReplies').then((m) =>
-      m.savedRepliesFor(platform.preferences).forgetRemoved(utilityService.bookmarks),
-    );
+  const saved = () => import('@/services/savedReplies').then((m) => m.savedRepliesFor(platform.preferences));
+  utilityService.bookmarksRemoved = () => void saved().then((s) => s.forgetRemoved(utilityService.bookmarks));
+  utilityService.makeRoom = () => saved().then((s) => s.forgetAllRecords());
+  utilityService.followStoredBookmarks();
   const fcmService = new FcmService(platform, config.homePageUrl, (text) =>
     kaddoService.logError(deviceText(utilityService.platformVersion) + text),
   );

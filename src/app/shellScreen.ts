@@ -11,7 +11,8 @@ import { askingEarly } from '@/platform/earlyReplies';
 import { FetchHttp } from '@/platform/http';
 import { KaddoService } from '@/services/KaddoService';
 import { WemrinPublicService } from '@/services/WemrinPublicService';
-import { asList, asRecord, firstItem } from '@/services/values';
+import { HTML_CAP, NAME_CAP, shownText } from '@/services/shown';
+import { asList, asRecord, firstItem, sameId } from '@/services/values';
 import { parseRecordAddress } from './recordAddress';
 import { linkedScreen, type ShellScreen } from './screens';
 
@@ -140,9 +141,9 @@ function askForRecord(doc: Document, kind: RecordKind): Promise<unknown> | null 
   const record = (kind === 'facility' ? kaddo.getFacility(id) : kaddo.getServiceAtFacility(id)).toOutcome();
   if (kind === 'facility') new WemrinPublicService(http, config.wemrinUrl).getWaitTimesByFacilityId(id);
   return Promise.all([record, import('./sanitize')]).then(
-    ([outcome, { sanitizeHtml }]) => {
+    ([outcome, { sanitizeHtml, cutHtml }]) => {
       // Once the app has taken over, the shell is gone and this puts nothing in.
-      if (outcome.kind === 'value') fillRecord(doc, kind, outcome.value, sanitizeHtml);
+      if (outcome.kind === 'value') fillRecord(doc, kind, outcome.value, sanitizeHtml, cutHtml, id);
     },
     // The screen asks again and shows the failure itself.
     () => undefined,
@@ -158,15 +159,20 @@ export function fillRecord(
   kind: RecordKind,
   reply: unknown,
   sanitize: (html: unknown) => string,
+  cutHtml: (clean: string, cap: number) => { html: string } = (clean) => ({ html: clean }),
+  asked?: unknown,
 ): boolean {
   const item = firstItem(reply);
   const name = item?.[FIELDS[kind].name];
-  // Only text shows the same in both; anything else waits for the screen.
+  // Only text shows the same in both; anything else waits for the screen, as does a reply for
+  // another record than the address names.
   if (!item || typeof name !== 'string' || name === '') return false;
+  if (asked !== undefined && item.object_id !== undefined && item.object_id !== null && !sameId(item.object_id, asked))
+    return false;
   const title = doc.querySelector('.shell-record .shell-h1');
   if (!title) return false;
-  title.textContent = name;
-  const clean = sanitize(item[FIELDS[kind].description]);
+  title.textContent = shownText(name, NAME_CAP);
+  const clean = cutHtml(sanitize(item[FIELDS[kind].description]), HTML_CAP).html;
   const description = doc.querySelector('.shell-record .shell-description');
   // Sanitised just above, as the screen does.
   if (clean && description) description.innerHTML = clean;

@@ -1,4 +1,4 @@
-import { textOf } from '@/services/values';
+import { NAME_CAP, shownText } from '@/services/shown';
 
 /**
  * What a heart saves, as its button names it: "Blood Collection at Alderwick Diagnostic Imaging"
@@ -6,6 +6,6 @@ import { textOf } from '@/services/values';
  * facility.
  */
 export function savedName(service: unknown, facility: unknown): string {
-  const [s, f] = [textOf(service).trim(), textOf(facility).trim()];
+  const [s, f] = [shownText(service, NAME_CAP).trim(), shownText(facility, NAME_CAP).trim()];
   return s && f ? `${s} at ${f}` : s || f;
 }

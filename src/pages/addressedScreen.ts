@@ -13,8 +13,13 @@ export function listRows<T extends BookmarkableRecord>(
   const items = asList<unknown>(asRecord(reply)?.items);
   if (!items) return null;
   const rows = sortByName(items.filter((i) => asRecord(i) !== null) as T[], nameOf);
-  for (const row of rows) row.bookmark = utility.getBookmark(row.doc_type, row.object_id);
+  markBookmarks(utility, rows);
   return rows;
+}
+
+/** Each row's heart from the favourites as shown now. */
+export function markBookmarks(utility: Pick<UtilityService, 'getBookmark'>, rows: BookmarkableRecord[] | null): void {
+  for (const row of rows ?? []) row.bookmark = utility.getBookmark(row.doc_type, row.object_id);
 }
 
 /**
@@ -27,6 +32,7 @@ export abstract class AddressedScreen {
   /** Why `error` is set, told beside the error line: no id in the address, none such, or no answer. */
   errorReason: 'address' | 'unknown' | 'unavailable' | null = null;
   protected readonly address: AddressedRecord;
+  private stopFollowingBookmarks: (() => void) | null = null;
 
   constructor(nav: NavigationPort, path: string, idName: string) {
     this.address = new AddressedRecord(nav, path, idName);
@@ -39,10 +45,18 @@ export abstract class AddressedScreen {
 
   created(): void {
     this.address.listen(() => this.willEnter());
+    this.stopFollowingBookmarks = this.followBookmarks();
   }
 
   destroyed(): void {
     this.address.stop();
+    this.stopFollowingBookmarks?.();
+    this.stopFollowingBookmarks = null;
+  }
+
+  /** The hearts shown follow the favourites as the store changes them (another tab, a refused write). */
+  protected followBookmarks(): (() => void) | null {
+    return null;
   }
 
   /** The first step of every entry: false when there is no record to fetch. */

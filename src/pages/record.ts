@@ -5,6 +5,7 @@ import type { NavState, NavigationPort, Position } from '@/platform/ports';
 import type { Shared } from '@/app/shared';
 import type { HttpFailure } from '@/platform/http';
 import { isOpenableLink, mailLink, telLink, websiteUrl } from '@/services/links';
+import { shownText } from '@/services/shown';
 import { mapsLink } from '@/services/searchQuery';
 import { weekOpenStatus, type OpenStatus } from '@/services/openNow';
 import { asRecord, equalsNumber, idKey, textOf } from '@/services/values';
@@ -54,7 +55,7 @@ const CALLED = new Set(['Telephone', 'Toll Free', 'TTY']);
 
 /** Fax stays text: a fax number is not something to dial from a phone. */
 function actionOf(label: string, value: unknown): ContactLine['action'] {
-  const text = textOf(value).trim();
+  const text = shownText(value).trim();
   if (CALLED.has(label)) {
     const href = telLink(value);
     return href ? { href, label: `Call ${label === 'TTY' ? 'TTY ' : ''}${text}` } : null;
@@ -78,7 +79,7 @@ const CONTACT_FIELDS: [string, string][] = [
 export function contactLines(record: Record<string, unknown>): ContactLine[] {
   return CONTACT_FIELDS.filter(([key]) => isPresentValue(record[key])).map(([key, label]) => ({
     label,
-    value: textOf(record[key]),
+    value: shownText(record[key]),
     href: label === 'Website' ? websiteUrl(record[key]) : null,
     action: actionOf(label, record[key]),
   }));
@@ -94,7 +95,7 @@ export const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday',
 export function hoursLines(record: Record<string, unknown>): HoursLine[] {
   return WEEKDAYS.filter((day) => isPresentValue(record[`v_hours${day}`])).map((day) => ({
     day,
-    text: textOf(record[`v_hours${day}`]),
+    text: shownText(record[`v_hours${day}`]),
   }));
 }
 

@@ -4,7 +4,8 @@ import type { Shared } from '@/app/shared';
 import { recordAddress, type AddressState } from '@/app/recordAddress';
 import type { HttpFailure } from '@/platform/http';
 import { savedRepliesFor, type SavedReply } from '@/services/savedReplies';
-import { firstItem, textOf } from '@/services/values';
+import { NAME_CAP, shownText } from '@/services/shown';
+import { firstItem } from '@/services/values';
 
 type Deps = Pick<Shared, 'utilityService' | 'platform' | 'config'>;
 
@@ -48,7 +49,7 @@ export class RecordKeeper {
   async share(path: string, state: AddressState, name: unknown): Promise<void> {
     const { platform, config } = this.deps;
     const url = new URL(recordAddress(path, state).replace(/^\//, ''), config.appUrl).toString();
-    const title = textOf(name) || (this.docType === 'SAF' ? 'Service' : 'Facility');
+    const title = shownText(name, NAME_CAP) || (this.docType === 'SAF' ? 'Service' : 'Facility');
     let result: 'shared' | 'copied' | 'cancelled';
     try {
       result = await platform.share.share({ title, text: title, url });

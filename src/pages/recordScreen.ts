@@ -7,7 +7,8 @@ import { Latest, type Turn } from '@/services/latest';
 import { deviceText, failureText } from '@/services/log';
 import type { BookmarkableRecord } from '@/services/types';
 import { weekdayOf } from '@/services/openNow';
-import { firstItem, idText } from '@/services/values';
+import { isNotText, shownText } from '@/services/shown';
+import { firstItem, idText, sameId } from '@/services/values';
 import { AddressedScreen } from './addressedScreen';
 import {
   RecordActions,
@@ -17,12 +18,35 @@ import {
   hoursLines,
   hoursOpenStatus,
   isOpen24,
+  WEEKDAYS,
   type ContactLine,
   type HoursLine,
 } from './record';
 import { RecordKeeper } from './recordKeep';
 
 type DocType = 'Facility' | 'SAF';
+
+/** The record fields a screen shows as text or HTML. */
+const SHOWN_FIELDS = [
+  'facilityName',
+  'serviceName',
+  'v_facName',
+  'v_description',
+  'srvShortDescription',
+  'fullAddress',
+  'v_gettingThere',
+  'v_hoursDescription',
+  ...WEEKDAYS.map((day) => `v_hours${day}`),
+  'v_phoneNumber',
+  'v_tollFreeNumber',
+  'v_faxNumber',
+  'v_ttyNumber',
+  'v_email',
+  'v_website',
+  'v_wheelchairAccessDesc',
+  'v_otherDisabledAccessNote',
+  'v_serviceAccessNote',
+];
 
 /** The first item of a record reply, or null when it has none. */
 export abstract class RecordScreen extends AddressedScreen {
@@ -91,6 +115,13 @@ export abstract class RecordScreen extends AddressedScreen {
     this.followed();
   }
 
+  protected override followBookmarks(): () => void {
+    const u = this.shared.utilityService;
+    return u.onBookmarksChanged(() => {
+      if (hasId(this.objectId)) this.bookmark = u.getBookmark(this.docType, this.objectId);
+    });
+  }
+
   /** Called by `follow` once it has taken in another record's id. */
   protected followed(): void {}
 
@@ -120,6 +151,13 @@ export abstract class RecordScreen extends AddressedScreen {
         if (!turn.current()) return;
         const item = firstItem(reply);
         if (!item) return this.recordFailed(id);
+        // An answer for another record than the one asked for is not this record.
+        if (item.object_id !== undefined && item.object_id !== null && !sameId(item.object_id, id))
+          return this.recordFailed(id, {
+            status: 200,
+            message: `reply is for record ${shownText(idText(item.object_id), 40)}`,
+          });
+        this.reportNotText(id, item);
         this.takeRecord(item, null);
         this.lastReply = reply;
         this.keeper.keep(id, reply);
@@ -150,6 +188,16 @@ export abstract class RecordScreen extends AddressedScreen {
     this.savedAt = savedAt;
     this.hours = hoursLines(item);
     this.contacts = contactLines(item);
+  }
+
+  /** A field shown as text that came as something else (an object, a list) is shown as nothing, and said here. */
+  private reportNotText(id: unknown, item: Record<string, unknown>): void {
+    const odd = SHOWN_FIELDS.filter((key) => isNotText(item[key]));
+    if (odd.length === 0) return;
+    const u = this.shared.utilityService;
+    u.logError(
+      `${deviceText(u.platformVersion)} ${this.kind} ${idText(id)} has fields that are not text, shown as nothing: ${odd.join(', ')}`,
+    );
   }
 
   protected recordFailed(id: unknown, failure?: HttpFailure): void {
@@ -209,6 +257,10 @@ export abstract class RecordScreen extends AddressedScreen {
   }
   get fullAddress(): unknown {
     return this.record?.fullAddress;
+  }
+  /** The address as shown: text only, cut at the length of a line. */
+  get addressText(): string {
+    return shownText(this.fullAddress);
   }
   get location(): unknown {
     return this.record?.location;

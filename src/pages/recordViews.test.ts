@@ -113,3 +113,29 @@ describe('links in shown markup', () => {
     expect(k.p.browser.opened).toEqual(['https://info.example/x', 'https://info.example/x', 'https://example.org']);
   });
 });
+
+describe('fields that are not text', () => {
+  it('show as nothing on the facility screen, never as their JSON', async () => {
+    k.p.http
+      .on(
+        'getFacility/1',
+        valueOf({
+          items: [
+            {
+              facilityName: { name: 'Raw' },
+              fullAddress: ['1 Quay St'],
+              v_webPhone: 0,
+              v_is24Hrs: 0,
+              v_hoursMonday: { open: 9 },
+              v_phoneNumber: { n: 1 },
+            },
+          ],
+        }),
+      )
+      .on('getWaitTimes/1', valueOf({ snapshotWindow: 1, sites: [] }));
+    k.p.nav.navigate('/facility-details', { objectId: 1 });
+    const wrapper = await show(FacilityDetailsView);
+    expect(wrapper.find('h1').text()).toBe('');
+    expect(wrapper.text()).not.toMatch(/[{[]"?\w|Raw|Quay/);
+  });
+});

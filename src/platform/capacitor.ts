@@ -46,7 +46,21 @@ export class CapacitorPreferences implements PreferencesPort {
   clear(): Promise<void> {
     return Preferences.clear();
   }
+  /** On the web the store is the origin's local storage, shared by its tabs; a shell has one web view. */
+  onChange(handler: (key: string | null) => void): () => void {
+    if (native() || typeof window === 'undefined') return () => undefined;
+    const listener = (e: StorageEvent) => {
+      if (e.storageArea !== window.localStorage) return;
+      if (e.key === null) handler(null);
+      else if (e.key.startsWith(STORE_PREFIX)) handler(e.key.slice(STORE_PREFIX.length));
+    };
+    window.addEventListener('storage', listener);
+    return () => window.removeEventListener('storage', listener);
+  }
 }
+
+/** How the preferences plugin names its keys in local storage on the web. */
+const STORE_PREFIX = 'CapacitorStorage.';
 
 export class CapacitorPosition implements PositionPort {
   async getCurrentPosition(timeoutMs: number): Promise<Position> {
@@ -292,7 +306,10 @@ export class CapacitorLinks implements OpenedLinksPort {
 export class CapacitorBrowser implements BrowserPort {
   async open(url: string): Promise<void> {
     if (/^https?:/i.test(url)) {
-      await Browser.open({ url });
+      // The plugin's web version opens a window that keeps a handle on the app's own (reverse
+      // tabnabbing); the shells' in-app browser has none to give.
+      if (native()) await Browser.open({ url });
+      else window.open(url, '_blank', 'noopener,noreferrer');
       return;
     }
     // Dialler and mail links go to the system handler.

@@ -103,7 +103,10 @@ export class FakeHttp implements HttpPort {
 export class FakePreferences implements PreferencesPort {
   readonly store = new Map<string, string>();
   readonly failing = new Set<string>();
+  /** When set, a write that would make the store hold more characters than this is refused as full. */
+  capacity: number | null = null;
   writes: { op: 'set' | 'remove' | 'clear'; key?: string; value?: string }[] = [];
+  private listeners = new Set<(key: string | null) => void>();
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.store.set(k, v);
@@ -114,8 +117,23 @@ export class FakePreferences implements PreferencesPort {
     return this.store.has(key) ? (this.store.get(key) as string) : null;
   }
   async set(key: string, value: string): Promise<void> {
+    if (this.capacity !== null) {
+      let size = key.length + value.length;
+      for (const [k, v] of this.store) if (k !== key) size += k.length + v.length;
+      if (size > this.capacity) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
     this.writes.push({ op: 'set', key, value });
     this.store.set(key, value);
+  }
+  onChange(handler: (key: string | null) => void): () => void {
+    this.listeners.add(handler);
+    return () => this.listeners.delete(handler);
+  }
+  /** Another tab writes (a text) or removes (null) the key; this tab is told as the browser tells it. */
+  fromOtherTab(key: string, value: string | null): void {
+    if (value === null) this.store.delete(key);
+    else this.store.set(key, value);
+    for (const l of this.listeners) l(key);
   }
   async remove(key: string): Promise<void> {
     this.writes.push({ op: 'remove', key });

@@ -7,6 +7,11 @@ export interface PreferencesPort {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Calls the handler when another tab changed a key (null: the whole store was cleared); this
+   * tab's own writes are not reported. Returns what stops it.
+   */
+  onChange(handler: (key: string | null) => void): () => void;
 }
 
 export interface Position {

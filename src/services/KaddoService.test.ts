@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp, failureOf, valueOf } from '@/platform/fakes';
-import { KaddoService } from './KaddoService';
+import { KaddoService, LOG_CAP } from './KaddoService';
 import { WemrinPublicService } from './WemrinPublicService';
 
 const base = 'https://dir.example/kaddo/webservice/1/';
@@ -81,6 +81,34 @@ describe('logError', () => {
     expect(req.url).toBe(`${base}logError`);
     expect(req.body).toBe('V5.0.1 - x');
     expect(req.headers?.Authorization).toBe(`Basic ${btoa('app:0123456789abcdef0123456789abcdef')}`);
+  });
+
+  it.each([
+    [
+      'a failed search',
+      ' problem getting search results - getSearchResults/hiv%20testing?latitude=51.0512345&longitude=-30.0698765&',
+      ' problem getting search results - getSearchResults/hiv%20testing?latitude=51.05&longitude=-30.07&',
+    ],
+    [
+      'the nearest sites',
+      ' error getting educc getEdUcc/51.0512345/-30.0698765',
+      ' error getting educc getEdUcc/51.05/-30.07',
+    ],
+    ['directions', ' maps?saddr=51.0512345%2C-30.0698765&daddr=x', ' maps?saddr=51.05%2C-30.07&daddr=x'],
+    ['JSON', ' {"latitude":51.0512345,"longitude":-0.0012}', ' {"latitude":51.05,"longitude":0}'],
+    [
+      'no position',
+      ' error getting facility details - 100001 HTTP 503',
+      ' error getting facility details - 100001 HTTP 503',
+    ],
+  ])('rounds the position of %s to two decimals', (_label, text, sent) => {
+    kaddo.logError(text);
+    expect(http.requests[0].body).toBe(`V5.0.1 - ${sent}`);
+  });
+
+  it('cuts a report at its cap', () => {
+    kaddo.logError('x'.repeat(100_000));
+    expect(http.requests[0].body).toHaveLength(LOG_CAP);
   });
 
   it('never fails, even when the log cannot be reached', async () => {

@@ -11,10 +11,13 @@ import type {
   StatusReply,
 } from './types';
 import { bannerFeed } from './homeFeed';
+import { coarsePositions } from './log';
 import { asList, asRecord, idText, numberText } from './values';
 
 /** Every log line starts with the app's version, package.json's as everywhere else. */
 export const LOG_PREFIX = `V${__APP_VERSION__} - `;
+/** The longest report sent, in characters. */
+export const LOG_CAP = 2_000;
 
 export interface KaddoSettings {
   kaddoUrl: string;
@@ -88,11 +91,19 @@ export class KaddoService {
     return this.get(`getServicesForFacility/${enc(idText(id))}`);
   }
 
-  /** Posts a report to the error log. Never fails and never reports its own failure. */
+  /**
+   * Posts a report to the error log. Never fails and never reports its own failure. A position in
+   * it is rounded, and it is cut well under what a log service takes (the stand-in: 8 KiB).
+   */
   logError(text: string): void {
     const credentials = base64(`${this.settings.errorLogUser}:${this.settings.errorLogPassword}`);
+    const report = LOG_PREFIX + coarsePositions(text);
     void this.http
-      .post(this.connectionStringKaddo + 'logError', LOG_PREFIX + text, { Authorization: `Basic ${credentials}` })
+      .post(
+        this.connectionStringKaddo + 'logError',
+        report.length > LOG_CAP ? `${report.slice(0, LOG_CAP - 1)}…` : report,
+        { Authorization: `Basic ${credentials}` },
+      )
       .catch(() => undefined);
   }
 

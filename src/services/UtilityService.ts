@@ -1,6 +1,8 @@
 import type { AlertPort, AnalyticsPort, BrowserPort, NavigationPort, PreferencesPort } from '@/platform/ports';
 import { isWebUrl } from './links';
-import { deviceText } from './log';
+import { isStoreFull, onStoredChange, parseStored, readStored, refusedBecause, updateStored } from './keptStore';
+import { deviceText, failureText } from './log';
+import { NAME_CAP, shownText } from './shown';
 import type { Bookmark, BookmarkableRecord } from './types';
 import { isIdValue, sameId } from './values';
 
@@ -34,6 +36,11 @@ export class UtilityService {
   bookmarksRemoved: () => void = () => undefined;
   /** Settles once start-up's banner resources are stored (or dropped), for a screen that found none yet. */
   imagesSettled: Promise<void> = Promise.resolve();
+  /** The favourites as last read from or written to the store. */
+  private storedBookmarks: Bookmark[] | null = null;
+  /** This tab's changes to the favourites not yet stored, oldest first. */
+  private unstored: BookmarkChange[] = [];
+  private readonly bookmarkWatchers = new Set<() => void>();
 
   constructor(private readonly ports: UtilityPorts) {}
 
@@ -73,38 +80,137 @@ export class UtilityService {
     return this.ports.preferences.clear().catch(() => undefined);
   }
 
-  // Favourites.
+  // Favourites. What the screens show is the stored list as last read, with this tab's changes on
+  // top until they are stored. A change is stored by applying it to the list as stored then, so
+  // nothing another tab (or this one) stored is written over; nothing else writes the list.
   getBookmark(docType: unknown, id: unknown): boolean {
     if (!this.bookmarks) return false;
     return this.bookmarks.some((b) => b.docType === docType && sameId(b.objectId, id));
   }
 
   addBookmark(record: BookmarkableRecord): void {
-    if (!this.bookmarks) this.bookmarks = [];
     const entry: Record<string, unknown> = { docType: record.doc_type, objectId: copyId(record.object_id) };
     for (const key of ['serviceName', 'facilityName', 'v_facName'] as const) {
-      if (record[key] !== undefined) entry[key] = record[key];
+      if (record[key] !== undefined) entry[key] = keptName(record[key]);
     }
-    this.bookmarks.push(entry as unknown as Bookmark);
-    void this.setStorageObject('bookmarks', this.bookmarks);
+    this.change({ kind: 'add', entry: entry as unknown as Bookmark, record });
     record.bookmark = true;
   }
 
   removeBookmark(record: BookmarkableRecord): void {
-    if (this.bookmarks) {
-      const index = this.bookmarks.findIndex(
-        (b) => b.docType === record.doc_type && sameId(b.objectId, record.object_id),
-      );
-      if (index >= 0) this.bookmarks.splice(index, 1);
-      if (this.bookmarks.length === 0) {
-        this.bookmarks = null;
-        void this.setStorageObject('bookmarks', null);
-      } else {
-        void this.setStorageObject('bookmarks', this.bookmarks);
-      }
-      this.bookmarksRemoved();
-    }
+    if (this.bookmarks) this.change({ kind: 'remove', docType: record.doc_type, id: record.object_id, record });
     record.bookmark = false;
+  }
+
+  /** "Clear All": the stored list goes, with what was kept for it. */
+  clearBookmarks(): void {
+    this.change({ kind: 'clear' });
+  }
+
+  /** The list as stored (read at start-up), under this tab's changes not yet stored. */
+  takeStoredBookmarks(list: Bookmark[] | null): void {
+    this.storedBookmarks = list;
+    this.showBookmarks();
+  }
+
+  /** The stored list, read after this tab's own changes to it; invalid JSON rejects. */
+  async readStoredBookmarks(): Promise<unknown> {
+    const text = await readStored(this.ports.preferences, BOOKMARKS_KEY);
+    return text === null || text === '' ? text : (JSON.parse(text) as unknown);
+  }
+
+  /** Calls the handler whenever the list shown changes from the store (another tab, a refused write). */
+  onBookmarksChanged(handler: () => void): () => void {
+    this.bookmarkWatchers.add(handler);
+    return () => this.bookmarkWatchers.delete(handler);
+  }
+
+  /** Follows the list as other tabs change it; call once on the shared (reactive) object. */
+  followStoredBookmarks(): void {
+    onStoredChange(this.ports.preferences, BOOKMARKS_KEY, () => {
+      void this.readStoredBookmarks().then(
+        (value) => this.takeStoredBookmarks(UtilityService.bookmarksFrom(value)),
+        () => this.takeStoredBookmarks(null),
+      );
+    });
+  }
+
+  /**
+   * Stores the changes not yet stored (pause, leaving a screen). Each change is stored as it is
+   * made, so this writes only when one is still under way, and never the list as this tab holds it.
+   */
+  storeBookmarks(): Promise<void> {
+    return this.unstored.length > 0 ? this.storeChanges() : Promise.resolve();
+  }
+
+  private change(c: BookmarkChange): void {
+    this.unstored.push(c);
+    this.bookmarks = applyChange(this.bookmarks, c);
+    void this.storeChanges();
+  }
+
+  private showBookmarks(): void {
+    this.bookmarks = this.unstored.reduce(applyChange, copyList(this.storedBookmarks));
+    for (const watcher of this.bookmarkWatchers) watcher();
+  }
+
+  /**
+   * Applies the changes not yet stored to the list as stored now. Refused because the store is
+   * full, the copies kept for offline visits make room and it is tried once more; refused again,
+   * the person is told and the screens show what is really kept.
+   */
+  private async storeChanges(): Promise<void> {
+    let taken: BookmarkChange[] = [];
+    const attempt = () => {
+      taken = [];
+      return updateStored(this.ports.preferences, BOOKMARKS_KEY, (text) => {
+        taken = this.unstored.splice(0);
+        if (taken.length === 0) return undefined;
+        const list = taken.reduce(applyChange, UtilityService.bookmarksFrom(parseStored(text)));
+        // Cleared, the key goes; emptied, it holds JSON null.
+        return list === null && taken[taken.length - 1]?.kind === 'clear' ? null : JSON.stringify(list);
+      });
+    };
+    let text: string | null;
+    try {
+      text = await attempt();
+    } catch (e) {
+      this.unstored.unshift(...taken);
+      if (!isStoreFull(e)) return this.refused(e);
+      await this.makeRoom();
+      try {
+        text = await attempt();
+      } catch (again) {
+        this.unstored.unshift(...taken);
+        return this.refused(again);
+      }
+    }
+    this.storedBookmarks = UtilityService.bookmarksFrom(parseStored(text));
+    this.showBookmarks();
+    markRecords(this, taken);
+    if (taken.some((c) => c.kind !== 'add')) this.bookmarksRemoved();
+  }
+
+  /** Every change not yet stored is dropped: what the store holds is what is shown, and the person is told. */
+  private async refused(e: unknown): Promise<void> {
+    const dropped = this.unstored.splice(0);
+    if (dropped.length === 0) return;
+    try {
+      this.storedBookmarks = UtilityService.bookmarksFrom(await this.readStoredBookmarks());
+    } catch {
+      // Unreadable: the list as last stored stands.
+    }
+    this.showBookmarks();
+    markRecords(this, dropped);
+    const adds = dropped.filter((c) => c.kind === 'add').length;
+    const what =
+      dropped.length === 1 && adds === 1
+        ? "This favorite couldn't be saved"
+        : adds === dropped.length
+          ? "These favorites couldn't be saved"
+          : "Your change to your favorites couldn't be saved";
+    this.presentAlert(`${what}: ${refusedBecause(e)}. Your favorites are as they were.`);
+    this.logError(`${deviceText(this.platformVersion)} favorites not stored: ${failureText(e)}`);
   }
 
   /** Keeps only well-formed favourites from a stored value; anything else counts as none. */
@@ -123,6 +229,9 @@ export class UtilityService {
     }
     return { list: list.length > 0 ? list : null, leftOut };
   }
+
+  /** Set by start-up: drops the record copies kept for offline visits. */
+  makeRoom: () => Promise<void> = () => Promise.resolve();
 
   formatCivilianTime(hours: number, minutes: number): CivilianTime {
     let ampm: 'AM' | 'PM' = 'AM';
@@ -195,6 +304,42 @@ export class UtilityService {
   createGaInstance(_trackerId: unknown): void {}
 
   createGaEvent(_category: string, _action?: unknown, _label?: unknown): void {}
+}
+
+const BOOKMARKS_KEY = 'bookmarks';
+
+type BookmarkChange =
+  | { kind: 'add'; entry: Bookmark; record: BookmarkableRecord }
+  | { kind: 'remove'; docType: unknown; id: unknown; record: BookmarkableRecord }
+  | { kind: 'clear' };
+
+/** A change applied to a list (none when empty): adds append, a removal takes the first match. */
+function applyChange(list: Bookmark[] | null, c: BookmarkChange): Bookmark[] | null {
+  if (c.kind === 'clear') return null;
+  const next = copyList(list) ?? [];
+  if (c.kind === 'add') next.push(c.entry);
+  else {
+    const index = next.findIndex((b) => b.docType === c.docType && sameId(b.objectId, c.id));
+    if (index >= 0) next.splice(index, 1);
+  }
+  return next.length > 0 ? next : null;
+}
+
+/** The favourite flag of the records the changes came from, as the list shown now has it. */
+function markRecords(u: UtilityService, changes: BookmarkChange[]): void {
+  for (const c of changes)
+    if (c.kind !== 'clear') c.record.bookmark = u.getBookmark(c.record.doc_type, c.record.object_id);
+}
+
+function copyList(list: Bookmark[] | null): Bookmark[] | null {
+  return list ? [...list] : null;
+}
+
+/** A name as a favourite keeps it: text (a number as its digits) cut at the length names are shown at; anything else none. */
+function keptName(value: unknown): string | null {
+  if (value === null) return null;
+  const text = shownText(value, NAME_CAP);
+  return text === '' && typeof value !== 'string' ? null : text;
 }
 
 function copyId(id: unknown): unknown {

@@ -267,6 +267,28 @@ describe('wait-time blocks', () => {
 });
 
 describe('record', () => {
+  it.each([
+    ['the same id as a list', [42], false],
+    ['the same id as text', '42', false],
+    ['another record', [43], true],
+  ])('a reply carrying %s: shown only when it is the record asked for', async (_label, objectId, fails) => {
+    const page = open({ items: [{ ...RECORD, object_id: objectId }] });
+    await flushPromises();
+    expect(page.error).toBe(fails);
+    expect(page.loaded).toBe(!fails);
+    if (fails) expect(k.logs().at(-1)).toMatch(/ error getting facility details - 42 reply is for record 43$/);
+  });
+
+  it('a field that is not text shows as nothing, and the record says which in one log line', async () => {
+    const page = open({ items: [{ ...RECORD, facilityName: { en: 'Harbour' }, fullAddress: ['1 Quay St'] }] });
+    await flushPromises();
+    expect(page.loaded).toBe(true);
+    expect(page.addressText).toBe('');
+    expect(k.logs().filter((l) => / not text/.test(l))).toEqual([
+      '{} facility 42 has fields that are not text, shown as nothing: facilityName, fullAddress',
+    ]);
+  });
+
   // The wait-time block sits above the address: shown late, it would push the record down.
   it.each([
     ['an answer', valueOf({ snapshotWindow: 1, sites: [site()] })],
@@ -537,6 +559,7 @@ describe('actions', () => {
     page.removeBookmarkProfile();
     expect(page.bookmark).toBe(false);
     expect(k.shared.utilityService.bookmarks).toBeNull();
+    await flushPromises();
     expect(k.p.preferences.store.get('bookmarks')).toBe('null');
   });
 

@@ -26,8 +26,8 @@ const saf = (name: string, id: unknown = name): Bookmark => ({
   v_facName: 'Host',
 });
 
-describe('sorting on creation', () => {
-  it('sorts the shared list in place by character code, kind deciding the name', () => {
+describe('sorting', () => {
+  it('shows the list sorted by character code, kind deciding the name', () => {
     const list = [
       fac('b clinic'),
       saf('Allergy'),
@@ -35,8 +35,7 @@ describe('sorting on creation', () => {
       { docType: 'SAL', objectId: 'x', serviceName: 'AAA' },
       fac(undefined, 'n'),
     ];
-    const { shared, page } = setup(list);
-    expect(shared.utilityService.bookmarks).toBe(list);
+    const { page } = setup(list);
     expect(page.bookmarks?.map((b) => b.objectId)).toEqual(['x', 'n', 'Allergy', 'Zeta', 'b clinic']);
   });
 
@@ -45,18 +44,15 @@ describe('sorting on creation', () => {
     expect(page.bookmarks?.map((b) => b.objectId)).toEqual([1, 2, 3]);
   });
 
-  it('stores the list as sorted when the screen is left, JSON null when there is none', async () => {
-    const { platform, page, shared } = setup([fac('b'), fac('a')]);
+  it('sorts what it shows, not the list in the store, and leaving writes nothing', async () => {
+    const { platform, page, shared } = setup(null);
+    platform.preferences.store.set('bookmarks', JSON.stringify([fac('b'), fac('a')]));
+    shared.utilityService.takeStoredBookmarks([fac('b'), fac('a')]);
+    expect(page.bookmarks?.map((b) => b.objectId)).toEqual(['a', 'b']);
     page.willLeave();
     await flushPromises();
-    expect(JSON.parse(platform.preferences.store.get('bookmarks')!).map((b: Bookmark) => b.objectId)).toEqual([
-      'a',
-      'b',
-    ]);
-    shared.utilityService.bookmarks = null;
-    page.willLeave();
-    await flushPromises();
-    expect(platform.preferences.store.get('bookmarks')).toBe('null');
+    expect(platform.preferences.writes).toEqual([]);
+    expect(shared.utilityService.bookmarks?.map((b) => b.objectId)).toEqual(['b', 'a']);
   });
 });
 

@@ -14,23 +14,20 @@ export function bookmarkSortKey(b: Bookmark): unknown {
   return '';
 }
 
-/** The favourites screen: works on the shared list itself, which it sorts once when created. */
+/**
+ * The favourites screen: the shared list, sorted by name. Sorted as it is shown, not in the store:
+ * the list follows other tabs' changes, and an order stored from here would write over them.
+ */
 export class FavoritesPage {
   /** Record replies kept for the favourites (their hours give the rows an open-now status). */
   saved: Record<string, SavedReply> = {};
   now = new Date();
 
-  constructor(private readonly deps: Deps) {
-    const u = deps.utilityService;
-    if (u.bookmarks) {
-      const sorted = sortByName(u.bookmarks, bookmarkSortKey);
-      // In place: the shared list (and what is stored from it) takes the new order.
-      u.bookmarks.splice(0, u.bookmarks.length, ...sorted);
-    }
-  }
+  constructor(private readonly deps: Deps) {}
 
   get bookmarks(): Bookmark[] | null {
-    return this.deps.utilityService.bookmarks;
+    const list = this.deps.utilityService.bookmarks;
+    return list ? sortByName(list, bookmarkSortKey) : null;
   }
 
   willEnter(): void {
@@ -48,7 +45,7 @@ export class FavoritesPage {
   }
 
   willLeave(): void {
-    void this.deps.utilityService.setStorageObject('bookmarks', this.deps.utilityService.bookmarks);
+    void this.deps.utilityService.storeBookmarks();
   }
 
   bookmarkClearAll(): void {
@@ -64,11 +61,7 @@ export class FavoritesPage {
         { text: 'Cancel', role: 'cancel' },
         {
           text: 'Okay',
-          handler: () => {
-            void u.removeStorageItem('bookmarks');
-            u.bookmarks = null;
-            u.bookmarksRemoved();
-          },
+          handler: () => u.clearBookmarks(),
         },
       ],
     });

@@ -559,9 +559,10 @@ describe('back online', () => {
 });
 
 describe('result rows', () => {
-  it('marks favourites, toggles the heart and stores the list on leave', async () => {
+  it('marks favourites, toggles the heart and stores the change, leaving nothing to store on leave', async () => {
     const { page, platform, shared } = setup();
-    shared.utilityService.bookmarks = [{ docType: 'Facility', objectId: 2 }];
+    platform.preferences.store.set('bookmarks', '[{"docType":"Facility","objectId":2}]');
+    shared.utilityService.takeStoredBookmarks([{ docType: 'Facility', objectId: 2 }]);
     platform.http.on('getSearchResults/', valueOf(reply(2, 2)));
     page.searchBarSelect();
     await flushPromises();
@@ -569,10 +570,25 @@ describe('result rows', () => {
     page.toggleBookmark(page.searchResultsData![0]);
     expect(page.searchResultsData![0].bookmark).toBe(true);
     expect(shared.utilityService.getBookmark('Facility', 1)).toBe(true);
+    await flushPromises();
+    expect(JSON.parse(platform.preferences.store.get('bookmarks') ?? 'null')).toHaveLength(2);
     platform.preferences.writes = [];
     page.willLeave();
     await flushPromises();
-    expect(JSON.parse(platform.preferences.store.get('bookmarks') ?? 'null')).toHaveLength(2);
+    expect(platform.preferences.writes).toEqual([]);
+  });
+
+  it("a row's heart follows another tab's change to the favourites", async () => {
+    const { page, platform, shared } = setup();
+    page.created(() => undefined);
+    platform.http.on('getSearchResults/', valueOf(reply(2, 2)));
+    page.searchBarSelect();
+    await flushPromises();
+    expect(page.searchResultsData?.map((r) => r.bookmark)).toEqual([false, false]);
+    platform.preferences.fromOtherTab('bookmarks', '[{"docType":"Facility","objectId":[2]}]');
+    await flushPromises();
+    expect(page.searchResultsData?.map((r) => r.bookmark)).toEqual([false, true]);
+    expect(shared.utilityService.getBookmark('Facility', 2)).toBe(true);
   });
 
   it('a favourite removed elsewhere shows outlined on return, and the flags clear', async () => {

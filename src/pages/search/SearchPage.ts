@@ -64,7 +64,12 @@ export class SearchPage {
   /** The bar takes focus a little after the screen is created, once the page transition settled. */
   created(focusBar: () => void): () => void {
     const timer = setTimeout(focusBar, FOCUS_DELAY_MS);
-    return () => clearTimeout(timer);
+    // The rows' hearts follow the favourites as the store changes them (another tab, a refused write).
+    const stop = this.shared.utilityService.onBookmarksChanged(() => this.markBookmarks(this.searchResultsData));
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
   }
 
   get error(): boolean {
@@ -102,7 +107,7 @@ export class SearchPage {
   }
 
   willLeave(): void {
-    void this.shared.utilityService.setStorageObject('bookmarks', this.shared.utilityService.bookmarks);
+    void this.shared.utilityService.storeBookmarks();
   }
 
   getSuggester(text: string | null | undefined): void {

@@ -1,27 +1,29 @@
 import { openStatus, saysOpenAllDay, type OpenStatus } from '@/services/openNow';
 import { replyNumber } from '@/services/searchQuery';
+import { NAME_CAP, shownText } from '@/services/shown';
 import { asList, asRecord, equalsNumber, isNonEmpty, textOf } from '@/services/values';
 import type { FacetEntry, SearchItem, SuggestionItem } from './searchTypes';
 
 /** A facility row is titled by the facility; a service row by the service, with its facility under it. */
 export function titleOf(item: SearchItem): string {
-  return (
+  return shownText(
     textOf(item.doc_type === 'SAF' ? item.serviceName : item.facilityName) ||
-    textOf(item.facilityName) ||
-    textOf(item.serviceName)
+      textOf(item.facilityName) ||
+      textOf(item.serviceName),
+    NAME_CAP,
   );
 }
 
 export function subtitleOf(item: SearchItem): string {
-  return item.doc_type === 'SAF' ? textOf(item.v_facName) : '';
+  return item.doc_type === 'SAF' ? shownText(item.v_facName, NAME_CAP) : '';
 }
 
 export function phoneOf(item: SearchItem): string {
-  return textOf(item.v_phoneNumber);
+  return shownText(item.v_phoneNumber);
 }
 
 export function hoursOf(item: SearchItem): string {
-  const hours = textOf(item.recordHours);
+  const hours = shownText(item.recordHours);
   return hours ? `Open Today: ${hours}` : '';
 }
 

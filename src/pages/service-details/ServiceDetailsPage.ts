@@ -1,5 +1,6 @@
 import type { Shared } from '@/app/shared';
 import type { BookmarkableRecord } from '@/services/types';
+import { NAME_CAP, shownText } from '@/services/shown';
 import { textOf } from '@/services/values';
 import { equalsTheNumber, holdLoader, isPresentValue } from '../record';
 import { RecordScreen } from '../recordScreen';
@@ -47,6 +48,10 @@ export class ServiceDetailsPage extends RecordScreen {
   }
   get srvShortDescription(): unknown {
     return this.record?.srvShortDescription;
+  }
+  /** The facility's name as shown. */
+  get facNameText(): string {
+    return shownText(this.facName, NAME_CAP);
   }
   get facName(): unknown {
     return this.record?.v_facName;

@@ -3,7 +3,7 @@ import type { HttpFailure } from '@/platform/http';
 import { deviceText, failureText } from '@/services/log';
 import { Latest } from '@/services/latest';
 import type { BookmarkableRecord } from '@/services/types';
-import { AddressedScreen, listRows } from '../addressedScreen';
+import { AddressedScreen, listRows, markBookmarks } from '../addressedScreen';
 import { RecordActions } from '../record';
 import { firstItem, idText, isNonEmpty, sameId } from '@/services/values';
 
@@ -49,6 +49,11 @@ export class ServiceLocationsPage extends AddressedScreen {
     this.serviceName = null;
     this.srvShortDescription = null;
     this.facilityData = null;
+  }
+
+  protected override followBookmarks(): () => void {
+    const u = this.shared.utilityService;
+    return u.onBookmarksChanged(() => markBookmarks(u, this.facilityData));
   }
 
   willEnter(): void {

@@ -6,8 +6,8 @@ import { recordOpenStatus, type OpenStatus } from '@/services/openNow';
 import type { BookmarkableRecord, WaitTimesSite } from '@/services/types';
 import { firstItem, idText, isNonEmpty, sameId } from '@/services/values';
 import { ageText, isChildrenSite, snapshotMillis } from '@/services/waitTimes';
-import { RecordActions, fetchFacilitySites, holdLoader, isOpen24, waitBlockOf, type WaitBlock } from '../record';
-import { AddressedScreen, facilityBookmark, listRows } from '../addressedScreen';
+import { RecordActions, fetchFacilitySites, hasId, holdLoader, isOpen24, waitBlockOf, type WaitBlock } from '../record';
+import { AddressedScreen, facilityBookmark, listRows, markBookmarks } from '../addressedScreen';
 
 export const SERVICES_AT_FACILITY_PATH = '/services-at-facility';
 
@@ -63,6 +63,14 @@ export class ServicesAtFacilityPage extends AddressedScreen {
     this.serviceAtFacilityData = null;
     this.bookmark = false;
     this.clearSites();
+  }
+
+  protected override followBookmarks(): () => void {
+    const u = this.shared.utilityService;
+    return u.onBookmarksChanged(() => {
+      if (hasId(this.objectId)) this.bookmark = u.getBookmark('Facility', this.objectId);
+      markBookmarks(u, this.serviceAtFacilityData);
+    });
   }
 
   willEnter(): void {

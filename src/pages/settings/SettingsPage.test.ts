@@ -153,6 +153,36 @@ describe('closing by other means', () => {
   });
 });
 
+describe('a store other tabs share, or one that refuses', () => {
+  it('closing writes only what this opening changed, onto what another tab stored since', async () => {
+    const { page, platform, storedSetting } = setup(JSON.stringify({ setting: false, postalCodeText: 'B2C 3E4' }));
+    await page.willEnter();
+    platform.preferences.store.set('postalCode', JSON.stringify({ setting: true, postalCodeText: 'X2A 2C3' }));
+    page.postalCodeText = 'B2C 3E5';
+    page.closeSettings();
+    await flushPromises();
+    expect(storedSetting()).toEqual({ setting: true, postalCodeText: 'B2C 3E5' });
+    expect(page.postalCode).toBe(true);
+  });
+
+  it('a refused write is said, and the sheet shows the setting as kept', async () => {
+    const { page, platform, storedSetting, logs } = setup(JSON.stringify({ setting: false }));
+    await page.willEnter();
+    platform.preferences.capacity = 20;
+    page.postalCode = true;
+    page.postalCodeText = 'B2C 3E4';
+    page.closeSettings();
+    await flushPromises();
+    expect(storedSetting()).toEqual({ setting: false });
+    expect(page.postalCode).toBe(false);
+    expect(page.postalCodeText).toBe('');
+    expect(platform.alerts.presented.at(-1)?.message).toBe(
+      "Your postal code setting couldn't be saved: this device's storage for the app is full. The setting is as it was.",
+    );
+    expect(logs().at(-1)).toMatch(/ postal code setting not stored: /);
+  });
+});
+
 describe('loading on entering', () => {
   it('copies the stored choice into the shared fields', async () => {
     const { page, shared } = setup(JSON.stringify({ setting: true, postalCodeText: 'b2c 3e4' }));

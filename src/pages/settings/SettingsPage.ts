@@ -1,5 +1,7 @@
 import type { Shared } from '@/app/shared';
+import { parseStored, readStored, refusedBecause, updateStored } from '@/services/keptStore';
 import { deviceText, failureText } from '@/services/log';
+import { APP_ALERT_HEADER } from '@/services/UtilityService';
 import type { PostalCodeSetting } from '@/services/types';
 import { asRecord } from '@/services/values';
 
@@ -19,8 +21,10 @@ export const SHARE_TEXT = 'Get the Orvel App ...';
 export class SettingsPage {
   /** Set once the choice has been stored for this opening, so closing stores it only once. */
   stored = false;
-  /** The choice as it stood when the sheet opened: a cancel puts it back. */
-  private opened: { postalCode: boolean | null; postalCodeText: string | null } | null = null;
+  /** The choice as this opening read it from the store (null: not read). */
+  private loaded: { setting: boolean | null; text: string | null } | null = null;
+  /** The choice as it stood when the sheet opened (as read, when it could be): a cancel puts it back. */
+  private opened: { setting: boolean | null; text: string | null } | null = null;
 
   constructor(private readonly deps: Deps) {}
 
@@ -40,7 +44,7 @@ export class SettingsPage {
   /** Loads the stored choice; a stored value of the wrong shape counts as none. */
   async willEnter(): Promise<void> {
     const u = this.deps.utilityService;
-    this.opened = { postalCode: u.postalCode, postalCodeText: u.postalCodeText };
+    this.opened = { setting: u.postalCode, text: u.postalCodeText };
     let value: unknown;
     try {
       value = await u.getStorageObject('postalCode');
@@ -50,7 +54,10 @@ export class SettingsPage {
       );
       return;
     }
-    if (value === null || value === '') return;
+    if (value === null || value === '') {
+      this.loaded = { setting: u.postalCode, text: u.postalCodeText };
+      return;
+    }
     const setting = asRecord(value);
     if (!setting) {
       u.logError(
@@ -59,9 +66,9 @@ export class SettingsPage {
       return;
     }
     // A field the stored object leaves out was never set, and stays unset.
-    u.postalCode = typeof setting.setting === 'boolean' ? setting.setting : null;
-    u.postalCodeText = typeof setting.postalCodeText === 'string' ? setting.postalCodeText : null;
-    this.opened = { postalCode: u.postalCode, postalCodeText: u.postalCodeText };
+    this.take(settingOf(setting));
+    this.loaded = { setting: u.postalCode, text: u.postalCodeText };
+    this.opened = this.loaded;
   }
 
   closeSettings(): void {
@@ -84,7 +91,7 @@ export class SettingsPage {
   }
 
   async dismissModal(): Promise<void> {
-    this.storeSetting();
+    void this.storeSetting();
     await this.deps.platform.modals.dismiss({ dismissed: true });
   }
 
@@ -95,9 +102,7 @@ export class SettingsPage {
   sheetClosed(): void {
     if (this.stored || !this.opened) return;
     this.stored = true;
-    const u = this.deps.utilityService;
-    u.postalCode = this.opened.postalCode;
-    u.postalCodeText = this.opened.postalCodeText;
+    this.take(this.opened);
   }
 
   showTutorial(): void {
@@ -130,15 +135,55 @@ export class SettingsPage {
     utilityService.createGaEvent('Share');
   }
 
-  private storeSetting(): void {
+  /**
+   * Only what was changed in this opening is written, onto the setting as stored now: a sheet
+   * left open in another tab cannot put back what this one changed. Refused by the store, the
+   * person is told and the sheet's fields go back to what is kept.
+   */
+  private storeSetting(): Promise<void> {
     this.stored = true;
     const u = this.deps.utilityService;
     // Stored as checked: the search forms the code from the first and last three characters,
     // so surrounding blanks would give it a wrong code.
     if (u.postalCodeText !== null) u.postalCodeText = u.postalCodeText.trim();
-    const setting: Partial<PostalCodeSetting> = {};
-    if (u.postalCode !== null) setting.setting = u.postalCode;
-    if (u.postalCodeText !== null) setting.postalCodeText = u.postalCodeText;
-    void u.setStorageObject('postalCode', setting);
+    const mine = { setting: u.postalCode, text: u.postalCodeText };
+    const read = this.loaded;
+    return updateStored(this.deps.platform.preferences, POSTAL_CODE_KEY, (text) => {
+      const kept = settingOf(parseStored(text));
+      const setting: Partial<PostalCodeSetting> = {};
+      const on = !read || mine.setting !== read.setting ? mine.setting : kept.setting;
+      const code = !read || mine.text !== read.text ? mine.text : kept.text;
+      if (on !== null) setting.setting = on;
+      if (code !== null) setting.postalCodeText = code;
+      return JSON.stringify(setting);
+    }).then(
+      (text) => this.take(settingOf(parseStored(text))),
+      async (e: unknown) => {
+        const kept = await readStored(this.deps.platform.preferences, POSTAL_CODE_KEY).catch(() => null);
+        this.take(settingOf(parseStored(kept)));
+        this.presentAlert(
+          APP_ALERT_HEADER,
+          `Your postal code setting couldn't be saved: ${refusedBecause(e)}. The setting is as it was.`,
+        );
+        u.logError(`${deviceText(u.platformVersion)} postal code setting not stored: ${failureText(e)}`);
+      },
+    );
   }
+
+  private take(kept: { setting: boolean | null; text: string | null }): void {
+    const u = this.deps.utilityService;
+    u.postalCode = kept.setting;
+    u.postalCodeText = kept.text;
+  }
+}
+
+const POSTAL_CODE_KEY = 'postalCode';
+
+/** The two fields of a stored setting; a field missing or of another type was never set. */
+function settingOf(value: unknown): { setting: boolean | null; text: string | null } {
+  const r = asRecord(value);
+  return {
+    setting: typeof r?.setting === 'boolean' ? r.setting : null,
+    text: typeof r?.postalCodeText === 'string' ? r.postalCodeText : null,
+  };
 }
