@@ -193,3 +193,40 @@ describe('open now', () => {
     await expect.poll(() => status.innerText()).toContain('Closed now · opens Tuesday 8:00 AM');
   });
 });
+
+describe('the search bar by keyboard', () => {
+  it('a postal code and Enter chooses the place and says what to type next', async () => {
+    app = await newPage();
+    const { page } = app;
+    await open(app, '/search');
+    const input = screen(page).locator('ion-searchbar input');
+    await input.fill('X2A 2C3');
+    await input.press('Enter');
+    await screen(page).locator('.near-line').waitFor();
+    expect(await screen(page).locator('.near-line').innerText()).toBe(
+      'Searching near X2A 2C3: type what you are looking for.',
+    );
+    expect(
+      await screen(page)
+        .getByText(/No results found/)
+        .count(),
+    ).toBe(0);
+    expect(await input.inputValue()).toBe('');
+  });
+
+  it('Escape closes the suggestions, then clears the text, and never the results', async () => {
+    app = await newPage();
+    const { page } = app;
+    await open(app, '/home');
+    await searchFromFooter(page, 'clinic');
+    const rows = screen(page).locator('.rows > li');
+    const count = await rows.count();
+    expect(count).toBeGreaterThan(0);
+    const input = screen(page).locator('ion-searchbar input');
+    await input.focus();
+    await page.keyboard.press('Escape');
+    expect(await input.inputValue()).toBe('');
+    await settled(page);
+    expect(await rows.count()).toBe(count);
+  });
+});

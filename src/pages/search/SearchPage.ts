@@ -134,9 +134,19 @@ export class SearchPage {
   }
 
   searchBarSelect(): void {
+    // A postal code alone is a place, not words to look for: Enter does what "Search near" does.
+    const text = this.searchQuery?.trim() ?? '';
+    if (isPostalCode(text)) return this.chooseNear(formPostalCode(text));
     void this.shared.platform.keyboard.hide().catch(() => undefined);
     this.startSearch();
     void this.getSearchResults();
+  }
+
+  /** Escape with no suggestions open: the bar's text goes, the results of the last search stay. */
+  clearBarText(): void {
+    this.suggestions.next();
+    this.searchQuery = '';
+    this.suggesterData = null;
   }
 
   suggesterSelect(suggestion: unknown, objectId: unknown): void {
