@@ -230,3 +230,20 @@ describe('the search bar by keyboard', () => {
     expect(await rows.count()).toBe(count);
   });
 });
+
+describe('a quick typist', () => {
+  it.each([0, 30, 120])('keeps every key typed right after tapping home\u2019s bar (%i ms apart)', async (delay) => {
+    app = await newPage();
+    const { page } = app;
+    await open(app, '/home');
+    await settled(page);
+    await screen(page).locator('ion-searchbar.home-search').tap();
+    await page.keyboard.type('clinic', { delay });
+    await page.waitForURL(/\/search$/);
+    const input = screen(page).locator('ion-searchbar input');
+    await expect.poll(() => input.inputValue()).toBe('clinic');
+    await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type(' care');
+    await expect.poll(() => input.inputValue()).toBe('clinic care');
+  });
+});
