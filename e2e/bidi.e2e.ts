@@ -74,3 +74,25 @@ describe('names and direction', () => {
     await expectClean(app);
   });
 });
+
+describe('names and direction on the urgent path', () => {
+  it("home's nearest sites and the wait-times screen's sites isolate every name", async () => {
+    app = await newPage({ position: { latitude: 51.05, longitude: -30.07 } });
+    const { page } = app;
+    await page.route(/\/(getEdUcc\/|getWaitTimes\/[^/]+\/(ED|UC)$)/, async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { items?: Record<string, unknown>[]; sites?: Record<string, unknown>[] };
+      for (const item of body.items ?? []) item.v_facName = `${RLO}gnp.exe ${String(item.v_facName)}`;
+      for (const site of body.sites ?? []) site.siteDescription = `${RLO}gnp.exe ${String(site.siteDescription)}`;
+      await route.fulfill({ response: reply, json: body });
+    });
+    await open(app, '/home');
+    await screen(page).locator('.feed .site-row').first().waitFor();
+    expect(await unisolated(page)).toEqual([]);
+    await screen(page).locator('.footer-tab[data-path="/pwt"]').click();
+    await page.waitForURL(/\/pwt$/);
+    await screen(page).locator('[data-block="main"] .site').first().waitFor();
+    expect(await unisolated(page)).toEqual([]);
+    await expectClean(app);
+  });
+});

@@ -1,7 +1,8 @@
+import { NAME_CAP, shownText } from '@/services/shown';
 import type { Shared } from '@/app/shared';
 import { distanceText } from '@/pages/home/distance';
 import type { EdUccItem } from '@/services/types';
-import { asList, asRecord, textOf } from '@/services/values';
+import { asList, asRecord } from '@/services/values';
 
 export interface EduccRow {
   key: string;
@@ -29,7 +30,7 @@ export class EduccPage {
   /** Rows in the reply's order; an item without a name gets none. */
   get rows(): EduccRow[] {
     return (this.edUcc ?? []).flatMap((item, i) => {
-      const name = textOf(item.v_facName);
+      const name = shownText(item.v_facName, NAME_CAP);
       return name === '' ? [] : [{ key: `${i}`, name, distance: distanceText(item._dist_), objectId: item.object_id }];
     });
   }

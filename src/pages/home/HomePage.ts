@@ -7,6 +7,7 @@ import { deviceText, failureText } from '@/services/log';
 import type { BannerImage, BannerLink, EdUccItem, FeedEntry } from '@/services/types';
 import { asList, asRecord, isPresent, textOf } from '@/services/values';
 import { KeptAnswers } from '@/services/keptAnswers';
+import { NAME_CAP, shownText } from '@/services/shown';
 import { CAMPUS_NAME } from '@/services/waitTimes';
 import { formPostalCode, postalCodePosition } from '../search/location';
 import { bannerAlt, bannerSrc } from './banner';
@@ -171,7 +172,7 @@ export class HomePage {
         const link = asRecord(feed[i + 1])?.link;
         if (src) out.push({ kind: 'banner', key: `b${i}`, src, alt: bannerAlt(record.image, link), link });
       } else if (!all && 'v_facName' in record) {
-        const name = textOf(record.v_facName);
+        const name = shownText(record.v_facName, NAME_CAP);
         if (name === '') return;
         out.push({
           kind: 'site',

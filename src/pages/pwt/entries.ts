@@ -1,6 +1,7 @@
 import type { WaitTimesSite } from '@/services/types';
 import { CAMPUS_NAME, isChildrenSite, siteStatus, type SiteStatus, type WaitAge } from '@/services/waitTimes';
 import { isPresent, textOf } from '@/services/values';
+import { NAME_CAP, shownText } from '@/services/shown';
 import { plainText } from './footNote';
 
 export { CAMPUS_NAME, CHILDREN_CODE, CHILDREN_NAME } from '@/services/waitTimes';
@@ -46,7 +47,7 @@ export function standardEntry(
   prefix = 'ed',
   age: WaitAge['kind'] = 'current',
 ): StandardEntry {
-  const name = textOf(site.siteDescription);
+  const name = shownText(site.siteDescription, NAME_CAP);
   const status = siteStatus(site, snapshotWindow);
   return {
     kind: 'standard',
