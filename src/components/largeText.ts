@@ -29,3 +29,17 @@ export function useLargeText(): Ref<boolean> {
   });
   return large;
 }
+
+/** The narrowest phones (under 360 px wide), followed as the window changes. */
+export function useNarrow(): Ref<boolean> {
+  const narrow = ref(false);
+  let query: MediaQueryList | null = null;
+  const read = () => (narrow.value = query?.matches ?? false);
+  onMounted(() => {
+    query = window.matchMedia('(max-width: 359.98px)');
+    read();
+    query.addEventListener?.('change', read);
+  });
+  onUnmounted(() => query?.removeEventListener?.('change', read));
+  return narrow;
+}
