@@ -86,6 +86,12 @@ export async function lighthouseOnce(origin: string, entry: Entry, traceFile?: s
           logLevel: 'error',
           onlyCategories: ['performance'],
           disableStorageReset: true,
+          // Lighthouse waits on a neutral page between navigations. The app's host sends
+          // Cross-Origin-Opener-Policy, so from about:blank the browser starts a renderer process for
+          // the page, and Lighthouse's simulation counts that start (before the first paint, no script
+          // of the page's) as blocking time after it. From an empty page of the same origin and
+          // headers, every entry and the blank page alike, it measures the page's own work.
+          blankPage: `${origin}/bench-neutral.html`,
         },
         undefined,
       ),

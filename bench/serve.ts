@@ -23,6 +23,11 @@ export function build(): void {
     '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
       '<title>Blank</title></head><body><p>Orvel Mobile</p></body></html>\n',
   );
+  // Where Lighthouse waits between navigations: empty, from the app's origin with its headers.
+  writeFileSync(
+    join(outDir, 'bench-neutral.html'),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Neutral</title></head><body></body></html>\n',
+  );
 }
 
 export interface Served {
