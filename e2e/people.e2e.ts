@@ -247,3 +247,92 @@ describe('a quick typist', () => {
     await expect.poll(() => input.inputValue()).toBe('clinic care');
   });
 });
+
+describe('200 % text on a small phone', () => {
+  const SMALL = { width: 320, height: 640 };
+  const NEAR = { latitude: 51.05, longitude: -30.07 };
+
+  /** How far each element's box lies inside the screen above the footer bar. */
+  async function inFirstScreen(page: Page, selector: string): Promise<boolean[]> {
+    return screen(page).evaluate((root, sel) => {
+      const foot = root.querySelector('ion-footer')?.getBoundingClientRect().top ?? innerHeight;
+      return [...root.querySelectorAll(sel)].map((el) => {
+        const r = el.getBoundingClientRect();
+        return r.height > 0 && r.top >= 0 && r.bottom <= foot + 1;
+      });
+    }, selector);
+  }
+
+  async function large(page: Page): Promise<void> {
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await page.waitForTimeout(300);
+    await settled(page);
+  }
+
+  /** Nothing wider than the screen. */
+  const overflow = (page: Page) =>
+    screen(page).evaluate((root) =>
+      [...root.querySelectorAll<HTMLElement>('h1, h2, p, button, a, span')]
+        .filter((el) => el.getClientRects().length > 0 && el.getBoundingClientRect().right > innerWidth + 1)
+        .map((el) => `${el.tagName.toLowerCase()}.${el.className}`)
+        .slice(0, 5),
+    );
+
+  it('home keeps the footer one row and shows two sites with their states', async () => {
+    app = await newPage({ viewport: SMALL, position: NEAR });
+    const { page } = app;
+    await open(app, '/home');
+    await settled(page);
+    await large(page);
+    await expect.poll(() => screen(page).locator('.feed .site-state .state-text').count()).toBeGreaterThan(1);
+    const tops = await screen(page)
+      .locator('.footer-tab')
+      .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+    expect(new Set(tops).size).toBe(1);
+    const names = await inFirstScreen(page, '.feed .site-row .site-name');
+    const states = await inFirstScreen(page, '.feed .site-row .site-state');
+    expect(names.slice(0, 2)).toEqual([true, true]);
+    expect(states.slice(0, 2)).toEqual([true, true]);
+    expect(await overflow(page)).toEqual([]);
+  });
+
+  it('the wait-times screen shows a site and its wait on its first screen, the disclaimer folded', async () => {
+    app = await newPage({ viewport: SMALL });
+    const { page } = app;
+    await open(app, '/pwt');
+    await screen(page).locator('[data-block="main"] .site').first().waitFor();
+    await large(page);
+    expect((await inFirstScreen(page, '[data-block="main"] .site .site-name')).slice(0, 1)).toEqual([true]);
+    expect((await inFirstScreen(page, '[data-block="main"] .site [data-testid="wait-cell"]')).slice(0, 1)).toEqual([
+      true,
+    ]);
+    expect(await screen(page).locator('details.disclaimer').count()).toBe(1);
+    expect(await overflow(page)).toEqual([]);
+  });
+
+  it.each([
+    ['320 px at 200 % text', SMALL, true],
+    ['390 px', { width: 390, height: 844 }, false],
+  ])(
+    'a facility record shows open-now, Call, Directions, Share and its heart on its first screen (%s)',
+    async (_n, viewport, big) => {
+      app = await newPage({ viewport });
+      const { page } = app;
+      await open(app, `/facility-details?objectId=${ALDERWICK_GENERAL}`);
+      await settled(page);
+      if (big) await large(page);
+      for (const sel of [
+        '.record-open-status',
+        '.quick-action >> nth=0',
+        '.quick-action >> nth=1',
+        '.title-row .heart',
+      ]) {
+        const box = await screen(page).locator(sel).boundingBox();
+        const foot = (await screen(page).locator('ion-footer').boundingBox())?.y ?? viewport.height;
+        expect(box && box.y >= 0 && box.y + box.height <= foot + 1, sel).toBe(true);
+      }
+      expect(await screen(page).getByRole('button', { name: 'Share' }).isVisible()).toBe(true);
+      expect(await overflow(page)).toEqual([]);
+    },
+  );
+});
