@@ -72,7 +72,7 @@ describe.each(SCHEMES)('accessibility journeys in the %s scheme', { timeout: 240
     await settled(page);
     await check(page, 'pwt', { focus: true });
     await screen(page).locator('[data-block="main"] .zone-button').click();
-    await page.locator('ion-popover ion-radio').first().waitFor();
+    await page.locator('ion-popover [role="option"]').first().waitFor();
     await checkOverlay(page, 'ion-popover', 'pwt-popover');
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('ion-popover:not(.overlay-hidden)'));

@@ -5,7 +5,7 @@ import { axeViolations, screen, settled, shoot, still, VISIBLE_PAGE } from './ha
 
 export const NEAR_ALDERWICK = { latitude: 51.05, longitude: -30.07 };
 export const CONTROLS =
-  'button, a[href], input, select, textarea, [role="button"], ion-button, ion-back-button, ion-toggle, ion-radio, ion-select, ion-checkbox, ion-item[button]';
+  'button, a[href], input, select, textarea, [role="button"], [role="option"], ion-button, ion-back-button, ion-toggle, ion-radio, ion-select, ion-checkbox, ion-item[button]';
 
 /** Client-side navigation: poll the address rather than wait for a load event that may have passed. */
 export async function at(page: Page, url: RegExp): Promise<void> {

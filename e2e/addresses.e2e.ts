@@ -159,8 +159,12 @@ describe('a screen opened again for another record', () => {
     await settled(page);
     await expectTitle(page, facA.name);
     expect(await waitCells(page)).toEqual(['1h 11min']);
-    await screen(page).getByRole('button', { name: 'Add to favorites' }).click();
-    await screen(page).getByRole('button', { name: 'Remove from favorites' }).waitFor();
+    await screen(page)
+      .getByRole('button', { name: /^Add .+ to favorites$/ })
+      .click();
+    await screen(page)
+      .getByRole('button', { name: /^Remove .+ from favorites$/ })
+      .waitFor();
 
     await tab(page, '/home');
     await tab(page, '/pwt');
@@ -170,7 +174,11 @@ describe('a screen opened again for another record', () => {
     await settled(page);
     await expectTitle(page, facB.name);
     await expect.poll(() => waitCells(page)).toEqual(['2h 22min']);
-    expect(await screen(page).getByRole('button', { name: 'Add to favorites' }).count()).toBe(1);
+    expect(
+      await screen(page)
+        .getByRole('button', { name: /^Add .+ to favorites$/ })
+        .count(),
+    ).toBe(1);
     const after = sent.slice(before);
     expect(after.filter((p) => p.endsWith(`/${facA.id}`))).toEqual([]);
     // One record request per opening.
@@ -194,7 +202,11 @@ describe('a screen opened again for another record', () => {
     await openFavourite(page, svcB.name, '/service-details');
     await expectTitle(page, svcB.name);
     expect(await screen(page).locator('.location-row .heading').textContent()).toBe(facB.name);
-    expect(await screen(page).getByRole('button', { name: 'Remove from favorites' }).count()).toBe(1);
+    expect(
+      await screen(page)
+        .getByRole('button', { name: /^Remove .+ from favorites$/ })
+        .count(),
+    ).toBe(1);
     expect(sent.slice(before).filter((p) => p.startsWith('getServiceAtFacility/'))).toEqual([
       `getServiceAtFacility/${svcB.id}`,
     ]);
@@ -220,7 +232,12 @@ describe('a screen opened again for another record', () => {
     ).items.map((i) => i.serviceName);
     await expect.poll(() => screen(page).locator('.rows .row-title').allTextContents()).toEqual(sorted(servicesAtB));
     expect(await waitCells(page)).toEqual(['2h 22min']);
-    expect(await screen(page).getByRole('button', { name: 'Remove from favorites' }).count()).toBe(1);
+    expect(
+      await screen(page)
+        .locator('.title-row')
+        .getByRole('button', { name: /^Remove .+ from favorites$/ })
+        .count(),
+    ).toBe(1);
     expect(sent.slice(before).filter((p) => p.includes(facA.id))).toEqual([]);
 
     await openFavourite(page, svcA.name, '/service-details');

@@ -224,7 +224,7 @@ describe('the chosen zone', () => {
     const popover = page.locator('ion-popover');
     await Promise.all([
       page.waitForResponse((r) => decodeURIComponent(r.url()).endsWith('getWaitTimes/North & East/UC')),
-      popover.locator('ion-item', { hasText: 'North & East' }).click(),
+      popover.getByRole('option', { name: 'North & East' }).click(),
     ]);
     await settled(page);
 

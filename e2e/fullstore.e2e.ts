@@ -44,11 +44,11 @@ describe('a full store', () => {
     );
     await page.locator('ion-alert button', { hasText: 'Okay' }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
-    expect(await heart.getAttribute('aria-label')).toBe('Add to favorites');
+    expect(await heart.getAttribute('aria-label')).toMatch(/^Add .+ to favorites$/);
     await page.reload();
     await screen(page).locator('h1.title span').first().waitFor();
     await settled(page);
-    expect(await screen(page).locator('.title-row .heart').getAttribute('aria-label')).toBe('Add to favorites');
+    expect(await screen(page).locator('.title-row .heart').getAttribute('aria-label')).toMatch(/^Add .+ to favorites$/);
     await expectClean(app);
   });
 

@@ -227,10 +227,11 @@ describe('favourites', () => {
     const first = screen(page).locator('.rows > li').first();
     const name = (await first.locator('.row-title').textContent())?.trim() ?? '';
     expect(name).not.toBe('');
-    await first.getByRole('button', { name: `Add ${name} to favorites`, exact: true }).click();
-    await expect
-      .poll(() => first.getByRole('button', { name: `Remove ${name} from favorites`, exact: true }).count())
-      .toBe(1);
+    // A service's heart names its facility too: it saves the service there.
+    const named = (verb: string, prep: string) =>
+      new RegExp(`^${verb} ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( at .+)? ${prep} favorites$`);
+    await first.getByRole('button', { name: named('Add', 'to') }).click();
+    await expect.poll(() => first.getByRole('button', { name: named('Remove', 'from') }).count()).toBe(1);
 
     await footer(page, '/favorites');
     await page.waitForURL(/\/favorites$/);
@@ -311,22 +312,20 @@ describe('settings sheet', () => {
     await expectClean(app);
   });
 
-  it('closing the sheet with Escape stores the choice too', async () => {
+  it('closing the sheet with Escape is a cancel: nothing is stored and it opens again as it was', async () => {
     app = await newPage();
     const { page } = app;
     await open(app);
     await page.waitForURL(/\/home$/);
-    const sheet = await openSheet(page);
+    let sheet = await openSheet(page);
     await sheet.locator('ion-toggle').click();
     await sheet.locator('ion-input input').fill('B2C3E4');
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('ion-modal'));
-    await expect
-      .poll(async () => JSON.parse((await stored(page, 'postalCode')) ?? 'null'))
-      .toEqual({
-        setting: true,
-        postalCodeText: 'B2C3E4',
-      });
+    expect(await stored(page, 'postalCode')).toBeNull();
+    sheet = await openSheet(page);
+    expect(await sheet.locator('ion-toggle').getAttribute('aria-checked')).not.toBe('true');
+    expect(await sheet.locator('ion-input').count()).toBe(0);
   });
 
   it('Terms of Service and Tutorial open their screens; Share tells the user the link was copied', async () => {

@@ -57,7 +57,7 @@ describe('record screens', () => {
 
     const facility = screen(page);
     await expect.poll(() => facility.locator('h1').textContent()).toBe('Bravik Health Campus');
-    expect(await facility.getByText('Open 24 Hours').isVisible()).toBe(true);
+    expect(await facility.getByText('Open 24 Hours', { exact: true }).isVisible()).toBe(true);
     expect(await facility.locator('.contacts .pair').allInnerTexts()).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/^Telephone\s+296-555-0182$/),
@@ -73,8 +73,8 @@ describe('record screens', () => {
     await shoot(page, 'records-facility');
     expect(await axeViolations(page)).toEqual([]);
 
-    await facility.getByRole('button', { name: 'Add to favorites' }).click();
-    await facility.getByRole('button', { name: 'Remove from favorites' }).waitFor();
+    await facility.getByRole('button', { name: /^Add .+ to favorites$/ }).click();
+    await facility.getByRole('button', { name: /^Remove .+ from favorites$/ }).waitFor();
     // Stored once the list in the store has been read again and the favourite applied to it.
     await expect
       .poll(() => storedBookmarks(page))
@@ -87,7 +87,7 @@ describe('record screens', () => {
     await settled(page);
     const services = screen(page);
     await expect.poll(() => services.locator('h1').textContent()).toBe('Bravik Health Campus');
-    await services.getByRole('button', { name: 'Remove from favorites' }).waitFor();
+    await services.getByRole('button', { name: /^Remove .+ from favorites$/ }).waitFor();
     await services.locator('.wait-card').waitFor();
     const names = await services.locator('.rows .row-title').allTextContents();
     expect(names.length).toBeGreaterThan(1);
@@ -131,7 +131,11 @@ describe('record screens', () => {
     await page.waitForURL(/\/facility-details/);
     await settled(page);
     await expect.poll(() => screen(page).locator('h1').textContent()).toBe('Bravik Health Campus');
-    expect(await screen(page).getByRole('button', { name: 'Remove from favorites' }).count()).toBe(1);
+    expect(
+      await screen(page)
+        .getByRole('button', { name: /^Remove .+ from favorites$/ })
+        .count(),
+    ).toBe(1);
     await expectClean(app);
   });
 

@@ -224,10 +224,13 @@ describe('search', () => {
     await row.locator('.row-open').click();
     await page.waitForURL(/\/facility-details/);
     const record = screen(page);
-    const remove = record.getByRole('button', { name: 'Remove from favorites' });
+    const remove = record.getByRole('button', { name: /^Remove .+ from favorites$/ });
     await remove.first().waitFor({ timeout: 10_000 });
     await remove.first().click();
-    await record.getByRole('button', { name: 'Add to favorites' }).first().waitFor();
+    await record
+      .getByRole('button', { name: /^Add .+ to favorites$/ })
+      .first()
+      .waitFor();
     await page.goBack();
     await page.waitForURL(/\/search$/);
 

@@ -56,7 +56,7 @@ async function openTab(page: Page, id: number | null): Promise<Tab> {
 const heart = (tab: Tab) => screen(tab.page).locator('.title-row .heart');
 
 async function expectHeart(tab: Tab, marked: boolean): Promise<void> {
-  const label = marked ? /^Remove from favorites$/ : /^Add to favorites$/;
+  const label = marked ? /^Remove .+ from favorites$/ : /^Add .+ to favorites$/;
   await tab.page.waitForFunction(
     ([sel, source]) => {
       const el = [...document.querySelectorAll(sel)].find((e) => !e.closest('.ion-page-hidden'));

@@ -179,12 +179,12 @@ describe('wait times', () => {
     await still(app.page);
     await shoot(app.page, 'pwt-popover');
     // The selected zone keeps the list open.
-    await popover.locator('ion-item', { hasText: 'Central' }).click();
+    await popover.getByRole('option', { name: 'Central' }).click();
     await quiet(app.page);
     expect(await popover.isVisible()).toBe(true);
     await Promise.all([
       app.page.waitForResponse((r) => decodeURIComponent(r.url()).endsWith('getWaitTimes/North & East/UC')),
-      popover.locator('ion-item', { hasText: 'North & East' }).click(),
+      popover.getByRole('option', { name: 'North & East' }).click(),
     ]);
     await settled(app.page);
     await expect.poll(() => zoneButton(app!.page).textContent()).toContain('North & East');

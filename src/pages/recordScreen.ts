@@ -293,6 +293,12 @@ export abstract class RecordScreen extends AddressedScreen {
     return weekdayOf(this.now);
   }
 
+  /** The record's first number to dial (telephone, then toll-free, then TTY), for the quick actions. */
+  get quickCall(): { href: string; label: string; number: string } | null {
+    const line = this.contacts.find((c) => c.action?.href.startsWith('tel:'));
+    return line?.action ? { ...line.action, number: line.value } : null;
+  }
+
   get openStatus() {
     return hoursOpenStatus(this.hours, isOpen24(this.is24Hrs), this.now);
   }

@@ -84,6 +84,61 @@ describe('recordOpenStatus', () => {
     expect(recordOpenStatus(weekdays(hours), now, false)?.text ?? null).toBe(text);
   });
 
+  // The wordings people use for a whole day: "Closed", "Open 24 Hours", and days left out.
+  const monday = (hh: number, mm = 0) => new Date(2026, 11, 21, hh, mm);
+  const tuesday = (hh: number, mm = 0) => new Date(2026, 11, 22, hh, mm);
+  const saturday = (hh: number, mm = 0) => new Date(2026, 11, 26, hh, mm);
+  it.each([
+    [
+      'Sunday "Closed" before Monday 8-5, on Monday',
+      { Sunday: 'Closed', Monday: '8:00 AM - 5:00 PM' },
+      monday(9),
+      'Open now · closes 5:00 PM',
+    ],
+    [
+      'Sunday "Closed", early on Monday',
+      { Sunday: 'Closed', Monday: '8:00 AM - 5:00 PM' },
+      monday(7),
+      'Closed now · opens 8:00 AM',
+    ],
+    [
+      'Monday "Open 24 Hours", on Tuesday',
+      { Monday: 'Open 24 Hours', Tuesday: '8:00 AM - 5:00 PM' },
+      tuesday(10),
+      'Open now · closes 5:00 PM',
+    ],
+    [
+      'Monday "Open 24 Hours", in Tuesday\'s small hours',
+      { Monday: 'Open 24 Hours', Tuesday: '8:00 AM - 5:00 PM' },
+      tuesday(1),
+      'Closed now · opens 8:00 AM',
+    ],
+    [
+      'Saturday 6 PM with Sunday closed',
+      { Saturday: '9:00 AM - 5:00 PM', Sunday: 'Closed', Monday: '8:00 AM - 5:00 PM' },
+      saturday(18),
+      'Closed now · opens Monday 8:00 AM',
+    ],
+    [
+      'today "Closed"',
+      { Monday: 'closed', Tuesday: '8:00 AM - 5:00 PM' },
+      monday(10),
+      'Closed now · opens Tuesday 8:00 AM',
+    ],
+    [
+      'today "Closed all day."',
+      { Monday: 'Closed all day.', Tuesday: '8:00 AM - 5:00 PM' },
+      monday(10),
+      'Closed now · opens Tuesday 8:00 AM',
+    ],
+  ])('%s gives %s', (_name, hours, now, text) => {
+    expect(recordOpenStatus(weekdays(hours), now, false)?.text ?? null).toBe(text);
+  });
+
+  it('a search row that says "Closed" today gives no status: the evening before may run on', () => {
+    expect(openStatus('Closed', at(1))).toBeNull();
+  });
+
   it('after Friday closing, a weekday record opens again on Monday', () => {
     const week = Object.fromEntries(
       ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'].map((d) => [`v_hours${d}`, '8:00 AM - 5:00 PM']),

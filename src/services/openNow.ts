@@ -18,6 +18,13 @@ interface Span {
 const DAY = 24 * 60;
 const TIME = /^(\d{1,2})(?::(\d{2}))?\s*([ap])\.?\s*m\.?$/i;
 const OPEN_ALL_DAY = /^open\s+24\s+hours?$/i;
+/** A day's text that says the place does not open that day. */
+const CLOSED_DAY = /^closed(\s+(all\s+day|today))?\.?$/i;
+
+/** The day's text says closed all day, as an empty day does on a record. */
+function saysClosed(text: string): boolean {
+  return text === '' || CLOSED_DAY.test(text);
+}
 
 /** The hours text is itself the 24-hour wording ("Open 24 Hours"). */
 export function saysOpenAllDay(text: unknown): boolean {
@@ -76,8 +83,9 @@ export function openStatus(today: unknown, now: Date, yesterday?: string): OpenS
   if (typeof today !== 'string') return null;
   const text = today.trim();
   if (OPEN_ALL_DAY.test(text)) return OPEN_24;
-  // An empty day is "closed" only on a record, where the other weekdays show the text is complete.
-  const spans = text === '' && yesterday !== undefined ? [] : readSpans(text);
+  // An empty or "Closed" day is closed only on a record, where yesterday's hours are known too: a search
+  // row cannot tell whether the evening before runs on into today's small hours.
+  const spans = saysClosed(text) && yesterday !== undefined ? [] : readSpans(text);
   if (!spans) return null;
   const at = now.getHours() * 60 + now.getMinutes();
 
@@ -85,7 +93,8 @@ export function openStatus(today: unknown, now: Date, yesterday?: string): OpenS
 
   if (yesterday === undefined) {
     if (spans.some((s) => s.end > DAY && at < s.end - DAY)) return null;
-  } else if (yesterday.trim() !== '') {
+  } else if (!saysClosed(yesterday.trim()) && !OPEN_ALL_DAY.test(yesterday.trim())) {
+    // A day open at all hours ends at midnight; only spans past midnight run on into today.
     const before = readSpans(yesterday.trim());
     if (before === null) return null;
     const overnight = before.find((s) => s.end > DAY && at < s.end - DAY);
@@ -129,7 +138,7 @@ export function weekOpenStatus(hoursOf: (day: string) => unknown, now: Date, ope
 function nextOpening(text: (d: number) => string, today: number): string | null {
   for (let k = 1; k <= 7; k++) {
     const day = text(today + k);
-    if (day === '') continue;
+    if (saysClosed(day)) continue;
     const spans = OPEN_ALL_DAY.test(day) ? [{ start: 0, end: DAY }] : readSpans(day);
     if (!spans) return null;
     // The same weekday a week on is "next Wednesday": plain "Wednesday" would read as today.

@@ -85,6 +85,9 @@ export class PwtPage {
   keptAt: number | null = null;
   /** The clock the waits' age is read at. */
   now = new Date();
+  /** What a refresh or a zone chosen came to, in words, and a count that changes each time it is said. */
+  updateText = '';
+  updates = 0;
   error = false;
   displayWaitTimesError = false;
   displayBhcPeds = false;
@@ -187,7 +190,7 @@ export class PwtPage {
     this.getWaitTimes(this.cityOption);
   }
 
-  getWaitTimes(zone: string): void {
+  getWaitTimes(zone: string, asked = false): void {
     const { wemrinPublicService, utilityService, ionLoader } = this.shared;
     const turn = this.waitReplies.next();
     let edFailed = false;
@@ -204,9 +207,11 @@ export class PwtPage {
       this.displayBhcPeds = false;
       this.keptAt = null;
     }
-    // Once both have answered, what came is kept for an offline visit.
+    // Once both have answered, what came is kept for an offline visit, and said when it was asked for.
     const settled = () => {
-      if (!turn.current() || !(edFailed || edKept) || !(ucFailed || ucKept) || !(edKept || ucKept)) return;
+      if (!turn.current() || !(edFailed || edKept) || !(ucFailed || ucKept)) return;
+      if (asked) this.say(zone, edKept !== null || ucKept !== null);
+      if (!(edKept || ucKept)) return;
       void this.kept.keep(KEPT_WAITS_KEY, { zone, ed: edKept, uc: ucKept } satisfies KeptLists);
     };
     // A failure with nothing to show, offline: the lists kept on the device for this zone stand in.
@@ -262,6 +267,15 @@ export class PwtPage {
         if (edFailed) standIn();
       },
     });
+  }
+
+  private say(zone: string, came: boolean): void {
+    const sites = (this.edEntries?.length ?? 0) + (this.ucEntries?.length ?? 0);
+    const when = this.timesAsOf ?? [this.edAsOf, this.ucAsOf].filter((t) => t).join('; ');
+    this.updateText = came
+      ? `Wait times for ${zone}: ${sites} ${sites === 1 ? 'site' : 'sites'}${when ? `. ${when}` : ''}`
+      : `Wait times for ${zone} couldn't be loaded`;
+    this.updates++;
   }
 
   /** A reply's sites and snapshot; null (the loader hidden) when stale or unreadable. */
@@ -336,7 +350,7 @@ export class PwtPage {
     if (typeof choice !== 'string' || choice === this.cityOption || !optionList.includes(choice)) return;
     this.cityOption = choice;
     void this.shared.ionLoader.present();
-    this.getWaitTimes(choice);
+    this.getWaitTimes(choice, true);
   }
 
   doRefresh(): void {
@@ -346,7 +360,7 @@ export class PwtPage {
       return;
     }
     this.shared.ionLoader.showLoader();
-    this.getWaitTimes(this.cityOption as string);
+    this.getWaitTimes(this.cityOption as string, true);
   }
 
   /** The connection is back: the zone shown is asked for again (the zones too when they never came). */

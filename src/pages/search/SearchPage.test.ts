@@ -225,6 +225,29 @@ describe('a postal code typed in the bar', () => {
     expect(page.basedOn).toBe('(Based on current location)');
   });
 
+  it.each(['X2A 2C3', ' x2a2c3 ', 'x2a-2c3'])(
+    'Enter on the postal code %j alone chooses it as the place',
+    async (text) => {
+      const { page, searches } = setup();
+      page.searchQuery = text;
+      page.searchBarSelect();
+      await flushPromises();
+      expect([page.pendingNear, page.searchQuery, page.notFound]).toEqual(['X2A 2C3', '', false]);
+      expect(searches()).toEqual([]);
+    },
+  );
+
+  it("clearing the bar's text (Escape) keeps the loaded results", async () => {
+    const { page, http } = setup();
+    http.on('getSearchResults/', valueOf(reply(20, 30)));
+    page.searchQuery = 'clinic';
+    page.searchBarSelect();
+    await flushPromises();
+    expect(page.searchResultsData).toHaveLength(20);
+    page.clearBarText();
+    expect([page.searchQuery, page.suggesterData, page.searchResultsData?.length]).toEqual(['', null, 20]);
+  });
+
   it('the clear icon drops the place chosen', () => {
     const { page } = setup();
     page.chooseNear('X2A 2C3');

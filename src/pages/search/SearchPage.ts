@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { Shared } from '@/app/shared';
+import { isOpenableLink } from '@/services/links';
 import type { HttpFailure } from '@/platform/http';
 import { Latest, type Turn } from '@/services/latest';
 import { deviceText, failureText } from '@/services/log';
@@ -133,9 +134,19 @@ export class SearchPage {
   }
 
   searchBarSelect(): void {
+    // A postal code alone is a place, not words to look for: Enter does what "Search near" does.
+    const text = this.searchQuery?.trim() ?? '';
+    if (isPostalCode(text)) return this.chooseNear(formPostalCode(text));
     void this.shared.platform.keyboard.hide().catch(() => undefined);
     this.startSearch();
     void this.getSearchResults();
+  }
+
+  /** Escape with no suggestions open: the bar's text goes, the results of the last search stay. */
+  clearBarText(): void {
+    this.suggestions.next();
+    this.searchQuery = '';
+    this.suggesterData = null;
   }
 
   suggesterSelect(suggestion: unknown, objectId: unknown): void {
@@ -362,6 +373,11 @@ export class SearchPage {
   toggleBookmark(item: SearchItem): void {
     if (item.bookmark) this.shared.utilityService.removeBookmark(item);
     else this.shared.utilityService.addBookmark(item);
+  }
+
+  /** A row's "Call": the number handed to the phone's dialler, as on the record screens. */
+  call(href: string): void {
+    if (isOpenableLink(href)) void this.shared.platform.browser.open(href).catch(() => undefined);
   }
 
   showMap(location: unknown, kind: MapsKind): void {

@@ -42,10 +42,18 @@ describe('text typed on home, carried into the search bar', () => {
     expect(seen).toEqual(['cl']);
   });
 
-  it('carries nothing for an empty bar, and lets go of keys the search screen never takes', () => {
-    vi.useFakeTimers();
+  it('gathers the keys after a tap with nothing typed, touching nothing before the first of them', () => {
     carryTyped('');
-    expect(takeTyped(() => undefined)).toBeNull();
+    const seen: string[] = [];
+    const taken = takeTyped((text) => seen.push(text));
+    expect(seen).toEqual([]);
+    for (const key of ['c', 'l', 'i', 'n', 'i', 'c']) press(key);
+    expect(seen.at(-1)).toBe('clinic');
+    taken!.end();
+  });
+
+  it('lets go of keys the search screen never takes', () => {
+    vi.useFakeTimers();
     carryTyped('c');
     vi.advanceTimersByTime(CARRY_LIMIT_MS);
     expect(press('l').defaultPrevented).toBe(false);

@@ -26,10 +26,12 @@ function edit(text: string, event: KeyboardEvent): string | null {
   return [...event.key].length === 1 ? text + event.key : null;
 }
 
-/** Home's bar was typed in: its text is carried, and the keys after it are gathered until taken. */
+/**
+ * Home's bar was tapped or typed in: its text (maybe none yet) is carried, and the keys after it are
+ * gathered until taken, so a quick typist's first letters reach the search screen's bar.
+ */
 export function carryTyped(text: string, doc: Document = document): void {
   endCarry();
-  if (text === '') return;
   const onKey = (event: KeyboardEvent) => {
     if (!carry || editable(doc.activeElement)) return;
     const next = edit(carry.text, event);
@@ -52,14 +54,16 @@ export function carryTyped(text: string, doc: Document = document): void {
 }
 
 /**
- * The search screen takes the carried text: `follow` is called with it at once and again with every
- * key gathered until `end` (when its bar takes focus). Null when nothing was typed on home.
+ * The search screen takes the carried text: `follow` is called with it at once (when there is some)
+ * and again with every key gathered until `end` (when its bar has focus). Null when home's bar was
+ * neither tapped nor typed in.
  */
 export function takeTyped(follow: (text: string) => void): { end: () => void } | null {
   const taken = carry;
   if (!taken) return null;
   taken.follow = follow;
-  follow(taken.text);
+  // A tap with nothing typed yet leaves the bar (and the results of a search kept on the stack) as they are.
+  if (taken.text !== '') follow(taken.text);
   return { end: () => carry === taken && endCarry() };
 }
 

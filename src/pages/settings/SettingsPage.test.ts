@@ -101,39 +101,42 @@ describe('Done', () => {
 });
 
 describe('closing by other means', () => {
-  it('a swipe stores the choice once, even when the view reports the close twice', async () => {
-    const { page, platform, storedSetting } = setup();
-    page.postalCode = true;
-    page.postalCodeText = 'B2C 3E4';
+  const saved = JSON.stringify({ setting: true, postalCodeText: 'B2C 3E4' });
+  it.each([
+    ['a code that Done refused', 'W2C 3E4'],
+    ['no code', ''],
+  ])('a cancel after %s keeps what was stored and puts the sheet back as it was', async (_name, text) => {
+    const { page, shared, platform, storedSetting } = setup(saved);
+    await page.willEnter();
+    page.postalCodeText = text;
+    page.closeSettings();
     page.sheetClosed();
     page.sheetClosed();
     await flushPromises();
     expect(storedSetting()).toEqual({ setting: true, postalCodeText: 'B2C 3E4' });
-    expect(platform.preferences.writes).toHaveLength(1);
-    expect(platform.toasts.presented).toEqual([]);
+    expect(platform.preferences.writes).toEqual([]);
+    expect([shared.utilityService.postalCode, shared.utilityService.postalCodeText]).toEqual([true, 'B2C 3E4']);
+  });
+
+  it('a cancel with nothing ever stored stores nothing and turns nothing on', async () => {
+    const { page, shared, platform } = setup();
+    await page.willEnter();
+    page.postalCode = true;
+    page.postalCodeText = 'B2C 3E4';
+    page.sheetClosed();
+    await flushPromises();
+    expect(platform.preferences.writes).toEqual([]);
+    expect([shared.utilityService.postalCode, shared.utilityService.postalCodeText]).toEqual([null, null]);
   });
 
   it('after Done, the dismissal itself stores nothing more', async () => {
     const { page, platform } = setup();
+    await page.willEnter();
     page.closeSettings();
     page.sheetClosed();
     await flushPromises();
     expect(platform.preferences.writes).toHaveLength(1);
   });
-
-  it.each([null, '', 'B2D 3E4'])(
-    'a swipe with the toggle on and the code %j turns postal search off, keeps the text, and says so',
-    async (text) => {
-      const { page, shared, platform, storedSetting } = setup();
-      page.postalCode = true;
-      page.postalCodeText = text;
-      page.sheetClosed();
-      await flushPromises();
-      expect(shared.utilityService.postalCode).toBe(false);
-      expect(storedSetting()).toEqual(text === null ? { setting: false } : { setting: false, postalCodeText: text });
-      expect(platform.toasts.presented[0].message).toMatch(/Postal code search is off/);
-    },
-  );
 
   it.each([
     ['Tutorial', (p: SettingsPage) => p.showTutorial(), '/tutorial'],

@@ -23,6 +23,8 @@ export class SettingsPage {
   stored = false;
   /** The choice as this opening read it from the store (null: not read). */
   private loaded: { setting: boolean | null; text: string | null } | null = null;
+  /** The choice as it stood when the sheet opened (as read, when it could be): a cancel puts it back. */
+  private opened: { setting: boolean | null; text: string | null } | null = null;
 
   constructor(private readonly deps: Deps) {}
 
@@ -42,6 +44,7 @@ export class SettingsPage {
   /** Loads the stored choice; a stored value of the wrong shape counts as none. */
   async willEnter(): Promise<void> {
     const u = this.deps.utilityService;
+    this.opened = { setting: u.postalCode, text: u.postalCodeText };
     let value: unknown;
     try {
       value = await u.getStorageObject('postalCode');
@@ -65,6 +68,7 @@ export class SettingsPage {
     // A field the stored object leaves out was never set, and stays unset.
     this.take(settingOf(setting));
     this.loaded = { setting: u.postalCode, text: u.postalCodeText };
+    this.opened = this.loaded;
   }
 
   closeSettings(): void {
@@ -92,21 +96,13 @@ export class SettingsPage {
   }
 
   /**
-   * The sheet went away by other means (swipe, back button). The choice is stored all the same;
-   * a postal code that would not pass "Done" is kept as text but not searched from.
+   * The sheet went away by other means (swipe, Escape, the back button): a cancel. Nothing is
+   * stored, and the edits made in the sheet are undone, so the choice stays what was stored.
    */
   sheetClosed(): void {
-    if (this.stored) return;
-    const u = this.deps.utilityService;
-    if (this.postalCode && !isPostalCode(u.postalCodeText ?? '')) {
-      u.postalCode = false;
-      void this.deps.platform.toasts.present({
-        message: 'Postal code search is off: the postal code was missing or not in the proper format.',
-        durationMs: 3000,
-        buttons: [{ text: 'OK', role: 'cancel' }],
-      });
-    }
-    void this.storeSetting();
+    if (this.stored || !this.opened) return;
+    this.stored = true;
+    this.take(this.opened);
   }
 
   showTutorial(): void {
