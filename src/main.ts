@@ -17,11 +17,14 @@ const pages = import.meta.glob<{ default: unknown }>('./pages/*/*Page.vue');
 /** A screen's code (Vite preloads what it imports beside it); every caller shares the one request. */
 export const loadScreen = (page: string) => pages[`./${page}`]();
 
-const failures: string[] = [];
+/** What could not be loaded: kept until the app can reach its logger, then logged at once. */
+const failures = { kept: [] as string[], log: null as ((what: string) => void) | null };
 
-/** Start-up's message over the first paint, whose button runs `again` once; what failed is kept for the log. */
+/** Start-up's message over the first paint, whose button runs `again` once; what failed is logged. */
 export function showStartFailure(what: string, error: unknown, again: () => void): void {
-  failures.push(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+  const line = `${what}: ${error instanceof Error ? error.message : String(error)}`;
+  if (failures.log) failures.log(line);
+  else failures.kept.push(line);
   const box = document.getElementById('start-failed');
   const button = box?.querySelector('button');
   if (!box || !button) return;
@@ -52,13 +55,6 @@ if (screen.path === path && (paint === 'facility' || paint === 'service') && typ
     new WemrinPublicService(http, config.wemrinUrl).getWaitTimesByFacilityId(id);
   } else kaddo.getServiceAtFacility(id);
 }
-
-// A screen's files that could not be preloaded: the import fails with them (start-up says so and
-// asks again); once the app runs, the message offers to load the page anew.
-window.addEventListener('vite:preloadError', (event) => {
-  const error = (event as Event & { payload?: unknown }).payload;
-  if (!document.getElementById('app-shell')) showStartFailure('a screen', error, () => location.reload());
-});
 
 let started = false;
 function start(): void {

@@ -13,6 +13,7 @@ import { SHARED, createShared } from './shared';
 import StartPage from './StartPage.vue';
 import { config, type AppConfig } from '@/config';
 import { realPlatform } from '@/platform/real';
+import { withTimeLimit } from '@/platform/timeLimit';
 import type { AnalyticsPort } from '@/platform/ports';
 import { isWebUrl } from '@/services/links';
 import { deviceText } from '@/services/log';
@@ -28,8 +29,8 @@ const START_WINDOW_MS = 10_000;
 export interface StartUp {
   /** A screen's code by its module (the one loader main.ts shares, so nothing is fetched twice). */
   loadScreen(page: string): Promise<unknown>;
-  /** What failed before the logger could be reached, logged once it can be. */
-  failures: string[];
+  /** What failed before the logger could be reached, and where to log what fails from now on. */
+  failures: { kept: string[]; log: ((what: string) => void) | null };
   /** Start-up's message over the first paint, whose button runs `again`. */
   showFailure(what: string, error: unknown, again: () => void): void;
 }
@@ -45,15 +46,9 @@ export async function mountApp({ loadScreen, failures, showFailure }: StartUp): 
   const platform = realPlatform(router, () => getPlatforms());
   const shared = createShared(platform, config);
   const root = new AppComponent(shared);
-  const logFailures = () =>
-    failures
-      .splice(0)
-      .forEach((f) =>
-        shared.kaddoService.logError(
-          `${deviceText(shared.utilityService.platformVersion)} start-up could not load ${f}`,
-        ),
-      );
-  logFailures();
+  failures.log = (f) =>
+    shared.kaddoService.logError(`${deviceText(shared.utilityService.platformVersion)} start-up could not load ${f}`);
+  failures.kept.splice(0).forEach(failures.log);
   const hostScripts = loadHostScripts(config, platform.analytics);
   const app = createApp(App).use(IonicVue, { mode: 'md' });
   app.provide(SHARED, shared);
@@ -73,7 +68,6 @@ export async function mountApp({ loadScreen, failures, showFailure }: StartUp): 
   // Resolved before the router is installed, which would otherwise open the address itself. While
   // the first screen's code cannot be had, the first paint says so and "Try again" asks again.
   await untilDone('the first screen', () => router.replace(first), showFailure);
-  logFailures();
   await hostScripts;
   app.use(router);
   const host = document.getElementById('app') as HTMLElement;
@@ -85,12 +79,21 @@ export async function mountApp({ loadScreen, failures, showFailure }: StartUp): 
   document.getElementById('app-shell')?.remove();
   // The first screen is shown (on a phone, the start page: initializeApp opens the first screen).
   if (!web) void root.initializeApp();
+  // From now on a file that cannot be had (a screen, a sheet) says so and offers to load the page
+  // anew; but what is loaded ahead of need stays quiet: it is asked for again when it is needed.
+  let ahead = 0;
+  window.addEventListener('vite:preloadError', (event) => {
+    if (ahead === 0) showFailure('a screen', (event as Event & { payload?: unknown }).payload, () => location.reload());
+  });
   whenIdle(() => {
-    registerServiceWorker();
+    ahead++;
     // On a first run, the next screen's code while this one is read.
     const next = SCREENS.find((s) => s.path === router.currentRoute.value.path)?.next;
     const page = SCREENS.find((s) => s.path === next)?.page;
-    if (page) loadScreen(page).catch(() => undefined);
+    const loads = Promise.all([registerServiceWorker(), page && loadScreen(page)]);
+    void withTimeLimit(loads, LIMIT_MS, 'loads ahead')
+      .catch(() => undefined)
+      .finally(() => ahead--);
   });
 }
 
@@ -186,7 +189,7 @@ function loadHostScripts(config: AppConfig, analytics: AnalyticsPort): Promise<u
  * person's place, so unless start-up has only just happened the reload waits until the app is
  * next sent to the background.
  */
-function registerServiceWorker(): void {
+function registerServiceWorker(): Promise<unknown> | undefined {
   if (Capacitor.isNativePlatform()) return;
   // The build leaves the manifest out of index.html; the development server has none.
   if (import.meta.env.PROD && !document.querySelector('link[rel="manifest"]')) {
@@ -196,13 +199,17 @@ function registerServiceWorker(): void {
     document.head.appendChild(link);
   }
   if (!('serviceWorker' in navigator)) return;
-  registerSW({
-    immediate: true,
-    onNeedReload() {
-      if (performance.now() < START_WINDOW_MS) return window.location.reload();
-      document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'hidden') window.location.reload();
-      });
-    },
-  });
+  return new Promise((settled) =>
+    registerSW({
+      immediate: true,
+      onRegisteredSW: settled,
+      onRegisterError: settled,
+      onNeedReload() {
+        if (performance.now() < START_WINDOW_MS) return window.location.reload();
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'hidden') window.location.reload();
+        });
+      },
+    }),
+  );
 }
