@@ -10,7 +10,7 @@ import { peekWebPreference } from './platform/webPreferences';
 import { KaddoService } from './services/KaddoService';
 import { WemrinPublicService } from './services/WemrinPublicService';
 
-/** The app starts by then whatever has been painted (a background tab does not paint). */
+/** The app starts by then whatever has been reported painted (a background tab does not paint). */
 const START_LIMIT_MS = 500;
 
 const pages = import.meta.glob<{ default: unknown }>('./pages/*/*Page.vue');
@@ -73,6 +73,14 @@ function start(): void {
   void run();
 }
 
-// The app starts once the first paint is on screen (the frame after it), at the latest by the limit.
-requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start, 0)));
+// The app starts once the browser reports the first paint shown (its requests would otherwise
+// compete with the paint), at the latest by the limit.
+try {
+  new PerformanceObserver((_, observer) => {
+    observer.disconnect();
+    start();
+  }).observe({ type: 'paint', buffered: true });
+} catch {
+  // No paint timing: the limit starts it.
+}
 setTimeout(start, START_LIMIT_MS);

@@ -73,6 +73,8 @@ export async function mountApp({ loadScreen, failures, showFailure }: StartUp): 
   const host = document.getElementById('app') as HTMLElement;
   // Under the first paint until the screen is on show, then in its place.
   host.style.visibility = 'hidden';
+  // The screen is drawn in a task of its own, so that the page answers input in between.
+  await new Promise((resolve) => setTimeout(resolve));
   app.mount(host);
   await shown(host);
   host.style.visibility = '';
