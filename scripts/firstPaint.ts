@@ -25,7 +25,7 @@ import { SHARED, createShared } from '/src/app/shared';
 import { fakePlatform } from '/src/platform/fakes';
 import { config } from '/src/config';
 const pages = import.meta.glob(${JSON.stringify(pages)});
-export async function render(page, address, stored) {
+export async function render(page, address, stored, props) {
   const platform = fakePlatform();
   platform.http.hold(() => true);
   platform.position.holdRequests = true;
@@ -34,7 +34,7 @@ export async function render(page, address, stored) {
   const Screen = (await pages['/src/' + page]()).default;
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Screen }] });
   await router.push(address);
-  const app = createSSRApp({ render: () => h(Screen) });
+  const app = createSSRApp({ render: () => h(Screen, props) });
   app.use(IonicVue, { mode: 'md' }).use(router).provide(SHARED, createShared(platform, config));
   return renderToString(app);
 }`;
@@ -62,7 +62,7 @@ export async function renderScreens(root: string, define: Record<string, unknown
   mkdirSync(work, { recursive: true });
   const entry = join(work, 'entry.js');
   const ionicVue = join(work, 'ionicVue.js');
-  writeFileSync(entry, entryCode(['/src/pages/*/*Page.vue', '/src/app/StartPage.vue']));
+  writeFileSync(entry, entryCode(['/src/pages/*/*Page.vue', '/src/components/PageFrame.vue']));
   writeFileSync(ionicVue, ionicVueCode);
   try {
     await build({
@@ -90,7 +90,7 @@ export async function renderScreens(root: string, define: Record<string, unknown
     const run = `import(${JSON.stringify(pathToFileURL(join(work, 'out', 'entry.mjs')).href)}).then(async ({ render }) => {
       const paints = ${JSON.stringify(PAINTS)};
       const out = {};
-      for (const [name, p] of Object.entries(paints)) out[name] = await render(p.page, p.address, p.stored ?? {});
+      for (const [name, p] of Object.entries(paints)) out[name] = await render(p.page, p.address, p.stored ?? {}, p.props);
       process.stdout.write(JSON.stringify(out), () => process.exit(0));
     });`;
     const child = spawnSync(process.execPath, ['--input-type=module', '-e', run], {

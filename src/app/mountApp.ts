@@ -1,16 +1,16 @@
 /// <reference types="vite-plugin-pwa/client" />
 /* The app itself: loaded by main.ts once the first paint is on screen. */
 import { Capacitor } from '@capacitor/core';
-import { IonicVue, getPlatforms } from '@ionic/vue';
+import { IonApp, IonicVue, getPlatforms } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { registerSW } from 'virtual:pwa-register';
-import { createApp } from 'vue';
+import { createApp, h } from 'vue';
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
-import App from './App.vue';
 import { AppComponent } from './AppComponent';
-import { SCREENS } from './screens';
+import { SCREENS, START_FRAME } from './screens';
+import { StableRouterOutlet } from './stableOutlet';
 import { SHARED, createShared } from './shared';
-import StartPage from './StartPage.vue';
+import PageFrame from '@/components/PageFrame.vue';
 import { config, type AppConfig } from '@/config';
 import { realPlatform } from '@/platform/real';
 import { withTimeLimit } from '@/platform/timeLimit';
@@ -37,7 +37,7 @@ export interface StartUp {
 
 export async function mountApp({ loadScreen, failures, showFailure }: StartUp): Promise<void> {
   const routes: RouteRecordRaw[] = [
-    { path: '/', component: StartPage },
+    { path: '/', component: { render: () => h(PageFrame, START_FRAME) } },
     ...SCREENS.map((s) => ({ path: s.path, component: () => loadScreen(s.page) as Promise<RouteComponent> })),
     { path: '/:rest(.*)*', redirect: '/' },
   ];
@@ -50,7 +50,7 @@ export async function mountApp({ loadScreen, failures, showFailure }: StartUp): 
     shared.kaddoService.logError(`${deviceText(shared.utilityService.platformVersion)} start-up could not load ${f}`);
   failures.kept.splice(0).forEach(failures.log);
   const hostScripts = loadHostScripts(config, platform.analytics);
-  const app = createApp(App).use(IonicVue, { mode: 'md' });
+  const app = createApp({ render: () => h(IonApp, () => h(StableRouterOutlet)) }).use(IonicVue, { mode: 'md' });
   app.provide(SHARED, shared);
   const web = !Capacitor.isNativePlatform();
   let first = history.location;

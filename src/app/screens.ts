@@ -49,6 +49,12 @@ export const SCREENS: readonly ScreenEntry[] = [
   { path: '/tutorial', page: 'pages/tutorial/TutorialPage.vue', linked: false, paint: 'tutorial', next: '/home' },
 ];
 
+/**
+ * The start page's frame: on a phone, shown until start-up has chosen the first screen; in a
+ * browser, only when the first-run flags cannot be read.
+ */
+export const START_FRAME = { title: 'Orvel Mobile', footerBar: false };
+
 /** The screens of the first run, which open before any other whatever the address. */
 export const FIRST_RUN = { tos: '/tos', tutorial: '/tutorial' } as const;
 
@@ -56,8 +62,11 @@ export const FIRST_RUN = { tos: '/tos', tutorial: '/tutorial' } as const;
  * Each first paint: the screen drawn, at which address, with what stored (home as the last visit
  * left it when no position could be had: `homeAll` is painted when the store says so).
  */
-export const PAINTS: Record<Paint, { page: string; address: string; stored?: Record<string, string> }> = {
-  frame: { page: 'app/StartPage.vue', address: '/' },
+export const PAINTS: Record<
+  Paint,
+  { page: string; address: string; stored?: Record<string, string>; props?: Record<string, unknown> }
+> = {
+  frame: { page: 'components/PageFrame.vue', address: '/', props: START_FRAME },
   tos: { page: 'pages/tos/TosPage.vue', address: '/tos' },
   tutorial: { page: 'pages/tutorial/TutorialPage.vue', address: '/tutorial' },
   home: { page: 'pages/home/HomePage.vue', address: '/home' },
