@@ -37,7 +37,7 @@ export interface StartUp {
 
 export async function mountApp({ loadScreen, failures, showFailure }: StartUp): Promise<void> {
   const routes: RouteRecordRaw[] = [
-    { path: '/', component: { render: () => h(PageFrame, START_FRAME) } },
+    { path: '/', component: { render: () => h(PageFrame, { ...START_FRAME, class: 'start-page' }) } },
     ...SCREENS.map((s) => ({ path: s.path, component: () => loadScreen(s.page) as Promise<RouteComponent> })),
     { path: '/:rest(.*)*', redirect: '/' },
   ];
@@ -65,18 +65,21 @@ export async function mountApp({ loadScreen, failures, showFailure }: StartUp): 
     void root.initializeApp();
     first = (await firstRead) ?? '/';
   }
-  // Resolved before the router is installed, which would otherwise open the address itself. While
-  // the first screen's code cannot be had, the first paint says so and "Try again" asks again.
-  await untilDone('the first screen', () => router.replace(first), showFailure);
+  // While the first screen's code cannot be had, the first paint says so and "Try again" asks again.
+  const page = SCREENS.find((s) => s.path === router.resolve(first).path)?.page;
+  if (page) await untilDone('the first screen', () => loadScreen(page), showFailure);
   await hostScripts;
+  // The app starts on the start page (set before the router is installed, which would otherwise
+  // open the address itself) and opens the first screen from there, a task later, as on a phone.
+  await router.replace('/');
   app.use(router);
   const host = document.getElementById('app') as HTMLElement;
-  // Under the first paint until the screen is on show, then in its place.
+  // Under the first paint until the first screen is on show, then in its place.
   host.style.visibility = 'hidden';
-  // The screen is drawn in a task of its own, so that the page answers input in between.
-  await new Promise((resolve) => setTimeout(resolve));
   app.mount(host);
-  await shown(host);
+  await new Promise((resolve) => setTimeout(resolve));
+  if (web) await router.replace(first);
+  await shown(host, router.currentRoute.value.path === '/');
   host.style.visibility = '';
   document.getElementById('app-shell')?.remove();
   // The first screen is shown (on a phone, the start page: initializeApp opens the first screen).
@@ -115,13 +118,14 @@ async function untilDone(
   }
 }
 
-/** Resolves once the first screen is on show (Ionic keeps a page invisible until its parts are ready). */
-function shown(host: HTMLElement): Promise<void> {
+/**
+ * Resolves once the first screen (or the start page, when it is the first) is on show: Ionic keeps
+ * a page invisible until its parts are ready.
+ */
+function shown(host: HTMLElement, start: boolean): Promise<void> {
   return new Promise((resolve) => {
-    const visible = () => {
-      const page = host.querySelector('.ion-page');
-      return page !== null && !page.classList.contains('ion-page-invisible');
-    };
+    const page = `.ion-page${start ? '' : ':not(.start-page)'}:not(.ion-page-invisible):not(.ion-page-hidden)`;
+    const visible = () => host.querySelector(page) !== null;
     if (visible()) return resolve();
     const observer = new MutationObserver(() => {
       if (!visible()) return;
