@@ -38,7 +38,6 @@ export function showStartFailure(what: string, error: unknown, again: () => void
 }
 
 const { screen, paint } = firstScreen(location.pathname, peekWebPreference);
-document.documentElement.dataset.paint = paint;
 // The other ways in's paints go: every change of style after this costs less.
 for (const el of document.querySelectorAll<HTMLElement>('.first-paint')) {
   if (el.dataset.paint !== paint) el.remove();
@@ -63,12 +62,8 @@ function start(): void {
   if (started) return;
   started = true;
   const run = () =>
-    // The screen's code beside the app's (a task later, so that neither holds the page long); if it
-    // cannot be had, the app's start says so and asks again.
-    Promise.all([
-      import('./app/mountApp'),
-      new Promise((resolve) => setTimeout(resolve)).then(() => loadScreen(screen.page)).catch(() => undefined),
-    ]).then(
+    // The screen's code beside the app's; if it cannot be had, the app's start says so and asks again.
+    Promise.all([import('./app/mountApp'), loadScreen(screen.page).catch(() => undefined)]).then(
       // A fault of the app's own start-up: the page starts again.
       ([{ mountApp }]) =>
         mountApp({ loadScreen, failures, showFailure: showStartFailure }).catch((e: unknown) =>

@@ -76,8 +76,10 @@ export async function mountApp({ loadScreen, failures, showFailure }: StartUp): 
   const host = document.getElementById('app') as HTMLElement;
   // Under the first paint until the first screen is on show, then in its place.
   host.style.visibility = 'hidden';
+  // Each of these in a task of its own, so that the page answers input in between.
+  await nextTask();
   app.mount(host);
-  await new Promise((resolve) => setTimeout(resolve));
+  await nextTask();
   if (web) await router.replace(first);
   await shown(host, router.currentRoute.value.path === '/');
   host.style.visibility = '';
@@ -101,6 +103,8 @@ export async function mountApp({ loadScreen, failures, showFailure }: StartUp): 
       .finally(() => ahead--);
   });
 }
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve));
 
 /** Runs a step of start-up until it succeeds: while it fails, the first paint says so and "Try again" runs it again. */
 async function untilDone(
