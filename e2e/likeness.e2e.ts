@@ -156,7 +156,6 @@ const ENTRIES: Entry[] = [
       { ...TITLE, shell: `.shell-title.shell-${kind}` },
       { name: 'icon', shell: `.shell-icon.shell-${kind}`, app: '.title-icon' },
       { name: 'name', shell: '.shell-h1', app: 'h1.title', text: true },
-      { name: 'description', shell: '.shell-description', app: '.description', text: true },
       FOOT,
       tab('/home'),
     ],

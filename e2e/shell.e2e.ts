@@ -162,7 +162,7 @@ describe('static shell', () => {
   }
 
   it.each(['facility', 'service'] as const)(
-    "paints a %s's name and description from its early reply, and the screen takes their place",
+    "paints a %s's name from its early reply, and the screen takes its place with what comes under it",
     async (kind) => {
       const { id, name: expected } =
         kind === 'facility' ? { id: '100001', name: 'Bravik Health Campus' } : await firstService();
@@ -171,21 +171,17 @@ describe('static shell', () => {
       await a.page.goto(appUrl(`/${kind}-details?objectId=${id}`));
       const shellName = a.page.locator('#app-shell .shell-h1');
       await expect.poll(() => shellName.innerText()).toBe(expected);
-      const shellDescription = a.page.locator('#app-shell .shell-description');
-      const shellText = await shellDescription.innerText();
-      expect(shellText).toMatch(/\S/);
       const shellIcon = a.page.locator(`#app-shell .shell-icon.shell-${kind}`);
-      const shellBoxes = [...(await boxes(shellIcon)), ...(await boxes(shellName)), ...(await boxes(shellDescription))];
+      const shellBoxes = [...(await boxes(shellIcon)), ...(await boxes(shellName))];
       await shoot(a.page, `shell-${kind}-filled`);
 
       release();
       await expect.poll(() => a.page.locator('#app-shell').count(), { timeout: 15_000 }).toBe(0);
       const name = screen(a.page).locator('h1.title');
-      const description = screen(a.page).locator('.description');
       expect(await name.innerText()).toBe(expected);
-      expect(await description.innerText()).toBe(shellText);
+      expect(await screen(a.page).locator('.description').innerText()).toMatch(/\S/);
       const icon = screen(a.page).locator('.title-icon');
-      expect([...(await boxes(icon)), ...(await boxes(name)), ...(await boxes(description))]).toEqual(shellBoxes);
+      expect([...(await boxes(icon)), ...(await boxes(name))]).toEqual(shellBoxes);
       expect(await shifts(a)).toBeLessThanOrEqual(0.02);
       await expectClean(a);
     },

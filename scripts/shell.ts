@@ -141,7 +141,6 @@ const SHELL_STYLES = [
   'src/pages/home/home.css',
   'src/pages/recordTitle.css',
   'src/components/appIcon.css',
-  'src/components/safeHtml.css',
   'src/app/shell.css',
 ];
 

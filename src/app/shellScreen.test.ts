@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { iconSvg, screenFiles, termsHtml } from '../../scripts/shell';
 import { linkedStart } from './AppComponent';
 import { SCREENS } from './screens';
-import { sanitizeHtml } from './sanitize';
 import { fillHome, fillRecord, fillTutorial, shellScreenChunks, shellScreenFor, webFirstRunFlags } from './shellScreen';
 
 const returning = { tos: 'done', tutorial: 'done' };
@@ -182,7 +181,7 @@ describe('what the shell is filled with', () => {
   beforeEach(() => {
     document.body.innerHTML = `<div id="app-shell">
       <div class="shell-banners"></div>
-      <div class="shell-record"><span class="shell-h1"><span class="shell-skeleton"></span></span><div class="shell-description"></div></div>
+      <div class="shell-record"><span class="shell-h1"><span class="shell-skeleton"></span></span></div>
     </div>`;
   });
   afterEach(() => {
@@ -236,22 +235,17 @@ describe('what the shell is filled with', () => {
 
   describe('fillRecord', () => {
     const title = () => document.querySelector('.shell-h1')!.innerHTML;
-    const description = () => document.querySelector('.shell-description')!.innerHTML;
 
-    it("puts a facility's name as text and its description through the sanitiser", () => {
-      const html = '<p onclick="x()">Open <a href="https://bravik.example/">site</a></p><script>alert(1)</script>';
-      const reply = { items: [{ facilityName: '<b>Bravik</b> & Co', v_description: html }] };
-      expect(fillRecord(document, 'facility', reply, sanitizeHtml)).toBe(true);
-      expect(title()).toBe('&lt;b&gt;Bravik&lt;/b&gt; &amp; Co');
-      // What the screen shows, and nothing that runs.
-      expect(description()).toBe(sanitizeHtml(html));
-      expect(description()).toMatch(/^<p>Open <a href="https:\/\/bravik.example\/"[^>]*>site<\/a><\/p>$/);
-    });
-
-    it("reads a service's own fields", () => {
-      const reply = { items: [{ serviceName: 'Foot care', srvShortDescription: 'Weekly clinic' }] };
-      expect(fillRecord(document, 'service', reply, sanitizeHtml)).toBe(true);
-      expect([title(), description()]).toEqual(['Foot care', 'Weekly clinic']);
+    it.each([
+      [
+        'facility',
+        { items: [{ facilityName: '<b>Bravik</b> & Co', v_description: '<p>x</p>' }] },
+        '&lt;b&gt;Bravik&lt;/b&gt; &amp; Co',
+      ],
+      ['service', { items: [{ serviceName: 'Foot care', srvShortDescription: 'Weekly clinic' }] }, 'Foot care'],
+    ] as const)("puts a %s's name in as text", (kind, reply, shown) => {
+      expect(fillRecord(document, kind, reply)).toBe(true);
+      expect(title()).toBe(shown);
     });
 
     it.each([
@@ -259,10 +253,10 @@ describe('what the shell is filled with', () => {
       ['an empty list', { items: [] }],
       ['a name that is not text', { items: [{ facilityName: 42, v_description: 'x' }] }],
       ['an empty name', { items: [{ facilityName: '', v_description: 'x' }] }],
+      ['another record than the address names', { items: [{ object_id: 7, facilityName: 'Elsewhere' }] }],
     ])('keeps the placeholder for a reply with %s', (_, reply) => {
-      expect(fillRecord(document, 'facility', reply, sanitizeHtml)).toBe(false);
+      expect(fillRecord(document, 'facility', reply, '100001')).toBe(false);
       expect(title()).toBe('<span class="shell-skeleton"></span>');
-      expect(description()).toBe('');
     });
   });
 });

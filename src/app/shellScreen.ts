@@ -11,7 +11,7 @@ import { askingEarly } from '@/platform/earlyReplies';
 import { FetchHttp } from '@/platform/http';
 import { KaddoService } from '@/services/KaddoService';
 import { WemrinPublicService } from '@/services/WemrinPublicService';
-import { HTML_CAP, NAME_CAP, shownText } from '@/services/shown';
+import { NAME_CAP, shownText } from '@/services/shown';
 import { asList, asRecord, firstItem, sameId } from '@/services/values';
 import { parseRecordAddress } from './recordAddress';
 import { linkedScreen, type ShellScreen } from './screens';
@@ -125,11 +125,8 @@ export function fillTutorial(doc: Document): boolean {
 
 export type RecordKind = 'facility' | 'service';
 
-/** The fields the record screens show first, by kind. */
-const FIELDS: Record<RecordKind, { name: string; description: string }> = {
-  facility: { name: 'facilityName', description: 'v_description' },
-  service: { name: 'serviceName', description: 'srvShortDescription' },
-};
+/** The field the record screens show first, by kind. */
+const NAME_FIELD: Record<RecordKind, string> = { facility: 'facilityName', service: 'serviceName' };
 
 /** The record (and a facility's wait times) asked for now rather than once the app has started. */
 function askForRecord(doc: Document, kind: RecordKind): Promise<unknown> | null {
@@ -140,10 +137,10 @@ function askForRecord(doc: Document, kind: RecordKind): Promise<unknown> | null 
   const kaddo = new KaddoService(http, config);
   const record = (kind === 'facility' ? kaddo.getFacility(id) : kaddo.getServiceAtFacility(id)).toOutcome();
   if (kind === 'facility') new WemrinPublicService(http, config.wemrinUrl).getWaitTimesByFacilityId(id);
-  return Promise.all([record, import('./sanitize')]).then(
-    ([outcome, { sanitizeHtml, cutHtml }]) => {
+  return record.then(
+    (outcome) => {
       // Once the app has taken over, the shell is gone and this puts nothing in.
-      if (outcome.kind === 'value') fillRecord(doc, kind, outcome.value, sanitizeHtml, cutHtml, id);
+      if (outcome.kind === 'value') fillRecord(doc, kind, outcome.value, id);
     },
     // The screen asks again and shows the failure itself.
     () => undefined,
@@ -151,19 +148,13 @@ function askForRecord(doc: Document, kind: RecordKind): Promise<unknown> | null 
 }
 
 /**
- * A record's name and description in the shell's record frame, from the record's reply. The
- * description goes through the same sanitiser as on the screen. True when something was put in.
+ * A record's name in the shell's record frame, from the record's reply. Only the name: what the
+ * screen shows under it (open now, its quick actions, the description) comes with the screen, below
+ * it, so nothing drawn here moves. True when something was put in.
  */
-export function fillRecord(
-  doc: Document,
-  kind: RecordKind,
-  reply: unknown,
-  sanitize: (html: unknown) => string,
-  cutHtml: (clean: string, cap: number) => { html: string } = (clean) => ({ html: clean }),
-  asked?: unknown,
-): boolean {
+export function fillRecord(doc: Document, kind: RecordKind, reply: unknown, asked?: unknown): boolean {
   const item = firstItem(reply);
-  const name = item?.[FIELDS[kind].name];
+  const name = item?.[NAME_FIELD[kind]];
   // Only text shows the same in both; anything else waits for the screen, as does a reply for
   // another record than the address names.
   if (!item || typeof name !== 'string' || name === '') return false;
@@ -172,10 +163,6 @@ export function fillRecord(
   const title = doc.querySelector('.shell-record .shell-h1');
   if (!title) return false;
   title.textContent = shownText(name, NAME_CAP);
-  const clean = cutHtml(sanitize(item[FIELDS[kind].description]), HTML_CAP).html;
-  const description = doc.querySelector('.shell-record .shell-description');
-  // Sanitised just above, as the screen does.
-  if (clean && description) description.innerHTML = clean;
   return true;
 }
 
