@@ -51,7 +51,7 @@ async function showsCampus(page: Page): Promise<void> {
 /** A's record as above, or the search screen when the second tap fell on the first back's way. */
 async function showsCampusOrSearch(page: Page): Promise<void> {
   await settled(page);
-  if (/\/search$/.test(page.url())) await onlyShown(page, null, true);
+  if (/\/search$/.test(page.url())) await onlyShown(page, 'Search', true);
   else await showsCampus(page);
 }
 

@@ -309,4 +309,30 @@ describe('200 % text on a small phone', () => {
     expect(await screen(page).locator('details.disclaimer').count()).toBe(1);
     expect(await overflow(page)).toEqual([]);
   });
+
+  it.each([
+    ['320 px at 200 % text', SMALL, true],
+    ['390 px', { width: 390, height: 844 }, false],
+  ])(
+    'a facility record shows open-now, Call, Directions, Share and its heart on its first screen (%s)',
+    async (_n, viewport, big) => {
+      app = await newPage({ viewport });
+      const { page } = app;
+      await open(app, `/facility-details?objectId=${ALDERWICK_GENERAL}`);
+      await settled(page);
+      if (big) await large(page);
+      for (const sel of [
+        '.record-open-status',
+        '.quick-action >> nth=0',
+        '.quick-action >> nth=1',
+        '.title-row .heart',
+      ]) {
+        const box = await screen(page).locator(sel).boundingBox();
+        const foot = (await screen(page).locator('ion-footer').boundingBox())?.y ?? viewport.height;
+        expect(box && box.y >= 0 && box.y + box.height <= foot + 1, sel).toBe(true);
+      }
+      expect(await screen(page).getByRole('button', { name: 'Share' }).isVisible()).toBe(true);
+      expect(await overflow(page)).toEqual([]);
+    },
+  );
 });
