@@ -7,8 +7,7 @@ import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -31,32 +30,21 @@ import type {
   OpenedLinksPort,
   SplashPort,
 } from './ports';
-import { peekWebPreference, STORE_PREFIX } from './webPreferences';
 
 const native = () => Capacitor.isNativePlatform();
 
-/*
- * In the browser, the plugin's own web part, taken in the app's code: the plugin loads it on first
- * use, and start-up's first read then waited for one more round trip.
- */
-let store: PreferencesPlugin | undefined;
-const preferences = () => (store ??= native() ? Preferences : new PreferencesWeb());
-
 export class CapacitorPreferences implements PreferencesPort {
   async get(key: string): Promise<string | null> {
-    return (await preferences().get({ key })).value;
+    return (await Preferences.get({ key })).value;
   }
   set(key: string, value: string): Promise<void> {
-    return preferences().set({ key, value });
+    return Preferences.set({ key, value });
   }
   remove(key: string): Promise<void> {
-    return preferences().remove({ key });
+    return Preferences.remove({ key });
   }
   clear(): Promise<void> {
-    return preferences().clear();
-  }
-  peek(key: string): string | null {
-    return peekWebPreference(key);
+    return Preferences.clear();
   }
   /** On the web the store is the origin's local storage, shared by its tabs; a shell has one web view. */
   onChange(handler: (key: string | null) => void): () => void {
@@ -70,6 +58,9 @@ export class CapacitorPreferences implements PreferencesPort {
     return () => window.removeEventListener('storage', listener);
   }
 }
+
+/** How the preferences plugin names its keys in local storage on the web. */
+const STORE_PREFIX = 'CapacitorStorage.';
 
 export class CapacitorPosition implements PositionPort {
   async getCurrentPosition(timeoutMs: number): Promise<Position> {

@@ -30,8 +30,7 @@ export function takingEarly(http: HttpPort): HttpPort {
       const reply = early.get(url);
       if (reply) {
         early.delete(url);
-        // In a task of its own, as a reply from the network comes: the screen is drawn first.
-        return reply.then((outcome) => new Promise<HttpOutcome>((resolve) => setTimeout(() => resolve(outcome))));
+        return reply;
       }
       return http.get(url);
     },
