@@ -1,5 +1,6 @@
-import { onIonViewWillEnter } from '@ionic/vue';
-import { onUnmounted } from 'vue';
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { onUnmounted, watch } from 'vue';
+import { useRoute } from 'vue-router';
 import { useMinuteTick } from '@/components/minuteTick';
 
 /**
@@ -14,6 +15,29 @@ export function useRecordLifecycle(page: {
 }): void {
   page.created();
   onUnmounted(() => page.destroyed());
-  onIonViewWillEnter(() => page.willEnter());
+  // The library keeps one screen for every record of a kind and tells it nothing when the address
+  // goes straight from one record to another (two backs in one go): that is an entry too. Each
+  // address is entered once, however both ways tell of it.
+  // No route outside a router (a view mounted on its own).
+  const route = useRoute() as ReturnType<typeof useRoute> | undefined;
+  if (!route) {
+    onIonViewWillEnter(() => page.willEnter());
+  } else {
+    const path = route.path;
+    let entered: string | null = null;
+    const enter = () => {
+      if (entered === route.fullPath) return;
+      entered = route.fullPath;
+      page.willEnter();
+    };
+    onIonViewWillEnter(enter);
+    onIonViewWillLeave(() => (entered = null));
+    watch(
+      () => route.fullPath,
+      (now, before) => {
+        if (entered !== null && route.path === path && before.split(/[?#]/)[0] === path && now !== before) enter();
+      },
+    );
+  }
   if (page.tick) useMinuteTick(() => page.tick?.());
 }
