@@ -152,6 +152,8 @@ describe('the settings sheet cancelled', () => {
     await field.fill('W2C 3E4');
     await sheet.locator('ion-button.done').click();
     await expect.poll(() => page.locator('ion-alert .alert-title').last().textContent()).toBe('Postal Code Format');
+    // Escape once the alert is up and has focus, as a person sees it (on a busy machine it takes a while).
+    await page.waitForFunction(() => document.activeElement?.closest('ion-alert') != null);
     await page.keyboard.press('Escape');
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
