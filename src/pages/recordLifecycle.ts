@@ -34,8 +34,8 @@ export function useRecordLifecycle(page: {
     onIonViewWillLeave(() => (entered = null));
     watch(
       () => route.fullPath,
-      (now, before) => {
-        if (entered !== null && route.path === path && before.split(/[?#]/)[0] === path && now !== before) enter();
+      (_now, before) => {
+        if (entered !== null && route.path === path && before.split(/[?#]/)[0] === path) enter();
       },
     );
   }
