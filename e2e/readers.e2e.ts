@@ -25,8 +25,8 @@ interface Control {
  * The controls of the visible screen as the accessibility tree gives them (role and name), in DOM
  * order, with where each is drawn.
  */
-async function controls(page: Page): Promise<Control[]> {
-  const tree = await screen(page).ariaSnapshot();
+async function controls(page: Page, tree?: string): Promise<Control[]> {
+  tree ??= await screen(page).ariaSnapshot();
   const named = [...tree.matchAll(/- (button|link|searchbox|combobox|option|checkbox|switch) "([^"]*)"/g)].map((m) => ({
     role: m[1],
     name: m[2],
@@ -47,7 +47,8 @@ async function controls(page: Page): Promise<Control[]> {
 /** Controls without a useful name, and any control read before one drawn wholly above it. */
 async function findings(page: Page): Promise<string[]> {
   const found: string[] = [];
-  const list = await controls(page);
+  const tree = await screen(page).ariaSnapshot();
+  const list = await controls(page, tree);
   for (const c of list) if (EMPTY_NAMES.test(c.name.trim())) found.push(`${c.role} named "${c.name}"`);
   // Reading order as seen: no control of the content is drawn wholly above the one read before it.
   const content = await page.evaluate((sel) => {
@@ -68,7 +69,6 @@ async function findings(page: Page): Promise<string[]> {
   for (let i = 1; i < content.length; i++)
     if (content[i].bottom <= content[i - 1].top)
       found.push(`"${content[i].label}" read after "${content[i - 1].label}" above it`);
-  const tree = await screen(page).ariaSnapshot();
   const headings = [...tree.matchAll(/- heading "([^"]*)" \[level=1\]/g)].map((m) => m[1]);
   if (headings.length !== 1) found.push(`level-1 headings: ${JSON.stringify(headings)}`);
   return found;
