@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/csp';
 import { ionicElementsWhereUsed } from './scripts/ionicElements';
 import { pwaOptions } from './scripts/pwa';
-import { SHELL_PAGES, staticShell } from './scripts/shell';
+import { firstPaint } from './scripts/firstPaint';
 import { wellKnownPlugin } from './scripts/wellKnown';
 import shellConfig from './capacitor.config';
 import { version } from './package.json';
@@ -68,7 +68,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
-      staticShell(),
+      firstPaint(),
       cspPlugin(() => contentSecurityPolicy(setting)),
       ionicElementsWhereUsed(),
       VitePWA(pwaOptions),
@@ -96,82 +96,12 @@ export default defineConfig(({ mode }) => {
         treeshake: {
           moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
         },
-        output: {
-          codeSplitting: {
-            groups: [
-              {
-                name: startupChunks(),
-                debugName: 'start-up',
-                // Only what the rule names: the chunks they import stay as they are.
-                includeDependenciesRecursively: false,
-              },
-            ],
-          },
-        },
       },
     },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },
   };
 });
-
-const SRC = fileURLToPath(new URL('./src/', import.meta.url));
-
-interface ModuleLinks {
-  dynamicImporters: string[];
-  importedIds: string[];
-  dynamicallyImportedIds: string[];
-}
-type Modules = { getModuleInfo(id: string): ModuleLinks | null };
-
-/**
- * Start-up's code in a few chunks, each loaded whole, in place of the many small ones the bundler
- * would cut (on a slow link each file costs a round trip and its headers):
- * - 'mountApp': everything the app's start (mountApp.ts) imports that the render-blocking entry does
- *   not, nor what the entry asks for before the app (a record's sanitizer);
- * - 'screens': what every screen a shell stands in for imports (the page frame, the buttons);
- * - 'lazy-parts': what the libraries import lazily (the UI library's helpers, the device plugins'
- *   web parts, the worker's client), which start-up loads before the first screen anyway
- *   (scripts/shell.ts), so that a part that cannot be had is tried again while the shell says so.
- */
-function startupChunks(): (id: string, modules: Modules) => string | null {
-  const plans = new WeakMap<Modules, Map<string, string>>();
-  const reach = (modules: Modules, from: string[]) => {
-    const seen = new Set<string>();
-    const visit = (id: string) => {
-      if (seen.has(id)) return;
-      const links = modules.getModuleInfo(id);
-      if (!links) throw new Error(`build: no module ${id}`);
-      seen.add(id);
-      links.importedIds.forEach(visit);
-    };
-    from.forEach(visit);
-    return seen;
-  };
-  const plan = (modules: Modules) => {
-    const app = `${SRC}app/mountApp.ts`;
-    const entry = reach(modules, [`${SRC}main.ts`]);
-    const early = [...entry].flatMap((m) => modules.getModuleInfo(m)?.dynamicallyImportedIds ?? []);
-    const before = reach(modules, [...entry, ...early.filter((m) => m !== app)]);
-    const chunks = new Map<string, string>();
-    for (const m of reach(modules, [app])) if (!before.has(m)) chunks.set(m, 'mountApp');
-    const pages = SHELL_PAGES.map((page) => reach(modules, [`${SRC}${page}`]));
-    for (const m of pages[0] ?? [])
-      if (!before.has(m) && !chunks.has(m) && pages.every((p) => p.has(m))) chunks.set(m, 'screens');
-    return chunks;
-  };
-  return (id, modules) => {
-    let chunks = plans.get(modules);
-    if (!chunks) plans.set(modules, (chunks = plan(modules)));
-    return chunks.get(id) ?? (lazyLibraryPart(id, modules.getModuleInfo(id)) ? 'lazy-parts' : null);
-  };
-}
-
-/** A library module that libraries (not the app's own code) import lazily. */
-function lazyLibraryPart(id: string, links: ModuleLinks | null): boolean {
-  if (!links || !/[\\/]node_modules[\\/]/.test(id)) return false;
-  return links.dynamicImporters.length > 0 && links.dynamicImporters.every((i) => !i.startsWith(SRC));
-}
 
 function pick(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};

@@ -49,13 +49,14 @@ export function bytes(): Bytes {
   >;
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   // Everything index.html loads, what the entry chunk imports, and the app module the entry
-  // always loads once the shell has painted (its dynamic imports), with their static imports.
+  // always loads once the shell has painted (its dynamic imports but the screens, of which an
+  // entry loads its own), with their static imports.
   const referenced = [
     ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="(?:stylesheet|modulepreload)"[^>]*\shref)="\/([^"]+)"/g),
   ].map((m) => m[1]);
   const first = new Set(referenced);
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
-  const started = entries.flatMap((k) => manifest[k].dynamicImports ?? []);
+  const started = entries.flatMap((k) => manifest[k].dynamicImports ?? []).filter((k) => !k.startsWith('src/pages/'));
   for (const f of staticClosure(manifest, [...entries, ...started])) first.add(f);
   const firstFiles = [...first].sort();
   const js = firstFiles.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0);

@@ -9,6 +9,7 @@
 // app then did what the control does (the next screen opened, the heart marked, the bar focused).
 import type { CDPSession, Page } from 'playwright-core';
 import { median } from './lighthouse';
+import { nearestWaitOnce, type NearestWaitRun } from './nearestWait';
 import { earlierVisit, openProfile, phoneTab, type Person, type Profile } from './people';
 
 export const THROTTLE = {
@@ -96,10 +97,13 @@ export function tapEntries(facilityId: string): TapEntry[] {
 
 /** In the measured page, before any of its own scripts: the LCP entries and the taps taken. */
 const recorder = (control: string | null) => `(() => {
-  const b = (window.__firstTap = { lcp: 0, taps: 0, took: null });
+  const b = (window.__firstTap = { lcp: 0, fcp: 0, taps: 0, took: null });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) b.lcp = Math.max(b.lcp, e.renderTime || e.loadTime || e.startTime);
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntriesByName('first-contentful-paint')) b.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
   const control = ${JSON.stringify(control)};
   if (!control) return;
   const held = (ev) => {
@@ -120,7 +124,7 @@ const recorder = (control: string | null) => `(() => {
   }, { capture: true });
 })();`;
 
-async function throttled(profile: Profile): Promise<{ page: Page; cdp: CDPSession }> {
+export async function throttled(profile: Profile): Promise<{ page: Page; cdp: CDPSession }> {
   const tab = await phoneTab(profile.context);
   await tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
   await tab.cdp.send('Network.enable');
@@ -147,7 +151,7 @@ async function within<T>(step: Promise<T>, ms = 5_000): Promise<T | undefined> {
 }
 
 /** Waits in the page for a condition given as script text (the app's policy forbids eval). */
-async function until(page: Page, condition: string, what: string): Promise<void> {
+export async function until(page: Page, condition: string, what: string): Promise<void> {
   await page.evaluate(`new Promise((ok, no) => {
     const t0 = performance.now();
     const tick = () => {
@@ -225,16 +229,17 @@ async function tapOnce(origin: string, entry: TapEntry, at: { x: number; y: numb
   }
 }
 
-/** The blank page's LCP under the same throttling, opened by a new person. */
-async function blankLcp(origin: string): Promise<number> {
+/** The blank page's LCP and first paint under the same throttling, opened by a new person. */
+export async function blankPaint(origin: string): Promise<{ lcp: number; fcp: number }> {
   const profile = await openProfile(origin, 'allowed');
   try {
     const { page } = await throttled(profile);
     await page.addInitScript({ content: recorder(null) });
     await page.goto(`${origin}/bench-blank.html`, { waitUntil: 'load', timeout: LIMIT_MS });
-    await until(page, 'window.__firstTap.lcp > 0', 'the blank page paints');
+    await until(page, 'window.__firstTap.lcp > 0 && window.__firstTap.fcp > 0', 'the blank page paints');
     await page.waitForTimeout(500);
-    return Math.round((await page.evaluate('window.__firstTap.lcp')) as number);
+    const { lcp, fcp } = (await page.evaluate('window.__firstTap')) as { lcp: number; fcp: number };
+    return { lcp: Math.round(lcp), fcp: Math.round(fcp) };
   } finally {
     await profile.close();
   }
@@ -256,40 +261,71 @@ export interface FirstTapResults {
   tapEveryMs: number;
   blankLcpMs: number;
   blankRuns: number[];
+  /** The blank page's first contentful paint, the new question's floor. */
+  blankFcpMs: number;
+  blankFcpRuns: number[];
   entries: TapFigures[];
+  /** A returning person's home: the nearest open site with its wait on screen (null: not measured). */
+  nearestWait: { ms: number; ratio: number; runs: NearestWaitRun[] } | null;
 }
 
-/** `runs` rounds of the blank page and then every entry, so each ratio is taken under the same load. */
-export async function firstTaps(origin: string, list: TapEntry[], runs: number): Promise<FirstTapResults> {
+/**
+ * `runs` rounds of the blank page and then every entry (and, with `nearest`, home's nearest open
+ * site with its wait), so each ratio is taken under the same load.
+ */
+export async function firstTaps(
+  origin: string,
+  list: TapEntry[],
+  runs: number,
+  nearest = true,
+): Promise<FirstTapResults> {
   const points: { x: number; y: number }[] = [];
   for (const entry of list) points.push(await whereTo(origin, entry));
-  const blank: number[] = [];
+  const blank: { lcp: number; fcp: number }[] = [];
   const byEntry = list.map(() => [] as TapRun[]);
+  const waits: NearestWaitRun[] = [];
   for (let round = 0; round < runs; round++) {
-    blank.push(await blankLcp(origin));
+    blank.push(await blankPaint(origin));
     for (const [i, entry] of list.entries()) byEntry[i].push(await tapOnce(origin, entry, points[i]));
+    if (nearest) waits.push(await nearestWaitOnce(origin));
   }
   return {
     runsPerEntry: runs,
     throttle: THROTTLE,
     tapEveryMs: TAP_EVERY_MS,
-    blankLcpMs: Math.round(median(blank)),
-    blankRuns: blank,
+    blankLcpMs: Math.round(median(blank.map((b) => b.lcp))),
+    blankRuns: blank.map((b) => b.lcp),
+    blankFcpMs: Math.round(median(blank.map((b) => b.fcp))),
+    blankFcpRuns: blank.map((b) => b.fcp),
     entries: list.map((entry, i) => ({
       key: entry.key,
       label: entry.label,
       controlName: entry.controlName,
       tapMs: Math.round(median(byEntry[i].map((r) => r.tapMs))),
-      ratio: Math.round(median(byEntry[i].map((r, round) => r.tapMs / blank[round])) * 100) / 100,
+      ratio: Math.round(median(byEntry[i].map((r, round) => r.tapMs / blank[round].lcp)) * 100) / 100,
       runs: byEntry[i],
     })),
+    nearestWait: nearest
+      ? {
+          ms: Math.round(median(waits.map((w) => w.ms))),
+          ratio: Math.round(median(waits.map((w, round) => w.ms / blank[round].fcp)) * 100) / 100,
+          runs: waits,
+        }
+      : null,
   };
 }
 
-export const FIRST_TAP_BUDGET = 7.0;
+/** The terms have the most to fetch on a first visit; every other entry's code is on the device. */
+export const FIRST_TAP_BUDGET = { terms: 7.0, other: 4.0 };
+export const NEAREST_WAIT_BUDGET = 4.0;
+
+const tapBudget = (key: string) => (key === 'firstVisit' ? FIRST_TAP_BUDGET.terms : FIRST_TAP_BUDGET.other);
 
 export function firstTapChecks(r: FirstTapResults): Record<string, boolean> {
-  return Object.fromEntries(r.entries.map((e) => [`${e.key}FirstTap`, e.ratio <= FIRST_TAP_BUDGET]));
+  return {
+    ...Object.fromEntries(r.entries.map((e) => [`${e.key}FirstTap`, e.ratio <= tapBudget(e.key)])),
+    ...(r.nearestWait ? { nearestWait: r.nearestWait.ratio <= NEAREST_WAIT_BUDGET } : {}),
+  };
 }
 
 /** Table rows: [measure, value, budget, ok] as the bench prints them. */
@@ -299,13 +335,25 @@ export function firstTapRows(
 ): [string, string, string, boolean | null][] {
   const t = r.throttle;
   const how = `${t.cpuRate}x CPU, ${t.latencyMs} ms RTT`;
+  const w = r.nearestWait;
   return [
     [`blank page: LCP, ${how} (runs)`, `${r.blankLcpMs} ms (${r.blankRuns.join(' ')})`, '', null],
+    [`blank page: first paint, ${how} (runs)`, `${r.blankFcpMs} ms (${r.blankFcpRuns.join(' ')})`, '', null],
     ...r.entries.map((e): [string, string, string, boolean | null] => [
       `${e.label}: ${e.controlName} takes a tap (runs)`,
       `${e.tapMs} ms = ${e.ratio.toFixed(2)}x blank (${e.runs.map((x) => x.tapMs).join(' ')})`,
-      `<= ${FIRST_TAP_BUDGET.toFixed(1)}x blank`,
+      `<= ${tapBudget(e.key).toFixed(1)}x blank`,
       ok[`${e.key}FirstTap`],
     ]),
+    ...(w
+      ? [
+          [
+            '/home: nearest open site with its wait shown (runs)',
+            `${w.ms} ms = ${w.ratio.toFixed(2)}x blank first paint (${w.runs.map((x) => x.ms).join(' ')})`,
+            `<= ${NEAREST_WAIT_BUDGET.toFixed(1)}x blank first paint`,
+            ok.nearestWait,
+          ] as [string, string, string, boolean | null],
+        ]
+      : []),
   ];
 }

@@ -100,6 +100,7 @@ export async function lighthouseOnce(origin: string, entry: Entry, traceFile?: s
     if (!result) throw new Error(`Lighthouse gave no result for ${path}`);
     const { lhr } = result;
     if (traceFile) writeFileSync(traceFile, JSON.stringify(result.artifacts.Trace));
+    if (traceFile) writeFileSync(traceFile.replace(/\.json$/, '.lhr.json'), JSON.stringify(lhr));
     if (lhr.runtimeError) throw new Error(`Lighthouse ${path}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     // Home asks for the nearest sites only with a position: Lighthouse's tab had it as the person chose.
     if (person.before === 'firstRun' && path === '/home') {

@@ -20,6 +20,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { bytes } from './bytes';
 import {
   FIRST_TAP_BUDGET,
+  NEAREST_WAIT_BUDGET,
   firstTapChecks,
   firstTapRows,
   firstTaps,
@@ -118,7 +119,7 @@ async function measureInteractions(browser: Browser, origin: string) {
 
 async function measureFirstTaps(origin: string, facilityId: string) {
   const list = tapEntries(facilityId).filter((e) => !PICKED || PICKED.includes(e.key));
-  const result: FirstTapResults = await firstTaps(origin, list, TAP_RUNS);
+  const result: FirstTapResults = await firstTaps(origin, list, TAP_RUNS, !PICKED || PICKED.includes('nearestWait'));
   const checks = firstTapChecks(result);
   return { result, checks, rows: firstTapRows(result, checks).map(([a, b, c, ok]) => row(a, b, c, ok)) };
 }
@@ -225,7 +226,7 @@ async function main(): Promise<number> {
           bytes: size,
           suggestions,
           scrolling: scroll,
-          budgets: { ...BUDGET, firstTapRatio: FIRST_TAP_BUDGET },
+          budgets: { ...BUDGET, firstTapRatio: FIRST_TAP_BUDGET, nearestWaitRatio: NEAREST_WAIT_BUDGET },
           passed: checks,
         },
         null,

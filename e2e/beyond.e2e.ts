@@ -357,7 +357,7 @@ describe('record screens', () => {
 
 describe('dark scheme', () => {
   it.each(['/home', '/search', '/facility-details?objectId=100001'])(
-    'the static shell of %s paints dark before the app runs',
+    'the first paint of %s is dark before the app runs',
     async (path) => {
       app = await newPage({ colorScheme: 'dark' });
       const { page, context } = app;
@@ -368,11 +368,9 @@ describe('dark scheme', () => {
         await route.continue();
       });
       await page.goto(appUrl(path));
-      await page.locator('#app-shell .shell-screen:visible').first().waitFor();
+      await page.locator('#app-shell .first-paint:not([hidden]) .ion-page').first().waitFor();
       const colours = await page.evaluate(() => {
-        const screen = [...document.querySelectorAll('#app-shell .shell-screen')].find(
-          (el) => getComputedStyle(el).display !== 'none',
-        );
+        const screen = document.querySelector('#app-shell .first-paint:not([hidden])');
         const light = [...(screen?.querySelectorAll('*') ?? [])].filter((el) => {
           const bg = getComputedStyle(el).backgroundColor;
           return bg === 'rgb(255, 255, 255)';

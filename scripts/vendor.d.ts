@@ -8,3 +8,10 @@ declare module 'xcode' {
 declare module 'plist' {
   export function parse(xml: string): unknown;
 }
+// The unit tests' DOM, read by the first paint's build to find which style rules it uses.
+declare module 'jsdom' {
+  export class JSDOM {
+    constructor(html: string);
+    window: { document: Document };
+  }
+}

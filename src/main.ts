@@ -1,82 +1,87 @@
-// Runs before the first paint (index.html holds rendering for it): it picks and fills the static
-// shell's screen (src/app/shellScreen.ts), then starts the app once that screen is on show (its
-// pictures loaded or failed, the record in), so the two do not compete for the network and the
-// processor; but never later than a short while after the first paint, and at once in a tab in
-// the background, which does not paint. No framework here: it is render-blocking.
-import { paintShell, shellScreenChunks, showStartFailure } from './app/shellScreen';
+// Runs before the first paint (render-blocking, so no framework): shows the first paint of the
+// screen this visit opens (index.html holds one per way in, rendered at build time from the screens),
+// asks a record address's record at once, and starts the app as soon as that paint is on screen.
+import { config } from './config';
+import { firstScreen } from './app/screens';
+import { parseRecordAddress } from './app/recordAddress';
+import { askingEarly } from './platform/earlyReplies';
+import { FetchHttp } from './platform/http';
+import { peekWebPreference } from './platform/webPreferences';
+import { KaddoService } from './services/KaddoService';
+import { WemrinPublicService } from './services/WemrinPublicService';
 
-/** How long after the first paint the app waits for the shell's pictures or record. */
-const SHELL_WAIT_MS = 300;
-/** The app starts by then whatever has been painted (an engine that stalls its frames). */
+/** The app starts by then whatever has been reported painted (a background tab does not paint). */
 const START_LIMIT_MS = 500;
 
-/** The chosen screen's own chunks, fetched beside the app's instead of after it has started. */
-function preloadScreen(): void {
-  for (const file of shellScreenChunks(document)) {
-    const link = document.createElement('link');
-    if (file.endsWith('.css')) {
-      // Fetched only: the screen's own code puts it in when it opens.
-      link.rel = 'preload';
-      link.as = 'style';
-    } else link.rel = 'modulepreload';
-    link.href = import.meta.env.BASE_URL + file;
-    document.head.appendChild(link);
-  }
+const pages = import.meta.glob<{ default: unknown }>('./pages/*/*Page.vue');
+/** A screen's code (Vite preloads what it imports beside it); every caller shares the one request. */
+export const loadScreen = (page: string) => pages[`./${page}`]();
+
+/** What could not be loaded: kept until the app can reach its logger, then logged at once. */
+const failures = { kept: [] as string[], log: null as ((what: string) => void) | null };
+
+/** Start-up's message over the first paint, whose button runs `again` once; what failed is logged. */
+export function showStartFailure(what: string, error: unknown, again: () => void): void {
+  const line = `${what}: ${error instanceof Error ? error.message : String(error)}`;
+  if (failures.log) failures.log(line);
+  else failures.kept.push(line);
+  const box = document.getElementById('start-failed');
+  const button = box?.querySelector('button');
+  if (!box || !button) return;
+  button.onclick = () => {
+    box.hidden = true;
+    button.onclick = null;
+    again();
+  };
+  box.hidden = false;
+  button.focus();
 }
 
-function startApp(): void {
-  import('./app/mountApp').then(
-    // A fault of the app's own start-up: the page starts again.
-    ({ mountApp }) => mountApp().catch((e: unknown) => showStartFailure('the app', e, () => location.reload())),
-    (e: unknown) => showStartFailure('the app', e, startApp),
-  );
+const { screen, paint } = firstScreen(location.pathname, peekWebPreference);
+// The other ways in's paints go: every change of style after this costs less.
+for (const el of document.querySelectorAll<HTMLElement>('.first-paint')) {
+  if (el.dataset.paint !== paint) el.remove();
+  else el.hidden = false;
 }
+document.querySelectorAll<HTMLImageElement>('#app-shell img[data-src]').forEach((img) => (img.src = img.dataset.src!));
 
-/** Resolves once the browser has put on screen what is in the document now. */
-function twoFrames(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-}
-
-let shown: Promise<unknown> = Promise.resolve();
-try {
-  shown = paintShell(document).catch(() => undefined);
-} catch {
-  // The shell is a head start only; the app starts all the same.
+// A record's reply is what its screen waits for: asked for now, and handed to the screen once it asks.
+const { path, state } = parseRecordAddress(location.pathname + location.search);
+const id = state.objectId;
+if (screen.path === path && (paint === 'facility' || paint === 'service') && typeof id === 'string' && id !== '') {
+  const http = askingEarly(new FetchHttp());
+  const kaddo = new KaddoService(http, config);
+  if (paint === 'facility') {
+    kaddo.getFacility(id);
+    new WemrinPublicService(http, config.wemrinUrl).getWaitTimesByFacilityId(id);
+  } else kaddo.getServiceAtFacility(id);
 }
 
 let started = false;
-const start = () => {
+function start(): void {
   if (started) return;
   started = true;
-  startApp();
-  try {
-    preloadScreen();
-  } catch {
-    // Only a head start.
-  }
-};
-const painted = twoFrames();
-const waited = painted.then(() => new Promise((resolve) => setTimeout(resolve, SHELL_WAIT_MS)));
-void Promise.race([Promise.all([painted, shown]).then(twoFrames), waited]).then(start);
-setTimeout(start, START_LIMIT_MS);
-if (document.visibilityState === 'hidden') start();
-// The terms (a first visit) wait for nothing of their own and have the most code to fetch: the app
-// starts as soon as the browser reports them painted (asked for before, the files would be counted
-// against the paint by a lab's model of a slower phone); without that report, by the rule above.
-else if (document.documentElement.dataset.shell === 'tos') void firstContentfulPaint().then(start);
-
-/** Resolves once the browser reports the first contentful paint; never in an engine that does not. */
-function firstContentfulPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    try {
-      const observer = new PerformanceObserver((list) => {
-        if (list.getEntriesByName('first-contentful-paint').length === 0) return;
-        observer.disconnect();
-        resolve();
-      });
-      observer.observe({ type: 'paint', buffered: true });
-    } catch {
-      // No paint entries here.
-    }
-  });
+  const run = () =>
+    // The screen's code beside the app's; if it cannot be had, the app's start says so and asks again.
+    Promise.all([import('./app/mountApp'), loadScreen(screen.page).catch(() => undefined)]).then(
+      // A fault of the app's own start-up: the page starts again.
+      ([{ mountApp }]) =>
+        mountApp({ loadScreen, failures, showFailure: showStartFailure }).catch((e: unknown) =>
+          showStartFailure('the app', e, () => location.reload()),
+        ),
+      (e: unknown) => showStartFailure('the app', e, () => void run()),
+    );
+  void run();
 }
+
+// The app starts once the browser reports the first paint shown (its requests would otherwise
+// compete with the paint), at the latest by the limit.
+try {
+  new PerformanceObserver((_, observer) => {
+    observer.disconnect();
+    start();
+  }).observe({ type: 'paint', buffered: true });
+} catch {
+  // No paint timing: the limit starts it.
+}
+setTimeout(start, START_LIMIT_MS);

@@ -1,75 +1,66 @@
 /// <reference types="vite-plugin-pwa/client" />
-/* The app itself: loaded by main.ts right after the static shell has painted. */
+/* The app itself: loaded by main.ts once the first paint is on screen. */
 import { Capacitor } from '@capacitor/core';
-import { IonicVue, getPlatforms } from '@ionic/vue';
+import { IonApp, IonicVue, getPlatforms } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { registerSW } from 'virtual:pwa-register';
-import { createApp, ref } from 'vue';
+import { createApp, h } from 'vue';
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
-import App from './App.vue';
 import { AppComponent } from './AppComponent';
-import { SCREENS } from './screens';
+import { SCREENS, START_FRAME } from './screens';
+import { StableRouterOutlet } from './stableOutlet';
 import { SHARED, createShared } from './shared';
-import { shellScreenChunks, showStartFailure, takeStartFailures } from './shellScreen';
-import { ALL_PARTS, FRAME_PARTS } from '@/components/frameParts';
 import { config, type AppConfig } from '@/config';
 import { realPlatform } from '@/platform/real';
+import { withTimeLimit } from '@/platform/timeLimit';
 import type { AnalyticsPort } from '@/platform/ports';
 import { isWebUrl } from '@/services/links';
 import { deviceText } from '@/services/log';
 import '@/theme/app.css';
 
-/** The shell goes by then even if the first screen never says it is shown; the load event too. */
+/** The first paint goes by then even if the first screen never says it is shown; the load event too. */
 const LIMIT_MS = 10_000;
 /** The longest the app waits for the monitoring script. */
 const MONITORING_WAIT_MS = 500;
 /** An update of the offline worker found this soon after start is applied at once. */
 const START_WINDOW_MS = 10_000;
 
-const pages = import.meta.glob<RouteComponent>('../pages/*/*Page.vue');
-function page(file: string): () => Promise<RouteComponent> {
-  const module = pages[`../${file}`];
-  if (!module) throw new Error(`routes: no screen module ${file}`);
-  return module;
+export interface StartUp {
+  /** A screen's code by its module (the one loader main.ts shares, so nothing is fetched twice). */
+  loadScreen(page: string): Promise<unknown>;
+  /** What failed before the logger could be reached, and where to log what fails from now on. */
+  failures: { kept: string[]; log: ((what: string) => void) | null };
+  /** Start-up's message over the first paint, whose button runs `again`. */
+  showFailure(what: string, error: unknown, again: () => void): void;
 }
 
-/** Every screen by its navigation path, each loaded only when first opened. */
-const routes: RouteRecordRaw[] = [
-  { path: '/', component: () => import('./StartPage.vue') },
-  ...SCREENS.map((s) => ({ path: s.path, component: page(s.page) })),
-  { path: '/:rest(.*)*', redirect: '/' },
-];
-
-// Start-up runs as several short tasks rather than one long one, so the page keeps answering
-// input (and painting) between the steps.
-export async function mountApp(): Promise<void> {
-  await nextTask();
+export async function mountApp({ loadScreen, failures, showFailure }: StartUp): Promise<void> {
+  const routes: RouteRecordRaw[] = [
+    {
+      path: '/',
+      component: () =>
+        import('@/components/PageFrame.vue').then((frame) => ({
+          render: () => h(frame.default, { ...START_FRAME, class: 'start-page' }),
+        })),
+    },
+    ...SCREENS.map((s) => ({ path: s.path, component: () => loadScreen(s.page) as Promise<RouteComponent> })),
+    { path: '/:rest(.*)*', redirect: '/' },
+  ];
   const history = createWebHistory(import.meta.env.BASE_URL);
   const router = createRouter({ history, routes });
   const platform = realPlatform(router, () => getPlatforms());
   const shared = createShared(platform, config);
   const root = new AppComponent(shared);
-  // What failed before the logger could be reached (the app's own code) is logged once it can be.
-  const logFailures = () =>
-    takeStartFailures().forEach((f) =>
-      shared.kaddoService.logError(`${deviceText(shared.utilityService.platformVersion)} start-up could not load ${f}`),
-    );
-  logFailures();
+  failures.log = (f) =>
+    shared.kaddoService.logError(`${deviceText(shared.utilityService.platformVersion)} start-up could not load ${f}`);
+  failures.kept.splice(0).forEach(failures.log);
   const hostScripts = loadHostScripts(config, platform.analytics);
-  await nextTask();
-  const app = createApp(App).use(IonicVue, { mode: 'md' });
+  const app = createApp({ render: () => h(IonApp, () => h(StableRouterOutlet)) }).use(IonicVue, { mode: 'md' });
   app.provide(SHARED, shared);
-  const parts = ref(1);
-  app.provide(FRAME_PARTS, parts);
-  await nextTask();
-  // The first screen's code and what the libraries ask for lazily as they start, chunk by chunk
-  // (each after what it imports), each run in a task of its own.
-  for (const file of shellScreenChunks(document).filter((f) => f.endsWith('.js'))) {
-    await untilDone(() => import(/* @vite-ignore */ import.meta.env.BASE_URL + file), logFailures);
-    await nextTask();
-  }
   const web = !Capacitor.isNativePlatform();
   let first = history.location;
+  // The store's web part is loaded on its first use: one that cannot be had is asked for again.
+  await untilDone('the store', () => platform.preferences.get('tos'), showFailure);
   if (web) {
     // In the browser the first screen is the one the address names, so the first-run flags and
     // the favourites are read before any screen exists. A first visit opens the terms without
@@ -79,57 +70,71 @@ export async function mountApp(): Promise<void> {
     void root.initializeApp();
     first = (await firstRead) ?? '/';
   }
-  // The first screen is resolved before the router is installed, which would otherwise open the
-  // address itself.
-  await untilDone(() => router.replace(first), logFailures);
+  // While the first screen's code cannot be had, the first paint says so and "Try again" asks again.
+  const page = SCREENS.find((s) => s.path === router.resolve(first).path)?.page;
+  if (page) await untilDone('the first screen', () => loadScreen(page), showFailure);
   await hostScripts;
-  await nextTask();
+  // The app starts on the start page (set before the router is installed, which would otherwise
+  // open the address itself) and opens the first screen from there, a task later, as on a phone.
+  await untilDone('the start page', () => router.replace('/'), showFailure);
   app.use(router);
   const host = document.getElementById('app') as HTMLElement;
-  // The screen stays hidden under the shell until its last part is in.
+  // Under the first paint until the first screen is on show, then in its place.
   host.style.visibility = 'hidden';
+  // Each of these in a task of its own, so that the page answers input in between.
+  await nextTask();
   app.mount(host);
-  for (; parts.value < ALL_PARTS; parts.value++) await nextTask();
-  await shown(host);
+  await nextTask();
+  if (web) await router.replace(first);
+  await shown(host, router.currentRoute.value.path === '/');
   host.style.visibility = '';
   document.getElementById('app-shell')?.remove();
+  // The first screen is shown (on a phone, the start page: initializeApp opens the first screen).
   if (!web) void root.initializeApp();
-  // The offline worker is not needed for this start: it waits until the page is idle.
-  whenIdle(() => registerServiceWorker());
+  // From now on a file that cannot be had (a screen, a sheet) says so and offers to load the page
+  // anew; but what is loaded ahead of need stays quiet: it is asked for again when it is needed.
+  let ahead = 0;
+  window.addEventListener('vite:preloadError', (event) => {
+    if (ahead === 0) showFailure('a screen', (event as Event & { payload?: unknown }).payload, () => location.reload());
+  });
+  whenIdle(() => {
+    ahead++;
+    // On a first run, the next screen's code while this one is read.
+    const next = SCREENS.find((s) => s.path === router.currentRoute.value.path)?.next;
+    const page = SCREENS.find((s) => s.path === next)?.page;
+    const loads = Promise.all([registerServiceWorker(), page && loadScreen(page)]);
+    void withTimeLimit(loads, LIMIT_MS, 'loads ahead')
+      .catch(() => undefined)
+      .finally(() => ahead--);
+  });
 }
 
-/** Resolves in a later task, letting the browser handle input and paint in between. */
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+const nextTask = () => new Promise((resolve) => setTimeout(resolve));
 
-/**
- * Runs a step of start-up; while it fails (a chunk that cannot be had), the shell says so, with a
- * button that runs it again.
- */
-async function untilDone(step: () => Promise<unknown>, logFailures: () => void): Promise<void> {
+/** Runs a step of start-up until it succeeds: while it fails, the first paint says so and "Try again" runs it again. */
+async function untilDone(
+  what: string,
+  step: () => Promise<unknown>,
+  showFailure: StartUp['showFailure'],
+): Promise<void> {
   for (;;) {
-    try {
-      await step();
-      return;
-    } catch (e) {
-      await new Promise<void>((again) => {
-        showStartFailure('the first screen', e, again);
-        logFailures();
-      });
-    }
+    const failed = await step().then(
+      () => null,
+      (e: unknown) => e ?? new Error(what),
+    );
+    if (failed === null) return;
+    await new Promise<void>((again) => showFailure(what, failed, again));
   }
 }
 
-/** Resolves once the first screen is on show (Ionic keeps a page invisible until its parts are ready). */
-function shown(host: HTMLElement): Promise<void> {
+/**
+ * Resolves once the first screen (or the start page, when it is the first) is on show: Ionic keeps
+ * a page invisible until its parts are ready.
+ */
+function shown(host: HTMLElement, start: boolean): Promise<void> {
   return new Promise((resolve) => {
-    const visible = () => {
-      const page = host.querySelector('.ion-page');
-      return page !== null && !page.classList.contains('ion-page-invisible');
-    };
+    const page = `.ion-page${start ? '' : ':not(.start-page)'}:not(.ion-page-invisible):not(.ion-page-hidden)`;
+    const visible = () => host.querySelector(page) !== null;
     if (visible()) return resolve();
     const observer = new MutationObserver(() => {
       if (!visible()) return;
@@ -199,7 +204,7 @@ function loadHostScripts(config: AppConfig, analytics: AnalyticsPort): Promise<u
  * person's place, so unless start-up has only just happened the reload waits until the app is
  * next sent to the background.
  */
-function registerServiceWorker(): void {
+function registerServiceWorker(): Promise<unknown> | undefined {
   if (Capacitor.isNativePlatform()) return;
   // The build leaves the manifest out of index.html; the development server has none.
   if (import.meta.env.PROD && !document.querySelector('link[rel="manifest"]')) {
@@ -209,13 +214,17 @@ function registerServiceWorker(): void {
     document.head.appendChild(link);
   }
   if (!('serviceWorker' in navigator)) return;
-  registerSW({
-    immediate: true,
-    onNeedReload() {
-      if (performance.now() < START_WINDOW_MS) return window.location.reload();
-      document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'hidden') window.location.reload();
-      });
-    },
-  });
+  return new Promise((settled) =>
+    registerSW({
+      immediate: true,
+      onRegisteredSW: settled,
+      onRegisterError: settled,
+      onNeedReload() {
+        if (performance.now() < START_WINDOW_MS) return window.location.reload();
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'hidden') window.location.reload();
+        });
+      },
+    }),
+  );
 }

@@ -1,56 +1,103 @@
 /*
- * Every screen with a path, in one table: the routes, the first-run rule, the static shell's
- * choice of screen and the build's list of each shell's chunks all read it. No framework imports:
- * the shell's choice runs before the app's code is fetched.
+ * Every screen with a path, in one table: the routes, the first-run rule and the first paint read
+ * it. No framework imports: the first paint's choice runs before the app's code is fetched.
  */
 
-/** The static shell's screens (index.html); 'plain' is the bar alone. */
-export type ShellScreen = 'plain' | 'tos' | 'tutorial' | 'home' | 'search' | 'facility' | 'service';
+/** The first paints (scripts/firstPaint.ts renders each at build time); 'frame' is the bar alone. */
+export type Paint = 'frame' | 'tos' | 'tutorial' | 'home' | 'homeAll' | 'search' | 'facility' | 'service';
 
 export interface ScreenEntry {
   path: string;
   /** The screen's module under src/. */
   page: string;
-  /**
-   * What the static shell paints when a visit opens this screen, or null when a visit never
-   * opens it from its address (start-up sends such an address home).
-   */
-  shell: ShellScreen | null;
+  /** A visit may open it from its address; else start-up sends the address home. */
+  linked: boolean;
+  /** The first paint of a visit that opens it: its own, or the frame. */
+  paint: Paint;
+  /** On a first run, the screen that follows: its code is fetched while this one is read. */
+  next?: string;
 }
 
 export const SCREENS: readonly ScreenEntry[] = [
-  { path: '/home', page: 'pages/home/HomePage.vue', shell: 'home' },
-  { path: '/search', page: 'pages/search/SearchPage.vue', shell: 'search' },
-  { path: '/facility-details', page: 'pages/facility-details/FacilityDetailsPage.vue', shell: 'facility' },
-  { path: '/service-details', page: 'pages/service-details/ServiceDetailsPage.vue', shell: 'service' },
-  { path: '/service-locations', page: 'pages/service-locations/ServiceLocationsPage.vue', shell: 'plain' },
-  { path: '/services-at-facility', page: 'pages/services-at-facility/ServicesAtFacilityPage.vue', shell: 'plain' },
-  { path: '/pwt', page: 'pages/pwt/PwtPage.vue', shell: 'plain' },
-  { path: '/educc', page: 'pages/educc/EduccPage.vue', shell: 'plain' },
-  { path: '/contacts', page: 'pages/contacts/ContactsPage.vue', shell: 'plain' },
-  { path: '/favorites', page: 'pages/favorites/FavoritesPage.vue', shell: 'plain' },
+  { path: '/home', page: 'pages/home/HomePage.vue', linked: true, paint: 'home' },
+  { path: '/search', page: 'pages/search/SearchPage.vue', linked: true, paint: 'search' },
+  {
+    path: '/facility-details',
+    page: 'pages/facility-details/FacilityDetailsPage.vue',
+    linked: true,
+    paint: 'facility',
+  },
+  { path: '/service-details', page: 'pages/service-details/ServiceDetailsPage.vue', linked: true, paint: 'service' },
+  {
+    path: '/service-locations',
+    page: 'pages/service-locations/ServiceLocationsPage.vue',
+    linked: true,
+    paint: 'frame',
+  },
+  {
+    path: '/services-at-facility',
+    page: 'pages/services-at-facility/ServicesAtFacilityPage.vue',
+    linked: true,
+    paint: 'frame',
+  },
+  { path: '/pwt', page: 'pages/pwt/PwtPage.vue', linked: true, paint: 'frame' },
+  { path: '/educc', page: 'pages/educc/EduccPage.vue', linked: true, paint: 'frame' },
+  { path: '/contacts', page: 'pages/contacts/ContactsPage.vue', linked: true, paint: 'frame' },
+  { path: '/favorites', page: 'pages/favorites/FavoritesPage.vue', linked: true, paint: 'frame' },
   // Opened by the first-run flags, never from their address.
-  { path: '/tos', page: 'pages/tos/TosPage.vue', shell: null },
-  { path: '/tutorial', page: 'pages/tutorial/TutorialPage.vue', shell: null },
+  { path: '/tos', page: 'pages/tos/TosPage.vue', linked: false, paint: 'tos', next: '/tutorial' },
+  { path: '/tutorial', page: 'pages/tutorial/TutorialPage.vue', linked: false, paint: 'tutorial', next: '/home' },
 ];
+
+/**
+ * The start page's frame: on a phone, shown until start-up has chosen the first screen; in a
+ * browser, only when the first-run flags cannot be read.
+ */
+export const START_FRAME = { title: 'Orvel Mobile', footerBar: false };
 
 /** The screens of the first run, which open before any other whatever the address. */
 export const FIRST_RUN = { tos: '/tos', tutorial: '/tutorial' } as const;
 
-/** The shell screens that stand in for a screen of their own. */
-export const SHELL_SCREENS: ShellScreen[] = [
-  'tos',
-  'tutorial',
-  ...new Set(SCREENS.flatMap((s) => (s.shell && s.shell !== 'plain' ? [s.shell] : []))),
-];
-
-/** The screen a shell screen stands in for (its chunks are fetched beside the app's). */
-export function screenOfShell(shell: ShellScreen): ScreenEntry | undefined {
-  if (shell === 'tos' || shell === 'tutorial') return SCREENS.find((s) => s.path === FIRST_RUN[shell]);
-  return shell === 'plain' ? undefined : SCREENS.find((s) => s.shell === shell);
-}
+/**
+ * Each first paint: the screen drawn, at which address, with what stored (home as the last visit
+ * left it when no position could be had: `homeAll` is painted when the store says so).
+ */
+export const PAINTS: Record<
+  Paint,
+  { page: string; address: string; stored?: Record<string, string>; props?: Record<string, unknown> }
+> = {
+  frame: { page: 'components/PageFrame.vue', address: '/', props: START_FRAME },
+  tos: { page: 'pages/tos/TosPage.vue', address: '/tos' },
+  tutorial: { page: 'pages/tutorial/TutorialPage.vue', address: '/tutorial' },
+  home: { page: 'pages/home/HomePage.vue', address: '/home' },
+  homeAll: { page: 'pages/home/HomePage.vue', address: '/home', stored: { homeMode: 'noPosition' } },
+  search: { page: 'pages/search/SearchPage.vue', address: '/search' },
+  facility: { page: 'pages/facility-details/FacilityDetailsPage.vue', address: '/facility-details?objectId=0' },
+  service: { page: 'pages/service-details/ServiceDetailsPage.vue', address: '/service-details?objectId=0' },
+};
 
 /** The entry of a path a visit may open from its address. */
 export function linkedScreen(path: string): ScreenEntry | undefined {
-  return SCREENS.find((s) => s.path === path && s.shell !== null);
+  return SCREENS.find((s) => s.path === path && s.linked);
+}
+
+/**
+ * This visit's first screen by the first-run flags and the address, and its first paint (read
+ * from the store as it is now: `stored` gives a key's value or null).
+ */
+export function firstScreen(
+  path: string,
+  stored: (key: string) => string | null,
+): { screen: ScreenEntry; paint: Paint } {
+  const at = (p: string) => SCREENS.find((s) => s.path === p) as ScreenEntry;
+  const screen = !stored('tos')
+    ? at(FIRST_RUN.tos)
+    : !stored('tutorial')
+      ? at(FIRST_RUN.tutorial)
+      : (linkedScreen(path) ?? at('/home'));
+  const variant = (Object.keys(PAINTS) as Paint[]).find((name) => {
+    const p = PAINTS[name];
+    return p.stored && p.page === screen.page && Object.entries(p.stored).every(([k, v]) => stored(k) === v);
+  });
+  return { screen, paint: variant ?? screen.paint };
 }

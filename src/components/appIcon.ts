@@ -15,21 +15,31 @@ interface Shape {
 
 const shapes = new Map<string, Shape | null>();
 
-function shapeOf(el: Element): Shape {
-  const attrs: Record<string, string> = {};
-  for (const a of Array.from(el.attributes)) if (a.name !== 'xmlns') attrs[a.name] = a.value;
-  return { tag: el.tagName, attrs, children: Array.from(el.children).map(shapeOf) };
-}
+const TAG = /<(\/?)([a-zA-Z]+)((?:\s+[\w:-]+=(?:'[^']*'|"[^"]*"))*)\s*(\/?)>/g;
+const ATTR = /([\w:-]+)=(?:'([^']*)'|"([^"]*)")/g;
 
+/** The set's pictures are plain SVG: elements and quoted attributes, read without a DOM (the first paint is drawn in Node). */
 function parse(icon: string): Shape | null {
   const at = icon.indexOf(',');
-  if (!icon.startsWith('data:image/svg+xml') || at < 0 || typeof DOMParser === 'undefined') return null;
+  if (!icon.startsWith('data:image/svg+xml') || at < 0) return null;
   const text = icon.slice(at + 1);
-  const svg = new DOMParser().parseFromString(
-    icon.slice(0, at).endsWith(';base64') ? atob(text) : decodeURIComponent(text),
-    'image/svg+xml',
-  ).documentElement;
-  return svg.tagName === 'svg' ? shapeOf(svg) : null;
+  const svg = icon.slice(0, at).endsWith(';base64') ? atob(text) : decodeURIComponent(text);
+  const root: Shape = { tag: '', attrs: {}, children: [] };
+  const open = [root];
+  for (const [, closing, tag, attrText, selfClosing] of svg.matchAll(TAG)) {
+    if (closing) {
+      if (open.length > 1) open.pop();
+      continue;
+    }
+    const attrs: Record<string, string> = {};
+    for (const [, name, single, double] of attrText.matchAll(ATTR))
+      if (name !== 'xmlns') attrs[name] = single ?? double;
+    const shape: Shape = { tag, attrs, children: [] };
+    open[open.length - 1].children.push(shape);
+    if (!selfClosing) open.push(shape);
+  }
+  const top = root.children[0];
+  return top?.tag === 'svg' ? top : null;
 }
 
 const vnodeOf = (s: Shape): VNode => h(s.tag, s.attrs, s.children.map(vnodeOf));

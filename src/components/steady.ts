@@ -2,8 +2,7 @@ import { computed, type ComputedRef } from 'vue';
 
 /**
  * A value the view shows, kept as the same object while a new reading says the same: a part
- * given it is not drawn again when its screen is (the router outlet redraws every kept screen on
- * each navigation) or when an entry reads an unchanged record again.
+ * given it is not drawn again when its screen is, or when an entry reads an unchanged record again.
  */
 export function steady<T>(read: () => T): ComputedRef<T> {
   return computed((before?: T) => {

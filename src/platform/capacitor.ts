@@ -7,7 +7,8 @@ import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -30,21 +31,32 @@ import type {
   OpenedLinksPort,
   SplashPort,
 } from './ports';
+import { peekWebPreference, STORE_PREFIX } from './webPreferences';
 
 const native = () => Capacitor.isNativePlatform();
 
+/*
+ * In the browser, the plugin's own web part, taken in the app's code: the plugin loads it on first
+ * use, and start-up's first read then waited for one more round trip.
+ */
+let store: PreferencesPlugin | undefined;
+const preferences = () => (store ??= native() ? Preferences : new PreferencesWeb());
+
 export class CapacitorPreferences implements PreferencesPort {
   async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    return (await preferences().get({ key })).value;
   }
   set(key: string, value: string): Promise<void> {
-    return Preferences.set({ key, value });
+    return preferences().set({ key, value });
   }
   remove(key: string): Promise<void> {
-    return Preferences.remove({ key });
+    return preferences().remove({ key });
   }
   clear(): Promise<void> {
-    return Preferences.clear();
+    return preferences().clear();
+  }
+  peek(key: string): string | null {
+    return peekWebPreference(key);
   }
   /** On the web the store is the origin's local storage, shared by its tabs; a shell has one web view. */
   onChange(handler: (key: string | null) => void): () => void {
@@ -58,9 +70,6 @@ export class CapacitorPreferences implements PreferencesPort {
     return () => window.removeEventListener('storage', listener);
   }
 }
-
-/** How the preferences plugin names its keys in local storage on the web. */
-const STORE_PREFIX = 'CapacitorStorage.';
 
 export class CapacitorPosition implements PositionPort {
   async getCurrentPosition(timeoutMs: number): Promise<Position> {

@@ -7,6 +7,7 @@ const isConfigured = vi.fn();
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => shell.native, getPlatform: () => shell.platform },
   registerPlugin: (name: string) => (name === 'PushSetup' ? { isConfigured } : {}),
+  WebPlugin: class {},
 }));
 vi.mock('@capacitor/app', () => ({ App: { addListener } }));
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: { requestPermissions } }));

@@ -30,7 +30,8 @@ export function takingEarly(http: HttpPort): HttpPort {
       const reply = early.get(url);
       if (reply) {
         early.delete(url);
-        return reply;
+        // In a task of its own, as a reply from the network comes: the screen is drawn first.
+        return reply.then((outcome) => new Promise<HttpOutcome>((resolve) => setTimeout(() => resolve(outcome))));
       }
       return http.get(url);
     },

@@ -1,0 +1,298 @@
+/*
+ * The first paint of every way in, made at build time from the screens themselves: each entry
+ * screen's first state is rendered by its own components (Vue's server renderer, with the platform's
+ * in-memory stand-ins: nothing answers, so what needs data shows its placeholders), then the UI
+ * library's elements by the library's own renderer, styles and all. The page shows the one this
+ * visit opens (src/main.ts) until the app has mounted the same screen over it.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { JSDOM } from 'jsdom';
+import { build, type Plugin, type Rollup } from 'vite';
+import { PAINTS, type Paint } from '../src/app/screens';
+
+/** Renders one screen in Node: its will-enter runs (as when the app opens it) before it is drawn. */
+const entryCode = (pages: string[]) => `
+import { createSSRApp, h } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { IonicVue } from '@ionic/vue';
+import { SHARED, createShared } from '/src/app/shared';
+import { fakePlatform } from '/src/platform/fakes';
+import { config } from '/src/config';
+const pages = import.meta.glob(${JSON.stringify(pages)});
+export async function render(page, address, stored, props) {
+  const platform = fakePlatform();
+  platform.http.hold(() => true);
+  platform.position.holdRequests = true;
+  for (const [k, v] of Object.entries(stored)) platform.preferences.store.set(k, v);
+  platform.nav.setRoot(address);
+  const Screen = (await pages['/src/' + page]()).default;
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Screen }] });
+  await router.push(address);
+  const app = createSSRApp({ render: () => h(Screen, props) });
+  app.use(IonicVue, { mode: 'md' }).use(router).provide(SHARED, createShared(platform, config));
+  return renderToString(app);
+}`;
+
+/** The library's Vue bindings, with a screen's will-enter run before it is drawn on the server. */
+const ionicVueCode = `
+import { onServerPrefetch } from 'vue';
+export * from '@ionic/vue/dist/index.js';
+export function onIonViewWillEnter(hook) {
+  onServerPrefetch(async () => {
+    hook();
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+export const onIonViewDidEnter = () => undefined;
+export const onIonViewWillLeave = () => undefined;
+export const onIonViewDidLeave = () => undefined;
+`;
+
+/** The screens' first states as HTML, rendered by a build of their own for Node. */
+export async function renderScreens(root: string, define: Record<string, unknown>): Promise<Map<Paint, string>> {
+  // Beside the app's packages, so that its imports resolve as the app's do.
+  const work = join(root, 'node_modules', '.first-paint');
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work, { recursive: true });
+  const entry = join(work, 'entry.js');
+  const ionicVue = join(work, 'ionicVue.js');
+  writeFileSync(entry, entryCode(['/src/pages/*/*Page.vue', '/src/components/PageFrame.vue']));
+  writeFileSync(ionicVue, ionicVueCode);
+  try {
+    await build({
+      configFile: false,
+      root,
+      mode: 'production',
+      logLevel: 'warn',
+      define,
+      resolve: {
+        alias: [
+          { find: '@', replacement: resolve(root, 'src') },
+          { find: /^@ionic\/vue$/, replacement: ionicVue },
+        ],
+      },
+      plugins: [vue()],
+      ssr: { noExternal: true },
+      build: {
+        ssr: entry,
+        outDir: join(work, 'out'),
+        emptyOutDir: true,
+        rolldownOptions: { output: { entryFileNames: 'entry.mjs' } },
+      },
+    });
+    // In a process of its own: the screens leave timers behind that would keep the build from ending.
+    const run = `import(${JSON.stringify(pathToFileURL(join(work, 'out', 'entry.mjs')).href)}).then(async ({ render }) => {
+      const paints = ${JSON.stringify(PAINTS)};
+      const out = {};
+      for (const [name, p] of Object.entries(paints)) out[name] = await render(p.page, p.address, p.stored ?? {}, p.props);
+      process.stdout.write(JSON.stringify(out), () => process.exit(0));
+    });`;
+    const child = spawnSync(process.execPath, ['--input-type=module', '-e', run], {
+      encoding: 'utf8',
+      maxBuffer: 1 << 26,
+    });
+    if (child.status !== 0) throw new Error(`first paint: the screens could not be rendered\n${child.stderr}`);
+    return new Map(Object.entries(JSON.parse(child.stdout) as Record<Paint, string>) as [Paint, string][]);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+interface HydrateModule {
+  createWindowFromHtml(html: string, id: string): { document: MockDocument };
+  hydrateDocument(doc: MockDocument, options: object): Promise<{ diagnostics: { messageText: string }[] }>;
+  serializeDocumentToString(doc: MockDocument, options: object): string;
+}
+interface MockElement {
+  shadowRoot: MockElement | null;
+  innerHTML: string;
+  querySelector(selector: string): MockElement | null;
+  querySelectorAll(selector: string): MockElement[];
+  icon?: unknown;
+  src?: unknown;
+}
+type MockDocument = MockElement & { head: MockElement; body: MockElement };
+
+/**
+ * The library's elements drawn by the library (scoped: each element's styles once, not in every
+ * shadow root), its icons filled in (the server renderer draws none), and its styles.
+ */
+let painted = 0;
+
+export async function renderElements(body: string): Promise<{ html: string; css: string }> {
+  const hydrate = (await import('@ionic/core/hydrate')) as unknown as HydrateModule;
+  const { document } = hydrate.createWindowFromHtml(
+    `<!doctype html><html class="md"><head></head><body>${body}</body></html>`,
+    `shell-${++painted}`,
+  );
+  const result = await hydrate.hydrateDocument(document, {
+    serializeToHtml: false,
+    clientHydrateAnnotations: false,
+    serializeShadowRoot: 'scoped',
+  });
+  if (result.diagnostics.length)
+    throw new Error(`first paint: ${result.diagnostics.map((d) => d.messageText).join('; ')}`);
+  for (const icon of document.querySelectorAll('ion-icon')) {
+    const svg = String(icon.icon ?? icon.src ?? '').replace(/^data:image\/svg\+xml;utf8,/, '');
+    const inner = (icon.shadowRoot ?? icon).querySelector('.icon-inner');
+    if (inner && svg.startsWith('<svg')) inner.innerHTML = svg.replace('<svg ', '<svg class="s-ion-icon sc-ion-icon" ');
+  }
+  const page = hydrate.serializeDocumentToString(document, {
+    serializeShadowRoot: 'scoped',
+    prettyHtml: false,
+    fullDocument: true,
+    removeHtmlComments: true,
+  });
+  const styles = new Map<string, string>();
+  for (const m of page.matchAll(/<style sty-id="([^"]+)">([\s\S]*?)<\/style>/g)) styles.set(m[1], m[2]);
+  const html = /<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '';
+  return { html, css: [...styles.values()].join('') };
+}
+
+/** The library's element names. */
+function ionicTags(): Set<string> {
+  const dir = join(createRequire(import.meta.url).resolve('@ionic/core/package.json'), '..', 'components');
+  return new Set(readdirSync(dir).flatMap((f) => (/^ion-[a-z-]+\.js$/.test(f) ? [f.slice(0, -3)] : [])));
+}
+
+/**
+ * The first paint's elements renamed, in the markup and the styles alike, so that they stay
+ * pictures: the library would otherwise take them over (and the app's own queries find them)
+ * once it defines its elements.
+ */
+export function renamed(tags: Set<string>): { html(text: string): string; css(text: string): string } {
+  const name = (tag: string) => (tags.has(tag) ? `shell-${tag}` : tag);
+  return {
+    html: (text) => text.replace(/(<\/?)(ion-[a-z-]+)/g, (_, open: string, tag: string) => open + name(tag)),
+    css: (text) => text.replace(/(?<![\w.#\-[="':])ion-[a-z]+(?:-[a-z]+)*/g, name),
+  };
+}
+
+/** A style sheet's top-level parts: [prelude, body] for a block, [statement, null] otherwise. */
+function parts(css: string): [string, string | null][] {
+  const out: [string, string | null][] = [];
+  let [start, depth, open] = [0, 0, 0];
+  for (let i = 0; i < css.length; i++) {
+    const c = css[i];
+    if (c === '"' || c === "'") i = css.indexOf(c, i + 1) < 0 ? css.length : css.indexOf(c, i + 1);
+    else if (c === '/' && css[i + 1] === '*') i = css.indexOf('*/', i + 2) + 1 || css.length;
+    else if (c === '{' && depth++ === 0) open = i;
+    else if (c === '}' && --depth === 0)
+      out.push([css.slice(start, open).trim(), css.slice(open + 1, (start = i + 1) - 1)]);
+    else if (c === ';' && depth === 0) out.push([css.slice(start, (start = i + 1)).trim(), null]);
+  }
+  return out;
+}
+
+/**
+ * The rules that draw something in the paints: a selector that matches none of their elements is
+ * left out (a state or pseudo-element counts as matching, and a selector it cannot read is kept).
+ */
+export function usedStyles(css: string, html: string): string {
+  const doc = new JSDOM(`<!doctype html><html class="md" dir="ltr"><body>${html}</body></html>`).window.document;
+  const shows = (selector: string) => {
+    const plain = selector
+      .replace(
+        /::?(before|after|first-(line|letter)|placeholder|selection|marker|backdrop|-(webkit|moz)-[\w-]+)\b/g,
+        '',
+      )
+      .replace(/::(part|slotted)\([^)]*\)|:(hover|focus|focus-visible|focus-within|active|visited|target)\b/g, '')
+      .replace(/[\s>+~]+$/, '');
+    try {
+      return plain.trim() === '' || doc.querySelector(plain) !== null;
+    } catch {
+      return true;
+    }
+  };
+  const keep = (text: string): string =>
+    parts(text)
+      .map(([head, body]) => {
+        if (body === null) return head;
+        if (/^@(media|supports|layer|container)/.test(head)) {
+          const inner = keep(body);
+          return inner ? `${head}{${inner}}` : '';
+        }
+        const list = head.startsWith('@') ? [head] : head.split(/,(?![^(]*\))/).filter(shows);
+        return list.length ? `${list.join(',')}{${body}}` : '';
+      })
+      .join('');
+  const kept = keep(css.replace(/\/\*[\s\S]*?\*\//g, ''));
+  // Custom properties that nothing reads are left out too.
+  const read = new Set([...(kept + html).matchAll(/var\(\s*(--[\w-]+)/g)].map((m) => m[1]));
+  return kept.replace(/(?<=[{;])\s*(--[\w-]+)\s*:[^;{}]*(;|(?=}))/g, (d, name: string) => (read.has(name) ? d : ''));
+}
+
+/** The styles of the app and of the screens painted, from the client build. */
+function appStyles(bundle: Rollup.OutputBundle): string {
+  const css: string[] = [];
+  for (const item of Object.values(bundle)) {
+    if (item.type !== 'chunk') continue;
+    const module = item.facadeModuleId?.replace(/\\/g, '/') ?? '';
+    const wanted =
+      module.endsWith('/src/app/mountApp.ts') || Object.values(PAINTS).some((p) => module.endsWith(`/src/${p.page}`));
+    if (!wanted) continue;
+    const seen = new Set<string>();
+    const visit = (chunk: Rollup.OutputChunk) => {
+      if (seen.has(chunk.fileName)) return;
+      seen.add(chunk.fileName);
+      for (const f of chunk.imports) if (bundle[f]?.type === 'chunk') visit(bundle[f] as Rollup.OutputChunk);
+      for (const f of chunk.viteMetadata?.importedCss ?? []) {
+        const asset = bundle[f];
+        if (asset?.type === 'asset' && !css.includes(String(asset.source))) css.push(String(asset.source));
+      }
+    };
+    visit(item);
+  }
+  return css.join('\n');
+}
+
+/** Writes the first paints into index.html, in place of `<!-- first-paint -->`. */
+export function firstPaint(): Plugin {
+  let root = '.';
+  let define: Record<string, unknown> = {};
+  return {
+    name: 'app-first-paint',
+    apply: 'build',
+    configResolved(c) {
+      root = c.root;
+      define = c.define ?? {};
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const screens = await renderScreens(root, define);
+        const body = [...screens].map(([name, h]) => `<div class="first-paint" data-paint="${name}" hidden>${h}</div>`);
+        const { html: drawn, css } = await renderElements(body.join(''));
+        const rename = renamed(ionicTags());
+        // Images are given their address only in the paint shown (main.ts): the others never load theirs.
+        const paints = rename.html(drawn).replace(/(<img\b[^>]*?)\ssrc=/g, '$1 data-src=');
+        if (!html.includes('<!-- first-paint -->')) throw new Error('index.html: no <!-- first-paint --> mark');
+        return (
+          html
+            // The entry holds the first paint until it has chosen the paint (the bundler drops the attribute).
+            .replace(
+              /<script type="module"(?![^>]*\sblocking=)([^>]*\ssrc="[^"]*\/index-[^"]*\.js")/,
+              '<script type="module" blocking="render"$1',
+            )
+            .replace(
+              '<!-- first-paint-style -->',
+              `<style>${usedStyles(rename.css(`${css}\n${appStyles(ctx.bundle)}`), paints)}</style>`,
+            )
+            .replace('<!-- first-paint -->', paints)
+            // In the document: one request fewer beside the first paint.
+            .replace(
+              'href="/favicon.svg"',
+              `href="data:image/svg+xml,${encodeURIComponent(readFileSync(join(root, 'public', 'favicon.svg'), 'utf8').trim())}"`,
+            )
+        );
+      },
+    },
+  };
+}
