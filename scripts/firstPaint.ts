@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { JSDOM } from 'jsdom';
+import postcss, { type AtRule } from 'postcss';
 import { build, type Plugin, type Rollup } from 'vite';
 import { PAINTS, type Paint } from '../src/app/screens';
 
@@ -104,54 +105,31 @@ export async function renderScreens(root: string, define: Record<string, unknown
   }
 }
 
-interface HydrateModule {
-  createWindowFromHtml(html: string, id: string): { document: MockDocument };
-  hydrateDocument(doc: MockDocument, options: object): Promise<{ diagnostics: { messageText: string }[] }>;
-  serializeDocumentToString(doc: MockDocument, options: object): string;
-}
-interface MockElement {
-  shadowRoot: MockElement | null;
-  innerHTML: string;
-  querySelector(selector: string): MockElement | null;
-  querySelectorAll(selector: string): MockElement[];
-  icon?: unknown;
-  src?: unknown;
-}
-type MockDocument = MockElement & { head: MockElement; body: MockElement };
-
 /**
  * The library's elements drawn by the library (scoped: each element's styles once, not in every
  * shadow root), its icons filled in (the server renderer draws none), and its styles.
  */
-let painted = 0;
-
 export async function renderElements(body: string): Promise<{ html: string; css: string }> {
-  const hydrate = (await import('@ionic/core/hydrate')) as unknown as HydrateModule;
-  const { document } = hydrate.createWindowFromHtml(
-    `<!doctype html><html class="md"><head></head><body>${body}</body></html>`,
-    `shell-${++painted}`,
-  );
-  const result = await hydrate.hydrateDocument(document, {
-    serializeToHtml: false,
+  const { renderToString } = await import('@ionic/core/hydrate');
+  const result = await renderToString(`<!doctype html><html class="md"><head></head><body>${body}</body></html>`, {
     clientHydrateAnnotations: false,
     serializeShadowRoot: 'scoped',
-  });
-  if (result.diagnostics.length)
-    throw new Error(`first paint: ${result.diagnostics.map((d) => d.messageText).join('; ')}`);
-  for (const icon of document.querySelectorAll('ion-icon')) {
-    const svg = String(icon.icon ?? icon.src ?? '').replace(/^data:image\/svg\+xml;utf8,/, '');
-    const inner = (icon.shadowRoot ?? icon).querySelector('.icon-inner');
-    if (inner && svg.startsWith('<svg')) inner.innerHTML = svg.replace('<svg ', '<svg class="s-ion-icon sc-ion-icon" ');
-  }
-  const page = hydrate.serializeDocumentToString(document, {
-    serializeShadowRoot: 'scoped',
     prettyHtml: false,
-    fullDocument: true,
     removeHtmlComments: true,
+    afterHydrate(document: Document) {
+      for (const icon of document.querySelectorAll<HTMLElement & { icon?: unknown; src?: unknown }>('ion-icon')) {
+        const svg = String(icon.icon ?? icon.src ?? '').replace(/^data:image\/svg\+xml;utf8,/, '');
+        const inner = (icon.shadowRoot ?? icon).querySelector('.icon-inner');
+        if (inner && svg.startsWith('<svg'))
+          inner.innerHTML = svg.replace('<svg ', '<svg class="s-ion-icon sc-ion-icon" ');
+      }
+    },
   });
+  if (result.diagnostics.length || !result.html)
+    throw new Error(`first paint: ${result.diagnostics.map((d) => d.messageText).join('; ')}`);
   const styles = new Map<string, string>();
-  for (const m of page.matchAll(/<style sty-id="([^"]+)">([\s\S]*?)<\/style>/g)) styles.set(m[1], m[2]);
-  const html = /<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '';
+  for (const m of result.html.matchAll(/<style sty-id="([^"]+)">([\s\S]*?)<\/style>/g)) styles.set(m[1], m[2]);
+  const html = /<body>([\s\S]*)<\/body>/.exec(result.html)?.[1] ?? '';
   return { html, css: [...styles.values()].join('') };
 }
 
@@ -174,22 +152,6 @@ export function renamed(tags: Set<string>): { html(text: string): string; css(te
   };
 }
 
-/** A style sheet's top-level parts: [prelude, body] for a block, [statement, null] otherwise. */
-function parts(css: string): [string, string | null][] {
-  const out: [string, string | null][] = [];
-  let [start, depth, open] = [0, 0, 0];
-  for (let i = 0; i < css.length; i++) {
-    const c = css[i];
-    if (c === '"' || c === "'") i = css.indexOf(c, i + 1) < 0 ? css.length : css.indexOf(c, i + 1);
-    else if (c === '/' && css[i + 1] === '*') i = css.indexOf('*/', i + 2) + 1 || css.length;
-    else if (c === '{' && depth++ === 0) open = i;
-    else if (c === '}' && --depth === 0)
-      out.push([css.slice(start, open).trim(), css.slice(open + 1, (start = i + 1) - 1)]);
-    else if (c === ';' && depth === 0) out.push([css.slice(start, (start = i + 1)).trim(), null]);
-  }
-  return out;
-}
-
 /**
  * The rules that draw something in the paints: a selector that matches none of their elements is
  * left out (a state or pseudo-element counts as matching, and a selector it cannot read is kept).
@@ -210,22 +172,22 @@ export function usedStyles(css: string, html: string): string {
       return true;
     }
   };
-  const keep = (text: string): string =>
-    parts(text)
-      .map(([head, body]) => {
-        if (body === null) return head;
-        if (/^@(media|supports|layer|container)/.test(head)) {
-          const inner = keep(body);
-          return inner ? `${head}{${inner}}` : '';
-        }
-        const list = head.startsWith('@') ? [head] : head.split(/,(?![^(]*\))/).filter(shows);
-        return list.length ? `${list.join(',')}{${body}}` : '';
-      })
-      .join('');
-  const kept = keep(css.replace(/\/\*[\s\S]*?\*\//g, ''));
+  const sheet = postcss.parse(css);
+  sheet.walkComments((c) => void c.remove());
+  sheet.walkRules((rule) => {
+    if (rule.parent?.type === 'atrule' && /keyframes$/.test((rule.parent as AtRule).name)) return;
+    const kept = rule.selectors.filter(shows);
+    if (kept.length) rule.selectors = kept;
+    else rule.remove();
+  });
+  sheet.walkAtRules(
+    /^(media|supports|layer|container)$/,
+    (block) => void (block.nodes?.length === 0 && block.remove()),
+  );
   // Custom properties that nothing reads are left out too.
-  const read = new Set([...(kept + html).matchAll(/var\(\s*(--[\w-]+)/g)].map((m) => m[1]));
-  return kept.replace(/(?<=[{;])\s*(--[\w-]+)\s*:[^;{}]*(;|(?=}))/g, (d, name: string) => (read.has(name) ? d : ''));
+  const read = new Set([...(sheet.toString() + html).matchAll(/var\(\s*(--[\w-]+)/g)].map((m) => m[1]));
+  sheet.walkDecls(/^--/, (d) => void (read.has(d.prop) || d.remove()));
+  return sheet.toString();
 }
 
 /** The styles of the app and of the screens painted, from the client build. */
