@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -12,29 +13,39 @@ import { wellKnownPlugin } from './scripts/wellKnown';
 import shellConfig from './capacitor.config';
 import { version } from './package.json';
 
-/** Puts the policy into the built index.html and beside it as csp.txt, which the static server sends as a header. */
-function cspPlugin(policy: () => string): Plugin {
+/**
+ * Puts the policy into the built index.html and beside it as csp.txt, which the static server sends
+ * as a header. The page's own scripts (the first paint's) are allowed by their hashes.
+ */
+function cspPlugin(policy: (inlineScripts: string[]) => string): Plugin {
   let outDir = 'dist';
+  let inline: string[] = [];
   return {
     name: 'app-csp',
     apply: 'build',
     configResolved(c) {
       outDir = resolve(c.root, c.build.outDir);
     },
-    transformIndexHtml(html) {
-      // frame-ancestors is ignored in a meta tag, so the meta form leaves it out.
-      const meta = policy()
-        .split(';')
-        .map((d) => d.trim())
-        .filter((d) => d && !d.startsWith('frame-ancestors'))
-        .join('; ');
-      return html.replace(
-        '<meta charset="utf-8" />',
-        `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${meta}" />`,
-      );
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+          (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+        );
+        // frame-ancestors is ignored in a meta tag, so the meta form leaves it out.
+        const meta = policy(inline)
+          .split(';')
+          .map((d) => d.trim())
+          .filter((d) => d && !d.startsWith('frame-ancestors'))
+          .join('; ');
+        return html.replace(
+          '<meta charset="utf-8" />',
+          `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${meta}" />`,
+        );
+      },
     },
     closeBundle() {
-      writeFileSync(resolve(outDir, 'csp.txt'), policy() + '\n');
+      writeFileSync(resolve(outDir, 'csp.txt'), policy(inline) + '\n');
     },
   };
 }
@@ -69,7 +80,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       firstPaint(),
-      cspPlugin(() => contentSecurityPolicy(setting)),
+      cspPlugin((inline) => contentSecurityPolicy(setting, inline)),
       ionicElementsWhereUsed(),
       VitePWA(pwaOptions),
       manifestLinkLater(),

@@ -118,6 +118,26 @@ describe('what a visit fetches', () => {
     await expectClean(app);
   });
 
+  it("shows the paint while the entry script is on its way, and asks for the app's code beside it", async () => {
+    app = await newPage({ firstRun: true });
+    const seen = assetRequests(app.page);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await app.context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    // The held script keeps the page from loading: waiting for the commit alone.
+    await app.page.goto(appUrl('/'), { waitUntil: 'commit' });
+    await app.page.locator('#app-shell .first-paint[data-paint="tos"]:not([hidden]) .ion-page').waitFor();
+    expect(await app.page.locator('#app-shell .first-paint').count()).toBe(1);
+    await expect.poll(() => seen.some((f) => /\/mountApp-[^/]*\.js$/.test(f))).toBe(true);
+    release();
+    await screen(app.page).getByRole('button', { name: 'Agree' }).waitFor();
+    expect(seen.filter((f, i) => seen.indexOf(f) !== i)).toEqual([]);
+    await expectClean(app);
+  });
+
   it("fetches the tutorial's code while the terms are read", async () => {
     app = await newPage({ firstRun: true });
     const seen = assetRequests(app.page);

@@ -1,6 +1,6 @@
 /** The app's Content-Security-Policy, from the build settings: only the two services (and the
- * monitoring and analytics hosts when set) may be reached. */
-export function contentSecurityPolicy(setting: (name: string) => string): string {
+ * monitoring and analytics hosts when set) may be reached; of the page's own scripts, those whose hashes are given. */
+export function contentSecurityPolicy(setting: (name: string) => string, inlineScripts: string[] = []): string {
   const origins = (names: string[]) =>
     names
       .map((n) => setting(n))
@@ -18,7 +18,7 @@ export function contentSecurityPolicy(setting: (name: string) => string): string
   const scripts = origins(['VITE_MONITORING_SCRIPT_URL', 'VITE_ANALYTICS_SCRIPT_URL']);
   return [
     "default-src 'self'",
-    `script-src ${unique(["'self'", ...scripts])}`,
+    `script-src ${unique(["'self'", ...inlineScripts, ...scripts])}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     "font-src 'self'",

@@ -190,40 +190,64 @@ export function usedStyles(css: string, html: string): string {
   return sheet.toString();
 }
 
-/** The styles of the app and of the screens painted, from the client build. */
+/** The chunks a module's chunk imports, itself first, from the client build. */
+function chunkGraph(bundle: Rollup.OutputBundle, module: string): Rollup.OutputChunk[] {
+  const root = Object.values(bundle).find(
+    (c): c is Rollup.OutputChunk => c.type === 'chunk' && !!c.facadeModuleId?.replace(/\\/g, '/').endsWith(module),
+  );
+  const seen = new Map<string, Rollup.OutputChunk>();
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (seen.has(chunk.fileName)) return;
+    seen.set(chunk.fileName, chunk);
+    for (const f of chunk.imports) if (bundle[f]?.type === 'chunk') visit(bundle[f] as Rollup.OutputChunk);
+  };
+  if (root) visit(root);
+  return [...seen.values()];
+}
+
+/** The styles of the app and of the screens painted. */
 function appStyles(bundle: Rollup.OutputBundle): string {
-  const css: string[] = [];
-  for (const item of Object.values(bundle)) {
-    if (item.type !== 'chunk') continue;
-    const module = item.facadeModuleId?.replace(/\\/g, '/') ?? '';
-    const wanted =
-      module.endsWith('/src/app/mountApp.ts') || Object.values(PAINTS).some((p) => module.endsWith(`/src/${p.page}`));
-    if (!wanted) continue;
-    const seen = new Set<string>();
-    const visit = (chunk: Rollup.OutputChunk) => {
-      if (seen.has(chunk.fileName)) return;
-      seen.add(chunk.fileName);
-      for (const f of chunk.imports) if (bundle[f]?.type === 'chunk') visit(bundle[f] as Rollup.OutputChunk);
-      for (const f of chunk.viteMetadata?.importedCss ?? []) {
-        const asset = bundle[f];
-        if (asset?.type === 'asset' && !css.includes(String(asset.source))) css.push(String(asset.source));
-      }
-    };
-    visit(item);
-  }
-  return css.join('\n');
+  const modules = ['/src/app/mountApp.ts', ...Object.values(PAINTS).map((p) => `/src/${p.page}`)];
+  const files = new Set(
+    modules.flatMap((m) => chunkGraph(bundle, m).flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])),
+  );
+  return [...files]
+    .map((f) => (bundle[f]?.type === 'asset' ? String((bundle[f] as Rollup.OutputAsset).source) : ''))
+    .join('\n');
+}
+
+/**
+ * src/paint.ts as a script of the page itself, with the files of the app's code written in (what
+ * every screen needs; the entry script is the page's own).
+ */
+async function paintScript(root: string, bundle: Rollup.OutputBundle, base: string): Promise<string> {
+  const files = chunkGraph(bundle, '/src/app/mountApp.ts').flatMap((c) => (c.isEntry ? [] : [base + c.fileName]));
+  const out = (await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    define: { __APP_FILES__: JSON.stringify(files) },
+    build: {
+      write: false,
+      target: ['chrome89', 'safari15'],
+      lib: { entry: join(root, 'src', 'paint.ts'), formats: ['iife'], name: 'paint' },
+    },
+  })) as Rollup.RollupOutput[];
+  return out[0].output[0].code.trim();
 }
 
 /** Writes the first paints into index.html, in place of `<!-- first-paint -->`. */
 export function firstPaint(): Plugin {
   let root = '.';
   let define: Record<string, unknown> = {};
+  let base = '/';
   return {
     name: 'app-first-paint',
     apply: 'build',
     configResolved(c) {
       root = c.root;
       define = c.define ?? {};
+      base = c.base;
     },
     transformIndexHtml: {
       order: 'post',
@@ -233,21 +257,18 @@ export function firstPaint(): Plugin {
         const body = [...screens].map(([name, h]) => `<div class="first-paint" data-paint="${name}" hidden>${h}</div>`);
         const { html: drawn, css } = await renderElements(body.join(''));
         const rename = renamed(ionicTags());
-        // Images are given their address only in the paint shown (main.ts): the others never load theirs.
+        // Images are given their address only in the paint shown (src/paint.ts): the others never load theirs.
         const paints = rename.html(drawn).replace(/(<img\b[^>]*?)\ssrc=/g, '$1 data-src=');
-        if (!html.includes('<!-- first-paint -->')) throw new Error('index.html: no <!-- first-paint --> mark');
+        for (const mark of ['<!-- first-paint -->', '<!-- first-paint-script -->'])
+          if (!html.includes(mark)) throw new Error(`index.html: no ${mark} mark`);
         return (
           html
-            // The entry holds the first paint until it has chosen the paint (the bundler drops the attribute).
-            .replace(
-              /<script type="module"(?![^>]*\sblocking=)([^>]*\ssrc="[^"]*\/index-[^"]*\.js")/,
-              '<script type="module" blocking="render"$1',
-            )
             .replace(
               '<!-- first-paint-style -->',
               `<style>${usedStyles(rename.css(`${css}\n${appStyles(ctx.bundle)}`), paints)}</style>`,
             )
             .replace('<!-- first-paint -->', paints)
+            .replace('<!-- first-paint-script -->', `<script>${await paintScript(root, ctx.bundle, base)}</script>`)
             // In the document: one request fewer beside the first paint.
             .replace(
               'href="/favicon.svg"',

@@ -1,6 +1,5 @@
-// Runs before the first paint (render-blocking, so no framework): shows the first paint of the
-// screen this visit opens (index.html holds one per way in, rendered at build time from the screens),
-// asks a record address's record at once, and starts the app as soon as that paint is on screen.
+// The entry script: asks a record address's record at once and starts the app as soon as the
+// first paint (shown by src/paint.ts, written into index.html) is on screen.
 import { config } from './config';
 import { firstScreen } from './app/screens';
 import { parseRecordAddress } from './app/recordAddress';
@@ -9,9 +8,6 @@ import { FetchHttp } from './platform/http';
 import { peekWebPreference } from './platform/webPreferences';
 import { KaddoService } from './services/KaddoService';
 import { WemrinPublicService } from './services/WemrinPublicService';
-
-/** The app starts by then whatever has been reported painted (a background tab does not paint). */
-const START_LIMIT_MS = 500;
 
 const pages = import.meta.glob<{ default: unknown }>('./pages/*/*Page.vue');
 /** A screen's code (Vite preloads what it imports beside it); every caller shares the one request. */
@@ -38,12 +34,6 @@ export function showStartFailure(what: string, error: unknown, again: () => void
 }
 
 const { screen, paint } = firstScreen(location.pathname, peekWebPreference);
-// The other ways in's paints go: every change of style after this costs less.
-for (const el of document.querySelectorAll<HTMLElement>('.first-paint')) {
-  if (el.dataset.paint !== paint) el.remove();
-  else el.hidden = false;
-}
-document.querySelectorAll<HTMLImageElement>('#app-shell img[data-src]').forEach((img) => (img.src = img.dataset.src!));
 
 // A record's reply is what its screen waits for: asked for now, and handed to the screen once it asks.
 const { path, state } = parseRecordAddress(location.pathname + location.search);
@@ -57,10 +47,7 @@ if (screen.path === path && (paint === 'facility' || paint === 'service') && typ
   } else kaddo.getServiceAtFacility(id);
 }
 
-let started = false;
 function start(): void {
-  if (started) return;
-  started = true;
   const run = () =>
     // The screen's code beside the app's; if it cannot be had, the app's start says so and asks again.
     Promise.all([import('./app/mountApp'), loadScreen(screen.page).catch(() => undefined)]).then(
@@ -74,14 +61,6 @@ function start(): void {
   void run();
 }
 
-// The app starts once the browser reports the first paint shown (its requests would otherwise
-// compete with the paint), at the latest by the limit.
-try {
-  new PerformanceObserver((_, observer) => {
-    observer.disconnect();
-    start();
-  }).observe({ type: 'paint', buffered: true });
-} catch {
-  // No paint timing: the limit starts it.
-}
-setTimeout(start, START_LIMIT_MS);
+// The app starts once the paint is on screen, as src/paint.ts tells (which has asked for its code by
+// then); without it (the development server) at once.
+void ((window as { firstPaintShown?: Promise<void> }).firstPaintShown ?? Promise.resolve()).then(start);
