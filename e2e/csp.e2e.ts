@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appUrl, cspViolations, expectClean, newPage, noLoader, open, screen, settled, type AppPage } from './harness';
 
@@ -45,8 +46,11 @@ describe('content security policy', () => {
       expectStrict(meta);
       // The meta form must come before anything it governs.
       expect(html.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(html.indexOf('<script'));
-      // Nothing inline that the policy would have to allow.
-      expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/i);
+      // The page's one script of its own (the first paint's) is allowed by its hash alone, in both forms.
+      const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]);
+      expect(inline).toHaveLength(1);
+      const hash = `'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`;
+      for (const form of [header, meta]) expect(directives(form).get('script-src')).toContain(hash);
       expect(html).not.toMatch(/\son[a-z]+=/i);
     },
   );

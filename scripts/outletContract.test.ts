@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-// What the app's outlet (src/app/stableOutlet.ts, src/app/keptRegisters.ts) relies on in the UI library. The library
+// What the app's outlet (src/app/stableOutlet.ts) relies on in the UI library. The library
 // is pinned to one version in package.json: an upgrade that changes any of this fails here first.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -18,7 +18,7 @@ describe('the outlet patches against the UI library', () => {
     expect(JSON.parse(source(`${name}/package.json`)).version).toBe(pinned);
   });
 
-  it("keeps the outlet component's setup and render, which keptRegisters.ts calls", () => {
+  it("keeps the outlet component's setup and render, which the outlet's page-register patch calls", () => {
     const outlet = IonRouterOutlet as unknown as { setup?: unknown; render?: unknown };
     expect(typeof outlet.setup).toBe('function');
     expect(typeof outlet.render).toBe('function');

@@ -1,17 +1,69 @@
+/*
+ * The app's router outlet: the library's, with two patches of its internals, which
+ * scripts/outletContract.test.ts holds to the pinned library.
+ */
+/* eslint-disable vue/one-component-per-file -- the library's outlet wrapped twice, one patch each */
+import { IonRouterOutlet } from '@ionic/vue';
 import {
   computed,
   defineComponent,
   h,
   inject,
+  markRaw,
   onBeforeUnmount,
   onMounted,
   provide,
   reactive,
   shallowRef,
   watch,
+  type SetupContext,
+  type VNode,
 } from 'vue';
 import { routeLocationKey, useRouter, type RouteLocationNormalizedLoaded } from 'vue-router';
-import { KeptRegistersOutlet } from './keptRegisters';
+
+type Register = (el: unknown) => void;
+interface Kept {
+  latest: Register;
+  stable: Register;
+}
+interface Outlet {
+  setup(props: object, ctx: SetupContext): Record<string, unknown>;
+  render(this: unknown): VNode;
+}
+
+/**
+ * The library's router outlet, except that each screen it keeps is handed the same page-register
+ * function on every render. The outlet makes a new one for every screen each time it renders (on
+ * every navigation), so every kept screen was drawn again, rows and all; now a kept screen is
+ * drawn again only when what it shows changed. The function handed on calls the outlet's latest.
+ */
+const KeptRegistersOutlet = defineComponent({
+  ...(IonRouterOutlet as unknown as object),
+  setup(props: object, ctx: SetupContext) {
+    return { ...(IonRouterOutlet as unknown as Outlet).setup(props, ctx), keptRegisters: markRaw(new Map()) };
+  },
+  render() {
+    const tree = (IonRouterOutlet as unknown as Outlet).render.call(this);
+    const kept = (this as unknown as { keptRegisters: Map<unknown, Kept> }).keptRegisters;
+    const screens = Array.isArray(tree.children) ? (tree.children as VNode[]) : [];
+    const seen = new Set<unknown>();
+    for (const screen of screens) {
+      const props = screen.props as { registerIonPage?: Register } | null;
+      if (!props?.registerIonPage) continue;
+      seen.add(screen.key);
+      let entry = kept.get(screen.key);
+      if (!entry) {
+        const made: Kept = { latest: props.registerIonPage, stable: (el) => made.latest(el) };
+        entry = made;
+        kept.set(screen.key, made);
+      }
+      entry.latest = props.registerIonPage;
+      props.registerIonPage = entry.stable;
+    }
+    for (const key of [...kept.keys()]) if (!seen.has(key)) kept.delete(key);
+    return tree;
+  },
+});
 
 interface OutletElement extends HTMLElement {
   commit(...args: unknown[]): Promise<boolean>;
@@ -33,7 +85,7 @@ export const SETTLE_LIMIT_MS = 2000;
 const POLL_MS = 16;
 
 /**
- * The outlet (keptRegisters.ts), shown one change of screen at a time. The library's outlet starts
+ * The outlet above, shown one change of screen at a time. The library's outlet starts
  * a change while the one before is still animating (back twice in quick succession), and the first one's
  * clean-up then unmounts the screen the second is bringing in: a blank screen, or one left
  * invisible. So the outlet sees the route only once its last change has ended (its page mounted
