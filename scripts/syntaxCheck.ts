@@ -114,11 +114,20 @@ function jsFiles(dir: string): string[] {
 if (process.argv[1] && import.meta.filename === process.argv[1]) {
   const dir = process.argv[2] ?? 'dist';
   const files = jsFiles(dir);
+  // The page's own scripts (the first paint's) ship inside index.html.
+  const page = join(dir, 'index.html');
+  const inline = statSync(page, { throwIfNoEntry: false })
+    ? [...readFileSync(page, 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+    : [];
   let bad = 0;
-  for (const file of files) {
-    for (const f of tooNewSyntax(readFileSync(file, 'utf8'))) {
+  const sources: [string, string][] = [
+    ...files.map((f): [string, string] => [relative(process.cwd(), f), readFileSync(f, 'utf8')]),
+    ...inline.map((code, i): [string, string] => [`${relative(process.cwd(), page)} (script ${i + 1})`, code]),
+  ];
+  for (const [name, code] of sources) {
+    for (const f of tooNewSyntax(code)) {
       bad++;
-      console.error(`${relative(process.cwd(), file)}:${f.line}:${f.column}: ${f.what}`);
+      console.error(`${name}:${f.line}:${f.column}: ${f.what}`);
     }
   }
   if (files.length === 0) {
@@ -129,5 +138,7 @@ if (process.argv[1] && import.meta.filename === process.argv[1]) {
     console.error(`syntax check: ${bad} finding(s) the oldest supported engines cannot parse`);
     process.exit(1);
   }
-  console.log(`syntax check: ${files.length} files in ${dir} parse on Safari 15 and Chromium 89`);
+  console.log(
+    `syntax check: ${files.length} files and ${inline.length} script(s) of the page in ${dir} parse on Safari 15 and Chromium 89`,
+  );
 }
