@@ -100,6 +100,18 @@ describe('start-up that holds', () => {
     }
   });
 
+  it('in a browser that refuses the site its storage, says the app has difficulties, not that it could not be loaded', async () => {
+    const refused = `Object.defineProperty(window, 'localStorage', {
+      get() { throw new DOMException('The operation is insecure.', 'SecurityError'); },
+    });`;
+    app = await newPage({ firstRun: true, initScripts: [refused] });
+    const lines = logLines(app);
+    await app.page.goto(appUrl('/'));
+    await app.page.getByText('The App is experiencing difficulties').waitFor();
+    expect(await failure(app).isVisible()).toBe(false);
+    await expect.poll(() => lines.some((l) => l.includes('error getting tos'))).toBe(true);
+  });
+
   it('on a first visit whose network goes after the page, says so, logs it once back, and starts on "Try again"', async () => {
     app = await newPage({ firstRun: true });
     const html = await (await fetch(appUrl('/'))).text();

@@ -59,8 +59,6 @@ export async function mountApp({ loadScreen, failures, showFailure }: StartUp): 
   app.provide(SHARED, shared);
   const web = !Capacitor.isNativePlatform();
   let first = history.location;
-  // The store's web part is loaded on its first use: one that cannot be had is asked for again.
-  await untilDone('the store', () => platform.preferences.get('tos'), showFailure);
   if (web) {
     // In the browser the first screen is the one the address names, so the first-run flags and
     // the favourites are read before any screen exists. A first visit opens the terms without
