@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './scripts/csp';
+import { contentSecurityPolicy, pageScripts } from './scripts/csp';
 import { ionicElementsWhereUsed } from './scripts/ionicElements';
 import { pwaOptions } from './scripts/pwa';
 import { firstPaint } from './scripts/firstPaint';
@@ -29,9 +29,7 @@ function cspPlugin(policy: (inlineScripts: string[]) => string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
-          (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
-        );
+        inline = pageScripts(html).map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
         // frame-ancestors is ignored in a meta tag, so the meta form leaves it out.
         const meta = policy(inline)
           .split(';')

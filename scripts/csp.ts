@@ -1,3 +1,8 @@
+/** The page's own scripts (no `src`), as the build writes them into index.html. */
+export function pageScripts(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+}
+
 /** The app's Content-Security-Policy, from the build settings: only the two services (and the
  * monitoring and analytics hosts when set) may be reached; of the page's own scripts, those whose hashes are given. */
 export function contentSecurityPolicy(setting: (name: string) => string, inlineScripts: string[] = []): string {

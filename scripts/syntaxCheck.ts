@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { parse, type Node } from 'acorn';
+import { pageScripts } from './csp';
 
 export interface Finding {
   line: number;
@@ -116,9 +117,7 @@ if (process.argv[1] && import.meta.filename === process.argv[1]) {
   const files = jsFiles(dir);
   // The page's own scripts (the first paint's) ship inside index.html.
   const page = join(dir, 'index.html');
-  const inline = statSync(page, { throwIfNoEntry: false })
-    ? [...readFileSync(page, 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
-    : [];
+  const inline = statSync(page, { throwIfNoEntry: false }) ? pageScripts(readFileSync(page, 'utf8')) : [];
   let bad = 0;
   const sources: [string, string][] = [
     ...files.map((f): [string, string] => [relative(process.cwd(), f), readFileSync(f, 'utf8')]),

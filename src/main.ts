@@ -63,4 +63,4 @@ function start(): void {
 
 // The app starts once the paint is on screen, as src/paint.ts tells (which has asked for its code by
 // then); without it (the development server) at once.
-void ((window as { firstPaintShown?: Promise<void> }).firstPaintShown ?? Promise.resolve()).then(start);
+void (window.firstPaintShown ?? Promise.resolve()).then(start);

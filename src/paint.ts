@@ -11,6 +11,13 @@ declare const __APP_FILES__: string[];
 /** The app starts by then whatever has been reported painted (a background tab does not paint). */
 const START_LIMIT_MS = 500;
 
+declare global {
+  interface Window {
+    /** Resolves once the paint is on screen (set here, read by src/main.ts). */
+    firstPaintShown?: Promise<void>;
+  }
+}
+
 const { paint } = firstScreen(location.pathname, peekWebPreference);
 // The other ways in's paints go: every change of style after this costs less.
 for (const el of document.querySelectorAll<HTMLElement>('.first-paint')) {
@@ -19,8 +26,8 @@ for (const el of document.querySelectorAll<HTMLElement>('.first-paint')) {
 }
 document.querySelectorAll<HTMLImageElement>('#app-shell img[data-src]').forEach((img) => (img.src = img.dataset.src!));
 
-/** Resolves once the paint is on screen: the app's requests would otherwise compete with it. */
-(window as { firstPaintShown?: Promise<void> }).firstPaintShown = new Promise<void>((shown) => {
+// The app's requests wait for the paint: they would otherwise compete with it.
+window.firstPaintShown = new Promise<void>((shown) => {
   try {
     new PerformanceObserver((_, observer) => {
       observer.disconnect();
