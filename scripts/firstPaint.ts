@@ -6,27 +6,26 @@
  * visit opens (src/main.ts) until the app has mounted the same screen over it.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { JSDOM } from 'jsdom';
 import postcss, { type AtRule } from 'postcss';
 import { build, type Plugin, type Rollup } from 'vite';
 import { PAINTS, type Paint } from '../src/app/screens';
 
-/** Renders one screen in Node: its will-enter runs (as when the app opens it) before it is drawn. */
+/** Renders every first paint in Node, printed as JSON: each screen's will-enter runs (as when the app opens it) before it is drawn. */
 const entryCode = (pages: string[]) => `
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
+import { PAINTS } from '/src/app/screens';
 import { SHARED, createShared } from '/src/app/shared';
 import { fakePlatform } from '/src/platform/fakes';
 import { config } from '/src/config';
 const pages = import.meta.glob(${JSON.stringify(pages)});
-export async function render(page, address, stored, props) {
+async function render({ page, address, stored = {}, props }) {
   const platform = fakePlatform();
   platform.http.hold(() => true);
   platform.position.holdRequests = true;
@@ -38,7 +37,11 @@ export async function render(page, address, stored, props) {
   const app = createSSRApp({ render: () => h(Screen, props) });
   app.use(IonicVue, { mode: 'md' }).use(router).provide(SHARED, createShared(platform, config));
   return renderToString(app);
-}`;
+}
+const out = {};
+for (const [name, paint] of Object.entries(PAINTS)) out[name] = await render(paint);
+// The screens leave timers behind: the process ends once the paints are out.
+process.stdout.write(JSON.stringify(out), () => process.exit(0));`;
 
 /** The library's Vue bindings, with a screen's will-enter run before it is drawn on the server. */
 const ionicVueCode = `
@@ -87,14 +90,8 @@ export async function renderScreens(root: string, define: Record<string, unknown
         rolldownOptions: { output: { entryFileNames: 'entry.mjs' } },
       },
     });
-    // In a process of its own: the screens leave timers behind that would keep the build from ending.
-    const run = `import(${JSON.stringify(pathToFileURL(join(work, 'out', 'entry.mjs')).href)}).then(async ({ render }) => {
-      const paints = ${JSON.stringify(PAINTS)};
-      const out = {};
-      for (const [name, p] of Object.entries(paints)) out[name] = await render(p.page, p.address, p.stored ?? {}, p.props);
-      process.stdout.write(JSON.stringify(out), () => process.exit(0));
-    });`;
-    const child = spawnSync(process.execPath, ['--input-type=module', '-e', run], {
+    // In a process of its own: the screens' timers would keep the build from ending.
+    const child = spawnSync(process.execPath, [join(work, 'out', 'entry.mjs')], {
       encoding: 'utf8',
       maxBuffer: 1 << 26,
     });
@@ -133,24 +130,15 @@ export async function renderElements(body: string): Promise<{ html: string; css:
   return { html, css: [...styles.values()].join('') };
 }
 
-/** The library's element names. */
-function ionicTags(): Set<string> {
-  const dir = join(createRequire(import.meta.url).resolve('@ionic/core/package.json'), '..', 'components');
-  return new Set(readdirSync(dir).flatMap((f) => (/^ion-[a-z-]+\.js$/.test(f) ? [f.slice(0, -3)] : [])));
-}
-
 /**
  * The first paint's elements renamed, in the markup and the styles alike, so that they stay
  * pictures: the library would otherwise take them over (and the app's own queries find them)
  * once it defines its elements.
  */
-export function renamed(tags: Set<string>): { html(text: string): string; css(text: string): string } {
-  const name = (tag: string) => (tags.has(tag) ? `shell-${tag}` : tag);
-  return {
-    html: (text) => text.replace(/(<\/?)(ion-[a-z-]+)/g, (_, open: string, tag: string) => open + name(tag)),
-    css: (text) => text.replace(/(?<![\w.#\-[="':])ion-[a-z]+(?:-[a-z]+)*/g, name),
-  };
-}
+const renamed = {
+  html: (text: string) => text.replace(/(<\/?)(ion-[a-z-]+)/g, '$1shell-$2'),
+  css: (text: string) => text.replace(/(?<![\w.#\-[="':])ion-[a-z]+(?:-[a-z]+)*/g, 'shell-$&'),
+};
 
 /**
  * The rules that draw something in the paints: a selector that matches none of their elements is
@@ -256,16 +244,15 @@ export function firstPaint(): Plugin {
         const screens = await renderScreens(root, define);
         const body = [...screens].map(([name, h]) => `<div class="first-paint" data-paint="${name}" hidden>${h}</div>`);
         const { html: drawn, css } = await renderElements(body.join(''));
-        const rename = renamed(ionicTags());
         // Images are given their address only in the paint shown (src/paint.ts): the others never load theirs.
-        const paints = rename.html(drawn).replace(/(<img\b[^>]*?)\ssrc=/g, '$1 data-src=');
+        const paints = renamed.html(drawn).replace(/(<img\b[^>]*?)\ssrc=/g, '$1 data-src=');
         for (const mark of ['<!-- first-paint -->', '<!-- first-paint-script -->'])
           if (!html.includes(mark)) throw new Error(`index.html: no ${mark} mark`);
         return (
           html
             .replace(
               '<!-- first-paint-style -->',
-              `<style>${usedStyles(rename.css(`${css}\n${appStyles(ctx.bundle)}`), paints)}</style>`,
+              `<style>${usedStyles(renamed.css(`${css}\n${appStyles(ctx.bundle)}`), paints)}</style>`,
             )
             .replace('<!-- first-paint -->', paints)
             .replace('<!-- first-paint-script -->', `<script>${await paintScript(root, ctx.bundle, base)}</script>`)
