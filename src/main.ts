@@ -5,7 +5,7 @@ import { firstScreen } from './app/screens';
 import { parseRecordAddress } from './app/recordAddress';
 import { askingEarly } from './platform/earlyReplies';
 import { FetchHttp } from './platform/http';
-import { peekWebPreference } from './platform/webPreferences';
+import { webStore } from './platform/webPreferences';
 import { KaddoService } from './services/KaddoService';
 import { WemrinPublicService } from './services/WemrinPublicService';
 
@@ -33,12 +33,12 @@ export function showStartFailure(what: string, error: unknown, again: () => void
   button.focus();
 }
 
-const { screen, paint } = firstScreen(location.pathname, peekWebPreference);
+const { screen, paint } = firstScreen(location.pathname, webStore());
 
 // A record's reply is what its screen waits for: asked for now, and handed to the screen once it asks.
 const { path, state } = parseRecordAddress(location.pathname + location.search);
 const id = state.objectId;
-if (screen.path === path && (paint === 'facility' || paint === 'service') && typeof id === 'string' && id !== '') {
+if (screen?.path === path && (paint === 'facility' || paint === 'service') && typeof id === 'string' && id !== '') {
   const http = askingEarly(new FetchHttp());
   const kaddo = new KaddoService(http, config);
   if (paint === 'facility') {
@@ -50,7 +50,7 @@ if (screen.path === path && (paint === 'facility' || paint === 'service') && typ
 function start(): void {
   const run = () =>
     // The screen's code beside the app's; if it cannot be had, the app's start says so and asks again.
-    Promise.all([import('./app/mountApp'), loadScreen(screen.page).catch(() => undefined)]).then(
+    Promise.all([import('./app/mountApp'), screen && loadScreen(screen.page).catch(() => undefined)]).then(
       // A fault of the app's own start-up: the page starts again.
       ([{ mountApp }]) =>
         mountApp({ loadScreen, failures, showFailure: showStartFailure }).catch((e: unknown) =>

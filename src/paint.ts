@@ -4,7 +4,7 @@
  * for the app's code and tells the entry script (src/main.ts) to start.
  */
 import { firstScreen } from './app/screens';
-import { peekWebPreference } from './platform/webPreferences';
+import { webStore } from './platform/webPreferences';
 
 /** The app's code every screen needs (mountApp and its imports): the build writes its files in. */
 declare const __APP_FILES__: string[];
@@ -18,7 +18,7 @@ declare global {
   }
 }
 
-const { paint } = firstScreen(location.pathname, peekWebPreference);
+const { paint } = firstScreen(location.pathname, webStore());
 // The other ways in's paints go: every change of style after this costs less.
 for (const el of document.querySelectorAll<HTMLElement>('.first-paint')) {
   if (el.dataset.paint !== paint) el.remove();

@@ -83,12 +83,15 @@ export function linkedScreen(path: string): ScreenEntry | undefined {
 
 /**
  * This visit's first screen by the first-run flags and the address, and its first paint (read
- * from the store as it is now: `stored` gives a key's value or null).
+ * from the store as it is now: `stored` gives a key's value or null). A phone shell, whose store
+ * cannot be read at once (`stored` null), paints its start page's frame and opens its first
+ * screen once start-up has read the store.
  */
 export function firstScreen(
   path: string,
-  stored: (key: string) => string | null,
-): { screen: ScreenEntry; paint: Paint } {
+  stored: ((key: string) => string | null) | null,
+): { screen?: ScreenEntry; paint: Paint } {
+  if (!stored) return { paint: 'frame' };
   const at = (p: string) => SCREENS.find((s) => s.path === p) as ScreenEntry;
   const screen = !stored('tos')
     ? at(FIRST_RUN.tos)

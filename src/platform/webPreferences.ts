@@ -6,14 +6,24 @@
 export const STORE_PREFIX = 'CapacitorStorage.';
 
 /**
- * The preferences port's `peek` on the web. A phone shell keeps its store natively and answers
- * only asynchronously, and the browser may refuse storage: both read as nothing stored.
+ * The store as the first paint reads it, before any file arrives: on the web, the origin's local
+ * storage (a browser that refuses it reads as nothing stored); null in a phone shell, which keeps
+ * its store natively and answers only asynchronously.
  */
-export function peekWebPreference(key: string): string | null {
+export function webStore(): ((key: string) => string | null) | null {
+  const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
+  return native ? null : peek;
+}
+
+function peek(key: string): string | null {
   try {
-    const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
-    return native ? null : globalThis.localStorage.getItem(STORE_PREFIX + key);
+    return globalThis.localStorage.getItem(STORE_PREFIX + key);
   } catch {
     return null;
   }
+}
+
+/** The preferences port's `peek`: nothing stored, as far as it can say at once, in a phone shell. */
+export function peekWebPreference(key: string): string | null {
+  return webStore()?.(key) ?? null;
 }
