@@ -1,6 +1,6 @@
 // The build the bench measures and the one loopback origin that serves it with the stand-ins.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
@@ -12,11 +12,11 @@ export const outDir = join(root, 'bench', '.cache', 'dist');
 /** Builds with same-origin service URLs; BENCH_SKIP_BUILD=1 reuses the last build. */
 export function build(): void {
   if (process.env.BENCH_SKIP_BUILD === '1' && existsSync(join(outDir, 'index.html'))) return;
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_KADDO_URL: '/kaddo/webservice/1/', VITE_WEMRIN_URL: '/wemrinPublic/webservice/3/' },
-  });
+  // The bench's own pages go in before the build, so the offline worker precaches them as they are.
+  // Else a returning person's worker answers them with the app, which then starts on the page
+  // Lighthouse waits on and spills its requests into the next measurement.
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
   // The baseline: a static page from the same server, with one line of text to paint.
   writeFileSync(
     join(outDir, 'bench-blank.html'),
@@ -28,6 +28,11 @@ export function build(): void {
     join(outDir, 'bench-neutral.html'),
     '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Neutral</title></head><body></body></html>\n',
   );
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--no-emptyOutDir', '--manifest', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_KADDO_URL: '/kaddo/webservice/1/', VITE_WEMRIN_URL: '/wemrinPublic/webservice/3/' },
+  });
 }
 
 export interface Served {
