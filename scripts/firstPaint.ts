@@ -3,7 +3,7 @@
  * screen's first state is rendered by its own components (Vue's server renderer, with the platform's
  * in-memory stand-ins: nothing answers, so what needs data shows its placeholders), then the UI
  * library's elements by the library's own renderer, styles and all. The page shows the one this
- * visit opens (src/main.ts) until the app has mounted the same screen over it.
+ * visit opens (src/paint.ts) until the app has mounted the same screen over it.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,7 +14,10 @@ import postcss, { type AtRule } from 'postcss';
 import { build, type Plugin, type Rollup } from 'vite';
 import { PAINTS, type Paint } from '../src/app/screens';
 
-/** Renders every first paint in Node, printed as JSON: each screen's will-enter runs (as when the app opens it) before it is drawn. */
+/**
+ * Renders every first paint in Node and prints them as JSON; each screen's will-enter runs (as
+ * when the app opens it) before it is drawn.
+ */
 const entryCode = (pages: string[]) => `
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';

@@ -10,7 +10,6 @@ import { AppComponent } from './AppComponent';
 import { SCREENS, START_FRAME } from './screens';
 import { StableRouterOutlet } from './stableOutlet';
 import { SHARED, createShared } from './shared';
-import PageFrame from '@/components/PageFrame.vue';
 import { config, type AppConfig } from '@/config';
 import { realPlatform } from '@/platform/real';
 import { withTimeLimit } from '@/platform/timeLimit';
@@ -37,7 +36,14 @@ export interface StartUp {
 
 export async function mountApp({ loadScreen, failures, showFailure }: StartUp): Promise<void> {
   const routes: RouteRecordRaw[] = [
-    { path: '/', component: { render: () => h(PageFrame, { ...START_FRAME, class: 'start-page' }) } },
+    {
+      path: '/',
+      // Lazy: the frame's code comes beside the first screen's (which imports it), not in the app's.
+      component: () =>
+        import('@/components/PageFrame.vue').then((frame) => ({
+          render: () => h(frame.default, { ...START_FRAME, class: 'start-page' }),
+        })),
+    },
     ...SCREENS.map((s) => ({ path: s.path, component: () => loadScreen(s.page) as Promise<RouteComponent> })),
     { path: '/:rest(.*)*', redirect: '/' },
   ];
@@ -69,7 +75,7 @@ export async function mountApp({ loadScreen, failures, showFailure }: StartUp): 
   await hostScripts;
   // The app starts on the start page (set before the router is installed, which would otherwise
   // open the address itself) and opens the first screen from there, a task later, as on a phone.
-  await router.replace('/');
+  await untilDone('the start page', () => router.replace('/'), showFailure);
   app.use(router);
   const host = document.getElementById('app') as HTMLElement;
   // Under the first paint until the first screen is on show, then in its place.
