@@ -12,7 +12,7 @@ import vue from '@vitejs/plugin-vue';
 import { JSDOM } from 'jsdom';
 import postcss, { type AtRule } from 'postcss';
 import { build, type Plugin, type Rollup } from 'vite';
-import { PAINTS, type Paint } from '../src/app/screens';
+import type { Paint } from '../src/app/screens';
 
 /**
  * Renders every first paint in Node and prints them as JSON; each screen's will-enter runs (as
@@ -181,43 +181,32 @@ export function usedStyles(css: string, html: string): string {
   return sheet.toString();
 }
 
-/** The chunks a module's chunk imports, itself first, from the client build. */
-function chunkGraph(bundle: Rollup.OutputBundle, module: string): Rollup.OutputChunk[] {
-  const root = Object.values(bundle).find(
-    (c): c is Rollup.OutputChunk => c.type === 'chunk' && !!c.facadeModuleId?.replace(/\\/g, '/').endsWith(module),
-  );
-  const seen = new Map<string, Rollup.OutputChunk>();
-  const visit = (chunk: Rollup.OutputChunk) => {
-    if (seen.has(chunk.fileName)) return;
-    seen.set(chunk.fileName, chunk);
-    for (const f of chunk.imports) if (bundle[f]?.type === 'chunk') visit(bundle[f] as Rollup.OutputChunk);
-  };
-  if (root) visit(root);
-  return [...seen.values()];
-}
-
-/** The styles of the app and of the screens painted. */
+/** Every style of the client build, the app's own first as in the app: usedStyles keeps what the paints use. */
 function appStyles(bundle: Rollup.OutputBundle): string {
-  const modules = ['/src/app/mountApp.ts', ...Object.values(PAINTS).map((p) => `/src/${p.page}`)];
-  const files = new Set(
-    modules.flatMap((m) => chunkGraph(bundle, m).flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])),
-  );
-  return [...files]
-    .map((f) => (bundle[f]?.type === 'asset' ? String((bundle[f] as Rollup.OutputAsset).source) : ''))
+  const sheets = Object.values(bundle).filter((a): a is Rollup.OutputAsset => a.fileName.endsWith('.css'));
+  const app = (a: Rollup.OutputAsset) => Number(a.originalFileNames.includes('src/app/mountApp.ts'));
+  return sheets
+    .sort((a, b) => app(b) - app(a))
+    .map((a) => String(a.source))
     .join('\n');
 }
 
 /**
  * src/paint.ts as a script of the page itself, with the files of the app's code written in (what
- * every screen needs; the entry script is the page's own).
+ * every screen needs: mountApp's chunk and the chunks it imports, which the build lists whole; the
+ * entry script is the page's own).
  */
 async function paintScript(root: string, bundle: Rollup.OutputBundle, base: string): Promise<string> {
-  const files = chunkGraph(bundle, '/src/app/mountApp.ts').flatMap((c) => (c.isEntry ? [] : [base + c.fileName]));
+  const app = Object.values(bundle).find(
+    (c): c is Rollup.OutputChunk => c.type === 'chunk' && !!c.facadeModuleId?.endsWith('/src/app/mountApp.ts'),
+  );
+  if (!app) throw new Error('first paint: no chunk of the app');
+  const files = [app.fileName, ...app.imports].filter((f) => !(bundle[f] as Rollup.OutputChunk).isEntry);
   const out = (await build({
     configFile: false,
     root,
     logLevel: 'warn',
-    define: { __APP_FILES__: JSON.stringify(files) },
+    define: { __APP_FILES__: JSON.stringify(files.map((f) => base + f)) },
     build: {
       write: false,
       target: ['chrome89', 'safari15'],

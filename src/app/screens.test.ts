@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreen } from './screens';
+import { PAINTS, SCREENS, firstScreen } from './screens';
 
 const store = (values: Record<string, string>) => (key: string) => values[key] ?? null;
 const returning = { tos: 'true', tutorial: 'true' };
@@ -20,5 +20,10 @@ describe('the first screen and its paint, before any file arrives', () => {
 
   it("paints a phone shell's start page, not the terms, since its store answers only later", () => {
     expect(firstScreen('/', null)).toEqual({ paint: 'frame' });
+  });
+
+  it('finds every screen and paint by a module of that name', () => {
+    const modules = Object.keys(import.meta.glob(['/src/pages/*/*Page.vue', '/src/components/PageFrame.vue']));
+    for (const { page } of [...SCREENS, ...Object.values(PAINTS)]) expect(modules).toContain(`/src/${page}`);
   });
 });

@@ -8,46 +8,35 @@ export type Paint = 'frame' | 'tos' | 'tutorial' | 'home' | 'homeAll' | 'search'
 
 export interface ScreenEntry {
   path: string;
-  /** The screen's module under src/. */
+  /** The screen's module under src/, named after its path. */
   page: string;
-  /** A visit may open it from its address; else start-up sends the address home. */
-  linked: boolean;
   /** The first paint of a visit that opens it: its own, or the frame. */
   paint: Paint;
   /** On a first run, the screen that follows: its code is fetched while this one is read. */
   next?: string;
 }
 
+/** '/facility-details' is pages/facility-details/FacilityDetailsPage.vue. */
+const pageOf = (path: string) => `pages${path}/${path.replace(/[/-](\w)/g, (_, c: string) => c.toUpperCase())}Page.vue`;
+const row = (path: string, paint: Paint = 'frame', next?: string) => ({ path, page: pageOf(path), paint, next });
+
 export const SCREENS: readonly ScreenEntry[] = [
-  { path: '/home', page: 'pages/home/HomePage.vue', linked: true, paint: 'home' },
-  { path: '/search', page: 'pages/search/SearchPage.vue', linked: true, paint: 'search' },
-  {
-    path: '/facility-details',
-    page: 'pages/facility-details/FacilityDetailsPage.vue',
-    linked: true,
-    paint: 'facility',
-  },
-  { path: '/service-details', page: 'pages/service-details/ServiceDetailsPage.vue', linked: true, paint: 'service' },
-  {
-    path: '/service-locations',
-    page: 'pages/service-locations/ServiceLocationsPage.vue',
-    linked: true,
-    paint: 'frame',
-  },
-  {
-    path: '/services-at-facility',
-    page: 'pages/services-at-facility/ServicesAtFacilityPage.vue',
-    linked: true,
-    paint: 'frame',
-  },
-  { path: '/pwt', page: 'pages/pwt/PwtPage.vue', linked: true, paint: 'frame' },
-  { path: '/educc', page: 'pages/educc/EduccPage.vue', linked: true, paint: 'frame' },
-  { path: '/contacts', page: 'pages/contacts/ContactsPage.vue', linked: true, paint: 'frame' },
-  { path: '/favorites', page: 'pages/favorites/FavoritesPage.vue', linked: true, paint: 'frame' },
-  // Opened by the first-run flags, never from their address.
-  { path: '/tos', page: 'pages/tos/TosPage.vue', linked: false, paint: 'tos', next: '/tutorial' },
-  { path: '/tutorial', page: 'pages/tutorial/TutorialPage.vue', linked: false, paint: 'tutorial', next: '/home' },
+  row('/home', 'home'),
+  row('/search', 'search'),
+  row('/facility-details', 'facility'),
+  row('/service-details', 'service'),
+  row('/service-locations'),
+  row('/services-at-facility'),
+  row('/pwt'),
+  row('/educc'),
+  row('/contacts'),
+  row('/favorites'),
+  row('/tos', 'tos', '/tutorial'),
+  row('/tutorial', 'tutorial', '/home'),
 ];
+
+/** The screens of the first run: they open before any other whatever the address, never from theirs. */
+export const FIRST_RUN = { tos: '/tos', tutorial: '/tutorial' } as const;
 
 /**
  * The start page's frame: on a phone, shown until start-up has chosen the first screen; in a
@@ -55,30 +44,29 @@ export const SCREENS: readonly ScreenEntry[] = [
  */
 export const START_FRAME = { title: 'Orvel Mobile', footerBar: false };
 
-/** The screens of the first run, which open before any other whatever the address. */
-export const FIRST_RUN = { tos: '/tos', tutorial: '/tutorial' } as const;
-
 /**
- * Each first paint: the screen drawn, at which address, with what stored (home as the last visit
- * left it when no position could be had: `homeAll` is painted when the store says so).
+ * Each first paint: the module drawn (a screen's, by its address), at which address, with what
+ * stored (home as the last visit left it when no position could be had: `homeAll` is painted when
+ * the store says so).
  */
 export const PAINTS: Record<
   Paint,
   { page: string; address: string; stored?: Record<string, string>; props?: Record<string, unknown> }
 > = {
   frame: { page: 'components/PageFrame.vue', address: '/', props: START_FRAME },
-  tos: { page: 'pages/tos/TosPage.vue', address: '/tos' },
-  tutorial: { page: 'pages/tutorial/TutorialPage.vue', address: '/tutorial' },
-  home: { page: 'pages/home/HomePage.vue', address: '/home' },
-  homeAll: { page: 'pages/home/HomePage.vue', address: '/home', stored: { homeMode: 'noPosition' } },
-  search: { page: 'pages/search/SearchPage.vue', address: '/search' },
-  facility: { page: 'pages/facility-details/FacilityDetailsPage.vue', address: '/facility-details?objectId=0' },
-  service: { page: 'pages/service-details/ServiceDetailsPage.vue', address: '/service-details?objectId=0' },
+  tos: { page: pageOf('/tos'), address: '/tos' },
+  tutorial: { page: pageOf('/tutorial'), address: '/tutorial' },
+  home: { page: pageOf('/home'), address: '/home' },
+  homeAll: { page: pageOf('/home'), address: '/home', stored: { homeMode: 'noPosition' } },
+  search: { page: pageOf('/search'), address: '/search' },
+  facility: { page: pageOf('/facility-details'), address: '/facility-details?objectId=0' },
+  service: { page: pageOf('/service-details'), address: '/service-details?objectId=0' },
 };
 
 /** The entry of a path a visit may open from its address. */
 export function linkedScreen(path: string): ScreenEntry | undefined {
-  return SCREENS.find((s) => s.path === path && s.linked);
+  const firstRun: string[] = Object.values(FIRST_RUN);
+  return SCREENS.find((s) => s.path === path && !firstRun.includes(path));
 }
 
 /**
