@@ -9,8 +9,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import { JSDOM } from 'jsdom';
-import postcss, { type AtRule } from 'postcss';
+import postcss from 'postcss';
+import { PurgeCSS } from 'purgecss';
 import { build, type Plugin, type Rollup } from 'vite';
 import type { Paint } from '../src/app/screens';
 
@@ -143,42 +143,17 @@ const renamed = {
   css: (text: string) => text.replace(/(?<![\w.#\-[="':])ion-[a-z]+(?:-[a-z]+)*/g, 'shell-$&'),
 };
 
-/**
- * The rules that draw something in the paints: a selector that matches none of their elements is
- * left out (a state or pseudo-element counts as matching, and a selector it cannot read is kept).
- */
-export function usedStyles(css: string, html: string): string {
-  const doc = new JSDOM(`<!doctype html><html class="md" dir="ltr"><body>${html}</body></html>`).window.document;
-  const shows = (selector: string) => {
-    const plain = selector
-      .replace(
-        /::?(before|after|first-(line|letter)|placeholder|selection|marker|backdrop|-(webkit|moz)-[\w-]+)\b/g,
-        '',
-      )
-      .replace(/::(part|slotted)\([^)]*\)|:(hover|focus|focus-visible|focus-within|active|visited|target)\b/g, '')
-      .replace(/[\s>+~]+$/, '');
-    try {
-      return plain.trim() === '' || doc.querySelector(plain) !== null;
-    } catch {
-      return true;
-    }
-  };
-  const sheet = postcss.parse(css);
-  sheet.walkComments((c) => void c.remove());
-  sheet.walkRules((rule) => {
-    if (rule.parent?.type === 'atrule' && /keyframes$/.test((rule.parent as AtRule).name)) return;
-    const kept = rule.selectors.filter(shows);
-    if (kept.length) rule.selectors = kept;
-    else rule.remove();
+/** The rules that draw something in the paints, and the custom properties and keyframes they use. */
+async function usedStyles(css: string, html: string): Promise<string> {
+  const bare = postcss.parse(css);
+  bare.walkComments((c) => void c.remove());
+  const [sheet] = await new PurgeCSS().purge({
+    content: [{ raw: `<html class="md" dir="ltr"><body>${html}</body></html>`, extension: 'html' }],
+    css: [{ raw: bare.toString() }],
+    variables: true,
+    keyframes: true,
   });
-  sheet.walkAtRules(
-    /^(media|supports|layer|container)$/,
-    (block) => void (block.nodes?.length === 0 && block.remove()),
-  );
-  // Custom properties that nothing reads are left out too.
-  const read = new Set([...(sheet.toString() + html).matchAll(/var\(\s*(--[\w-]+)/g)].map((m) => m[1]));
-  sheet.walkDecls(/^--/, (d) => void (read.has(d.prop) || d.remove()));
-  return sheet.toString();
+  return sheet.css;
 }
 
 /** Every style of the client build, the app's own first as in the app: usedStyles keeps what the paints use. */
@@ -244,7 +219,7 @@ export function firstPaint(): Plugin {
           html
             .replace(
               '<!-- first-paint-style -->',
-              `<style>${usedStyles(renamed.css(`${css}\n${appStyles(ctx.bundle)}`), paints)}</style>`,
+              `<style>${await usedStyles(renamed.css(`${css}\n${appStyles(ctx.bundle)}`), paints)}</style>`,
             )
             .replace('<!-- first-paint -->', paints)
             .replace('<!-- first-paint-script -->', `<script>${await paintScript(root, ctx.bundle, base)}</script>`)
