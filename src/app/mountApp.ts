@@ -162,18 +162,12 @@ function whenIdle(run: () => void): void {
   setTimeout(later, LIMIT_MS);
 }
 
-function loadScript(src: string, wait: boolean): Promise<void> {
-  return new Promise((resolve) => {
-    const script = document.createElement('script');
-    script.src = src;
-    script.async = !wait;
-    script.crossOrigin = 'anonymous';
-    script.onload = () => resolve();
-    // A monitoring or analytics script that cannot load must never keep the app from starting.
-    script.onerror = () => resolve();
-    document.head.appendChild(script);
-    if (!wait) resolve();
-  });
+// A monitoring or analytics script that cannot load must never keep the app from starting.
+function loadScript(src: string, wait: boolean): Promise<unknown> {
+  const script = Object.assign(document.createElement('script'), { src, async: !wait, crossOrigin: 'anonymous' });
+  const done = new Promise((settled) => (script.onload = script.onerror = settled));
+  document.head.appendChild(script);
+  return done;
 }
 
 /**
