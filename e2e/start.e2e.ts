@@ -195,7 +195,8 @@ describe('start-up that holds', () => {
         }
         await expect.poll(() => shellGone(a), { message: file }).toBe(0);
         await ready(a).catch((e: Error) => Promise.reject(new Error(`${file}: ${e.message}`)));
-        expect(tries, file).toBeGreaterThan(0);
+        // What is loaded ahead of need (the next screen's code) may come after the screen is ready.
+        await expect.poll(() => tries, { message: file }).toBeGreaterThan(0);
         expect(await failure(a).isVisible(), file).toBe(false);
         await expectClean(a);
         await a.close();
