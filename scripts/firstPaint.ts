@@ -120,8 +120,11 @@ export async function renderElements(body: string): Promise<{ html: string; css:
       for (const icon of document.querySelectorAll<HTMLElement & { icon?: unknown; src?: unknown }>('ion-icon')) {
         const svg = String(icon.icon ?? icon.src ?? '').replace(/^data:image\/svg\+xml;utf8,/, '');
         const inner = (icon.shadowRoot ?? icon).querySelector('.icon-inner');
-        if (inner && svg.startsWith('<svg'))
-          inner.innerHTML = svg.replace('<svg ', '<svg class="s-ion-icon sc-ion-icon" ');
+        if (!inner || !svg.startsWith('<svg')) continue;
+        // Drawn scoped, the icon's rules (stroke, fill) need its scope class on every part of the picture.
+        inner.innerHTML = svg;
+        inner.querySelector('svg')?.classList.add('s-ion-icon');
+        for (const part of inner.querySelectorAll('svg, svg *')) part.classList.add('sc-ion-icon');
       }
     },
   });
@@ -140,7 +143,11 @@ export async function renderElements(body: string): Promise<{ html: string; css:
  */
 const renamed = {
   html: (text: string) => text.replace(/(<\/?)(ion-[a-z-]+)/g, '$1shell-$2'),
-  css: (text: string) => text.replace(/(?<![\w.#\-[="':])ion-[a-z]+(?:-[a-z]+)*/g, 'shell-$&'),
+  // A shadow part is an element with its name in `part` once the library draws scoped.
+  css: (text: string) =>
+    text
+      .replace(/(?<![\w.#\-[="':])ion-[a-z]+(?:-[a-z]+)*/g, 'shell-$&')
+      .replace(/::part\(([\w-]+)\)/g, ' [part~="$1"]'),
 };
 
 /** The rules that draw something in the paints, and the custom properties and keyframes they use. */
