@@ -8,7 +8,7 @@ declare module 'xcode' {
 declare module 'plist' {
   export function parse(xml: string): unknown;
 }
-// The unit tests' DOM, read by the first paint's build to find which style rules it uses.
+// The unit tests' DOM (the first paint's test reads the markup it draws with it).
 declare module 'jsdom' {
   export class JSDOM {
     constructor(html: string);

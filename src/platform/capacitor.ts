@@ -31,7 +31,7 @@ import type {
   OpenedLinksPort,
   SplashPort,
 } from './ports';
-import { peekWebPreference, STORE_PREFIX } from './webPreferences';
+import { STORE_PREFIX } from './webPreferences';
 
 const native = () => Capacitor.isNativePlatform();
 
@@ -54,9 +54,6 @@ export class CapacitorPreferences implements PreferencesPort {
   }
   clear(): Promise<void> {
     return preferences().clear();
-  }
-  peek(key: string): string | null {
-    return peekWebPreference(key);
   }
   /** On the web the store is the origin's local storage, shared by its tabs; a shell has one web view. */
   onChange(handler: (key: string | null) => void): () => void {

@@ -125,9 +125,6 @@ export class FakePreferences implements PreferencesPort {
     this.writes.push({ op: 'set', key, value });
     this.store.set(key, value);
   }
-  peek(key: string): string | null {
-    return this.store.get(key) ?? null;
-  }
   onChange(handler: (key: string | null) => void): () => void {
     this.listeners.add(handler);
     return () => this.listeners.delete(handler);

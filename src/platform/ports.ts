@@ -7,8 +7,6 @@ export interface PreferencesPort {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
-  /** What is stored under the key now, where the store can say at once (the web); else null. */
-  peek(key: string): string | null;
   /**
    * Calls the handler when another tab changed a key (null: the whole store was cleared); this
    * tab's own writes are not reported. Returns what stops it.

@@ -22,8 +22,3 @@ function peek(key: string): string | null {
     return null;
   }
 }
-
-/** The preferences port's `peek`: nothing stored, as far as it can say at once, in a phone shell. */
-export function peekWebPreference(key: string): string | null {
-  return webStore()?.(key) ?? null;
-}
