@@ -6,7 +6,6 @@
  * visit opens (src/paint.ts) until the app has mounted the same screen over it.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import postcss from 'postcss';
@@ -63,46 +62,42 @@ export const onIonViewDidLeave = () => undefined;
 
 /** The screens' first states as HTML, rendered by a build of their own for Node. */
 export async function renderScreens(root: string, define: Record<string, unknown>): Promise<Map<Paint, string>> {
-  // Beside the app's packages, so that its imports resolve as the app's do.
-  const work = join(root, 'node_modules', '.first-paint');
-  rmSync(work, { recursive: true, force: true });
-  mkdirSync(work, { recursive: true });
-  const entry = join(work, 'entry.js');
-  const ionicVue = join(work, 'ionicVue.js');
-  writeFileSync(entry, entryCode(['/src/pages/*/*Page.vue', '/src/components/PageFrame.vue']));
-  writeFileSync(ionicVue, ionicVueCode);
-  try {
-    await build({
-      configFile: false,
-      root,
-      mode: 'production',
-      logLevel: 'warn',
-      define,
-      resolve: {
-        alias: [
-          { find: '@', replacement: resolve(root, 'src') },
-          { find: /^@ionic\/vue$/, replacement: ionicVue },
-        ],
+  // The entry and the bindings are modules of that build alone, resolved as the app's own.
+  const virtual: Record<string, string> = {
+    'first-paint-entry': entryCode(['/src/pages/*/*Page.vue', '/src/components/PageFrame.vue']),
+    '@ionic/vue': ionicVueCode,
+  };
+  const out = (await build({
+    configFile: false,
+    root,
+    mode: 'production',
+    logLevel: 'warn',
+    define,
+    resolve: { alias: { '@': resolve(root, 'src') } },
+    plugins: [
+      {
+        name: 'first-paint-modules',
+        enforce: 'pre',
+        resolveId: (id) => (id in virtual ? id : null),
+        load: (id) => virtual[id],
       },
-      plugins: [vue()],
-      ssr: { noExternal: true },
-      build: {
-        ssr: entry,
-        outDir: join(work, 'out'),
-        emptyOutDir: true,
-        rolldownOptions: { output: { entryFileNames: 'entry.mjs' } },
-      },
-    });
-    // In a process of its own: the screens' timers would keep the build from ending.
-    const child = spawnSync(process.execPath, [join(work, 'out', 'entry.mjs')], {
-      encoding: 'utf8',
-      maxBuffer: 1 << 26,
-    });
-    if (child.status !== 0) throw new Error(`first paint: the screens could not be rendered\n${child.stderr}`);
-    return new Map(Object.entries(JSON.parse(child.stdout) as Record<Paint, string>) as [Paint, string][]);
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+      vue(),
+    ],
+    ssr: { noExternal: true },
+    build: {
+      ssr: true,
+      write: false,
+      rolldownOptions: { input: 'first-paint-entry', output: { codeSplitting: false } },
+    },
+  })) as Rollup.RollupOutput;
+  // In a process of its own: the screens' timers would keep the build from ending.
+  const child = spawnSync(process.execPath, ['--input-type=module'], {
+    input: out.output[0].code,
+    encoding: 'utf8',
+    maxBuffer: 1 << 26,
+  });
+  if (child.status !== 0) throw new Error(`first paint: the screens could not be rendered\n${child.stderr}`);
+  return new Map(Object.entries(JSON.parse(child.stdout) as Record<Paint, string>) as [Paint, string][]);
 }
 
 /**
@@ -222,20 +217,13 @@ export function firstPaint(): Plugin {
         const paints = renamed.html(drawn).replace(/(<img\b[^>]*?)\ssrc=/g, '$1 data-src=');
         for (const mark of ['<!-- first-paint -->', '<!-- first-paint-script -->'])
           if (!html.includes(mark)) throw new Error(`index.html: no ${mark} mark`);
-        return (
-          html
-            .replace(
-              '<!-- first-paint-style -->',
-              `<style>${await usedStyles(renamed.css(`${css}\n${appStyles(ctx.bundle)}`), paints)}</style>`,
-            )
-            .replace('<!-- first-paint -->', paints)
-            .replace('<!-- first-paint-script -->', `<script>${await paintScript(root, ctx.bundle, base)}</script>`)
-            // In the document: one request fewer beside the first paint.
-            .replace(
-              'href="/favicon.svg"',
-              `href="data:image/svg+xml,${encodeURIComponent(readFileSync(join(root, 'public', 'favicon.svg'), 'utf8').trim())}"`,
-            )
-        );
+        return html
+          .replace(
+            '<!-- first-paint-style -->',
+            `<style>${await usedStyles(renamed.css(`${css}\n${appStyles(ctx.bundle)}`), paints)}</style>`,
+          )
+          .replace('<!-- first-paint -->', paints)
+          .replace('<!-- first-paint-script -->', `<script>${await paintScript(root, ctx.bundle, base)}</script>`);
       },
     },
   };
