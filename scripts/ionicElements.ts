@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { basename } from 'node:path';
 import type { Plugin } from 'vite';
 
 /**
@@ -16,26 +15,17 @@ export function ionicElementsWhereUsed(): Plugin {
   const source = readFileSync(ionicVueEntry, 'utf8');
   const definitionImport = /import \{ defineCustomElement(?: as ([\w$]+))? \} from '([^']+)';/g;
   const modules = new Map<string, string>();
-  for (const m of source.matchAll(definitionImport)) modules.set(basename(m[2], '.js'), m[2]);
+  for (const m of source.matchAll(definitionImport)) modules.set(m[1] ?? 'defineCustomElement', m[2]);
   if (modules.size < 50) throw new Error('ionicElementsWhereUsed: @ionic/vue no longer has the expected layout');
-
-  const controllers: Record<string, string> = {
-    alertController: 'ion-alert',
-    actionSheetController: 'ion-action-sheet',
-    loadingController: 'ion-loading',
-    modalController: 'ion-modal',
-    pickerController: 'ion-picker-legacy',
-    popoverController: 'ion-popover',
-    toastController: 'ion-toast',
-  };
-  const tagOf = (name: string): string | undefined =>
-    controllers[name] ??
-    (/^Ion[A-Z]/.test(name)
-      ? `ion-${name
-          .slice(3)
-          .replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)
-          .slice(1)}`
-      : undefined);
+  // Each export's element definitions, as the library's own code for it calls them.
+  const definitions = new Map<string, string[]>();
+  for (const [, name, body] of source.matchAll(/^const (\w+) = ([\s\S]*?)(?=^(?:const|function|export) )/gm)) {
+    const aliases = new Set(body.match(/\bdefineCustomElement(?:\$\w+)?\b/g));
+    definitions.set(
+      name,
+      [...aliases].flatMap((alias) => modules.get(alias) ?? []),
+    );
+  }
   const fromIonicVue = /(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"]/g;
 
   return {
@@ -58,12 +48,9 @@ export function ionicElementsWhereUsed(): Plugin {
       const needed = new Set<string>();
       for (const m of code.matchAll(fromIonicVue)) {
         for (const spec of m[1].split(',')) {
-          const name = spec
-            .trim()
-            .replace(/^type\s+/, '')
-            .split(/\s+as\s+/)[0];
-          const mod = name ? modules.get(tagOf(name) ?? '') : undefined;
-          if (mod && !/^\s*type\s/.test(spec)) needed.add(mod);
+          // `type IonX` names no definition.
+          const name = spec.trim().split(/\s+as\s+/)[0];
+          for (const mod of definitions.get(name) ?? []) needed.add(mod);
         }
       }
       if (needed.size === 0) return null;

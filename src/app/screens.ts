@@ -6,19 +6,15 @@
 /** The first paints (scripts/firstPaint.ts renders each at build time); 'frame' is the bar alone. */
 export type Paint = 'frame' | 'tos' | 'tutorial' | 'home' | 'homeAll' | 'search' | 'facility' | 'service';
 
-export interface ScreenEntry {
-  path: string;
-  /** The screen's module under src/, named after its path. */
-  page: string;
-  /** The first paint of a visit that opens it: its own, or the frame. */
-  paint: Paint;
-  /** On a first run, the screen that follows: its code is fetched while this one is read. */
-  next?: string;
-}
-
 /** '/facility-details' is pages/facility-details/FacilityDetailsPage.vue. */
 const pageOf = (path: string) => `pages${path}/${path.replace(/[/-](\w)/g, (_, c: string) => c.toUpperCase())}Page.vue`;
+/**
+ * A screen: its path, its module under src/ (named after the path), the first paint of a visit
+ * that opens it (its own, or the frame) and, on a first run, the screen that follows (its code is
+ * fetched while this one is read).
+ */
 const row = (path: string, paint: Paint = 'frame', next?: string) => ({ path, page: pageOf(path), paint, next });
+export type ScreenEntry = ReturnType<typeof row>;
 
 export const SCREENS: readonly ScreenEntry[] = [
   row('/home', 'home'),
@@ -44,11 +40,10 @@ export const FIRST_RUN = { tos: '/tos', tutorial: '/tutorial' } as const;
  */
 export const START_FRAME = { title: 'Orvel Mobile', footerBar: false };
 
-/**
- * Each first paint: the module drawn (a screen's, by its address), at which address, with what
- * stored (home as the last visit left it when no position could be had: `homeAll` is painted when
- * the store says so).
- */
+/** Home as the last visit left it when no position could be had: its list of every site. */
+const HOME_ALL = { homeMode: 'noPosition' };
+
+/** Each first paint: the module drawn (a screen's, by its address), at which address, with what stored. */
 export const PAINTS: Record<
   Paint,
   { page: string; address: string; stored?: Record<string, string>; props?: Record<string, unknown> }
@@ -57,7 +52,7 @@ export const PAINTS: Record<
   tos: { page: pageOf('/tos'), address: '/tos' },
   tutorial: { page: pageOf('/tutorial'), address: '/tutorial' },
   home: { page: pageOf('/home'), address: '/home' },
-  homeAll: { page: pageOf('/home'), address: '/home', stored: { homeMode: 'noPosition' } },
+  homeAll: { page: pageOf('/home'), address: '/home', stored: HOME_ALL },
   search: { page: pageOf('/search'), address: '/search' },
   facility: { page: pageOf('/facility-details'), address: '/facility-details?objectId=0' },
   service: { page: pageOf('/service-details'), address: '/service-details?objectId=0' },
@@ -86,9 +81,6 @@ export function firstScreen(
     : !stored('tutorial')
       ? at(FIRST_RUN.tutorial)
       : (linkedScreen(path) ?? at('/home'));
-  const variant = (Object.keys(PAINTS) as Paint[]).find((name) => {
-    const p = PAINTS[name];
-    return p.stored && p.page === screen.page && Object.entries(p.stored).every(([k, v]) => stored(k) === v);
-  });
-  return { screen, paint: variant ?? screen.paint };
+  const all = screen.paint === 'home' && stored('homeMode') === HOME_ALL.homeMode;
+  return { screen, paint: all ? 'homeAll' : screen.paint };
 }
