@@ -16,7 +16,6 @@ export function ionicElementsWhereUsed(): Plugin {
   const definitionImport = /import \{ defineCustomElement(?: as ([\w$]+))? \} from '([^']+)';/g;
   const modules = new Map<string, string>();
   for (const m of source.matchAll(definitionImport)) modules.set(m[1] ?? 'defineCustomElement', m[2]);
-  if (modules.size < 50) throw new Error('ionicElementsWhereUsed: @ionic/vue no longer has the expected layout');
   // Each export's element definitions, as the library's own code for it calls them.
   const definitions = new Map<string, string[]>();
   for (const [, name, body] of source.matchAll(/^const (\w+) = ([\s\S]*?)(?=^(?:const|function|export) )/gm)) {
@@ -26,6 +25,8 @@ export function ionicElementsWhereUsed(): Plugin {
       [...aliases].flatMap((alias) => modules.get(alias) ?? []),
     );
   }
+  if (modules.size < 50 || !definitions.get('IonButton')?.length)
+    throw new Error('ionicElementsWhereUsed: @ionic/vue no longer has the expected layout');
   const fromIonicVue = /(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"]/g;
 
   return {
