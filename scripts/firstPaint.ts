@@ -17,7 +17,7 @@ import type { Paint } from '../src/app/screens';
  * Renders every first paint in Node and prints them as JSON; each screen's will-enter runs (as
  * when the app opens it) before it is drawn.
  */
-const entryCode = (pages: string[]) => `
+const entryCode = `
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createMemoryHistory, createRouter } from 'vue-router';
@@ -26,7 +26,7 @@ import { PAINTS } from '/src/app/screens';
 import { SHARED, createShared } from '/src/app/shared';
 import { fakePlatform } from '/src/platform/fakes';
 import { config } from '/src/config';
-const pages = import.meta.glob(${JSON.stringify(pages)});
+const pages = import.meta.glob(['/src/pages/*/*Page.vue', '/src/components/PageFrame.vue']);
 async function render({ page, address, stored = {}, props }) {
   const platform = fakePlatform();
   platform.http.hold(() => true);
@@ -64,7 +64,7 @@ export const onIonViewDidLeave = () => undefined;
 export async function renderScreens(root: string, define: Record<string, unknown>): Promise<Map<Paint, string>> {
   // The entry and the bindings are modules of that build alone, resolved as the app's own.
   const virtual: Record<string, string> = {
-    'first-paint-entry': entryCode(['/src/pages/*/*Page.vue', '/src/components/PageFrame.vue']),
+    'first-paint-entry': entryCode,
     '@ionic/vue': ionicVueCode,
   };
   const out = (await build({

@@ -39,11 +39,8 @@ window.firstPaintShown = new Promise<void>((shown) => {
   setTimeout(shown, START_LIMIT_MS);
 }).then(() => {
   // Asked for now, while the entry script may still be on its way; it imports them as it starts.
-  for (const href of __APP_FILES__) {
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.crossOrigin = '';
-    link.href = href;
-    document.head.appendChild(link);
-  }
+  for (const href of __APP_FILES__)
+    document.head.appendChild(
+      Object.assign(document.createElement('link'), { rel: 'modulepreload', crossOrigin: '', href }),
+    );
 });

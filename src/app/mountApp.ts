@@ -96,7 +96,7 @@ export async function mountApp({ loadScreen, failures, showFailure }: StartUp): 
   window.addEventListener('vite:preloadError', (event) => {
     if (ahead === 0) showFailure('a screen', (event as Event & { payload?: unknown }).payload, () => location.reload());
   });
-  whenIdle(() => {
+  void whenIdle(() => {
     ahead++;
     // On a first run, the next screen's code while this one is read.
     const next = SCREENS.find((s) => s.path === router.currentRoute.value.path)?.next;
@@ -149,17 +149,14 @@ function shown(host: HTMLElement, start: boolean): Promise<void> {
 }
 
 /** After the page's load event (or a while), once the browser has a moment to spare. */
-function whenIdle(run: () => void): void {
-  let done = false;
-  const later = () => {
-    if (done) return;
-    done = true;
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-    else setTimeout(run, 200);
-  };
-  if (document.readyState === 'complete') later();
-  window.addEventListener('load', later, { once: true });
-  setTimeout(later, LIMIT_MS);
+async function whenIdle(run: () => void): Promise<void> {
+  await new Promise((loaded) => {
+    if (document.readyState === 'complete') loaded(null);
+    window.addEventListener('load', loaded, { once: true });
+    setTimeout(loaded, LIMIT_MS);
+  });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
 }
 
 // A monitoring or analytics script that cannot load must never keep the app from starting.
@@ -201,10 +198,8 @@ function registerServiceWorker(): Promise<unknown> | undefined {
   if (Capacitor.isNativePlatform()) return;
   // The build leaves the manifest out of index.html; the development server has none.
   if (import.meta.env.PROD && !document.querySelector('link[rel="manifest"]')) {
-    const link = document.createElement('link');
-    link.rel = 'manifest';
-    link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`;
-    document.head.appendChild(link);
+    const href = `${import.meta.env.BASE_URL}manifest.webmanifest`;
+    document.head.appendChild(Object.assign(document.createElement('link'), { rel: 'manifest', href }));
   }
   if (!('serviceWorker' in navigator)) return;
   return new Promise((settled) =>

@@ -22,10 +22,8 @@ import {
 import { routeLocationKey, useRouter, type RouteLocationNormalizedLoaded } from 'vue-router';
 
 type Register = (el: unknown) => void;
-interface Kept {
-  latest: Register;
-  stable: Register;
-}
+/** Each kept screen's page-register function: the outlet's latest, and the one handed on. */
+type Registers = Record<'latest' | 'stable', Map<unknown, Register>>;
 interface Outlet {
   setup(props: object, ctx: SetupContext): Record<string, unknown>;
   render(this: unknown): VNode;
@@ -40,27 +38,22 @@ interface Outlet {
 const KeptRegistersOutlet = defineComponent({
   ...(IonRouterOutlet as unknown as object),
   setup(props: object, ctx: SetupContext) {
-    return { ...(IonRouterOutlet as unknown as Outlet).setup(props, ctx), keptRegisters: markRaw(new Map()) };
+    const registers: Registers = { latest: new Map(), stable: new Map() };
+    return { ...(IonRouterOutlet as unknown as Outlet).setup(props, ctx), registers: markRaw(registers) };
   },
   render() {
     const tree = (IonRouterOutlet as unknown as Outlet).render.call(this);
-    const kept = (this as unknown as { keptRegisters: Map<unknown, Kept> }).keptRegisters;
-    const screens = Array.isArray(tree.children) ? (tree.children as VNode[]) : [];
-    const seen = new Set<unknown>();
-    for (const screen of screens) {
+    const { latest, stable } = (this as unknown as { registers: Registers }).registers;
+    latest.clear();
+    for (const screen of Array.isArray(tree.children) ? (tree.children as VNode[]) : []) {
       const props = screen.props as { registerIonPage?: Register } | null;
       if (!props?.registerIonPage) continue;
-      seen.add(screen.key);
-      let entry = kept.get(screen.key);
-      if (!entry) {
-        const made: Kept = { latest: props.registerIonPage, stable: (el) => made.latest(el) };
-        entry = made;
-        kept.set(screen.key, made);
-      }
-      entry.latest = props.registerIonPage;
-      props.registerIonPage = entry.stable;
+      const key = screen.key;
+      latest.set(key, props.registerIonPage);
+      if (!stable.has(key)) stable.set(key, (el) => latest.get(key)?.(el));
+      props.registerIonPage = stable.get(key);
     }
-    for (const key of [...kept.keys()]) if (!seen.has(key)) kept.delete(key);
+    for (const key of stable.keys()) if (!latest.has(key)) stable.delete(key);
     return tree;
   },
 });
@@ -140,24 +133,18 @@ export const StableRouterOutlet = defineComponent({
       }
     };
 
-    let busy = false;
-    let stopped = false;
+    // A change is under way while a poll is due: the next waits for it.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const release = () => {
-      timer = undefined;
-      if (stopped) return;
       shown.value = router.currentRoute.value;
-      busy = true;
       const since = performance.now();
       const poll = () => {
         timer = undefined;
-        if (stopped) return;
         track(inner.value?.ionRouterOutlet);
         if ((commits > 0 || pendingMount()) && performance.now() - since < SETTLE_LIMIT_MS) {
           timer = setTimeout(poll, POLL_MS);
           return;
         }
-        busy = false;
         if (shown.value !== router.currentRoute.value) release();
         else if (commits === 0 && !pendingMount()) tidy();
       };
@@ -166,12 +153,9 @@ export const StableRouterOutlet = defineComponent({
     };
     onMounted(() => track(inner.value?.ionRouterOutlet));
     watch(router.currentRoute, () => {
-      if (!busy && !timer) release();
+      if (!timer) release();
     });
-    onBeforeUnmount(() => {
-      stopped = true;
-      if (timer) clearTimeout(timer);
-    });
+    onBeforeUnmount(() => clearTimeout(timer));
     return () => h(KeptRegistersOutlet, { ref: (r) => (inner.value = (r ?? undefined) as Inner | undefined) });
   },
 });
