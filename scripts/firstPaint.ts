@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import postcss from 'postcss';
 import { PurgeCSS } from 'purgecss';
-import { build, type Plugin, type Rollup } from 'vite';
+import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import type { Paint } from '../src/app/screens';
 
 /**
@@ -195,35 +195,30 @@ async function paintScript(root: string, bundle: Rollup.OutputBundle, base: stri
 
 /** Writes the first paints into index.html, in place of `<!-- first-paint -->`. */
 export function firstPaint(): Plugin {
-  let root = '.';
-  let define: Record<string, unknown> = {};
-  let base = '/';
+  let config: ResolvedConfig;
   return {
     name: 'app-first-paint',
     apply: 'build',
     configResolved(c) {
-      root = c.root;
-      define = c.define ?? {};
-      base = c.base;
+      config = c;
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
         if (!ctx.bundle) return html;
-        const screens = await renderScreens(root, define);
+        const screens = await renderScreens(config.root, config.define ?? {});
         const body = [...screens].map(([name, h]) => `<div class="first-paint" data-paint="${name}" hidden>${h}</div>`);
         const { html: drawn, css } = await renderElements(body.join(''));
         // Images are given their address only in the paint shown (src/paint.ts): the others never load theirs.
         const paints = renamed.html(drawn).replace(/(<img\b[^>]*?)\ssrc=/g, '$1 data-src=');
         for (const mark of ['<!-- first-paint -->', '<!-- first-paint-script -->'])
           if (!html.includes(mark)) throw new Error(`index.html: no ${mark} mark`);
+        const style = await usedStyles(renamed.css(`${css}\n${appStyles(ctx.bundle)}`), paints);
+        const script = await paintScript(config.root, ctx.bundle, config.base);
         return html
-          .replace(
-            '<!-- first-paint-style -->',
-            `<style>${await usedStyles(renamed.css(`${css}\n${appStyles(ctx.bundle)}`), paints)}</style>`,
-          )
+          .replace('<!-- first-paint-style -->', `<style>${style}</style>`)
           .replace('<!-- first-paint -->', paints)
-          .replace('<!-- first-paint-script -->', `<script>${await paintScript(root, ctx.bundle, base)}</script>`);
+          .replace('<!-- first-paint-script -->', `<script>${script}</script>`);
       },
     },
   };

@@ -36,9 +36,8 @@ export function showStartFailure(what: string, error: unknown, again: () => void
 const { screen, paint } = firstScreen(location.pathname, webStore());
 
 // A record's reply is what its screen waits for: asked for now, and handed to the screen once it asks.
-const { path, state } = parseRecordAddress(location.pathname + location.search);
-const id = state.objectId;
-if (screen?.path === path && (paint === 'facility' || paint === 'service') && typeof id === 'string' && id !== '') {
+const id = parseRecordAddress(location.pathname + location.search).state.objectId;
+if ((paint === 'facility' || paint === 'service') && typeof id === 'string' && id !== '') {
   const http = askingEarly(new FetchHttp());
   const kaddo = new KaddoService(http, config);
   if (paint === 'facility') {
@@ -47,19 +46,16 @@ if (screen?.path === path && (paint === 'facility' || paint === 'service') && ty
   } else kaddo.getServiceAtFacility(id);
 }
 
-function start(): void {
-  const run = () =>
-    // The screen's code beside the app's; if it cannot be had, the app's start says so and asks again.
-    Promise.all([import('./app/mountApp'), screen && loadScreen(screen.page).catch(() => undefined)]).then(
-      // A fault of the app's own start-up: the page starts again.
-      ([{ mountApp }]) =>
-        mountApp({ loadScreen, failures, showFailure: showStartFailure }).catch((e: unknown) =>
-          showStartFailure('the app', e, () => location.reload()),
-        ),
-      (e: unknown) => showStartFailure('the app', e, () => void run()),
-    );
-  void run();
-}
+// The screen's code beside the app's; if it cannot be had, the app's start says so and asks again.
+const start = (): Promise<unknown> =>
+  Promise.all([import('./app/mountApp'), screen && loadScreen(screen.page).catch(() => undefined)]).then(
+    // A fault of the app's own start-up: the page starts again.
+    ([{ mountApp }]) =>
+      mountApp({ loadScreen, failures, showFailure: showStartFailure }).catch((e: unknown) =>
+        showStartFailure('the app', e, () => location.reload()),
+      ),
+    (e: unknown) => showStartFailure('the app', e, () => void start()),
+  );
 
 // The app starts once the paint is on screen, as src/paint.ts tells (which has asked for its code by
 // then); without it (the development server) at once.

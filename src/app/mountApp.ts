@@ -133,18 +133,14 @@ async function untilDone(
 function shown(host: HTMLElement, start: boolean): Promise<void> {
   return new Promise((resolve) => {
     const page = `.ion-page${start ? '' : ':not(.start-page)'}:not(.ion-page-invisible):not(.ion-page-hidden)`;
-    const visible = () => host.querySelector(page) !== null;
-    if (visible()) return resolve();
-    const observer = new MutationObserver(() => {
-      if (!visible()) return;
+    const done = () => {
       observer.disconnect();
       resolve();
-    });
+    };
+    const observer = new MutationObserver(() => host.querySelector(page) && done());
+    if (host.querySelector(page)) return resolve();
     observer.observe(host, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-    setTimeout(() => {
-      observer.disconnect();
-      resolve();
-    }, LIMIT_MS);
+    setTimeout(done, LIMIT_MS);
   });
 }
 

@@ -93,9 +93,8 @@ export const StableRouterOutlet = defineComponent({
     const shown = shallowRef(router.currentRoute.value);
     // What the router provides, but following the route the outlet has been shown.
     const fields: Record<string, unknown> = {};
-    for (const key of Object.keys(shown.value) as (keyof RouteLocationNormalizedLoaded)[]) {
+    for (const key of Object.keys(shown.value) as (keyof RouteLocationNormalizedLoaded)[])
       fields[key] = computed(() => shown.value[key]);
-    }
     provide(routeLocationKey, reactive(fields) as unknown as RouteLocationNormalizedLoaded);
 
     const inner = shallowRef<Inner>();
