@@ -14,7 +14,11 @@ describe('the UI library elements defined where they are used', () => {
     ['a component', "import { IonToggle } from '@ionic/vue';", ['ion-toggle']],
     ['a wrapper the library writes by hand', "import { IonBackButton } from '@ionic/vue';", ['ion-back-button']],
     ['a controller, renamed', "export { toastController as controller } from '@ionic/vue';", ['ion-toast']],
-    ['a controller whose element is named otherwise', "import { pickerController } from '@ionic/vue';", ['ion-picker-legacy']],
+    [
+      'a controller whose element is named otherwise',
+      "import { pickerController } from '@ionic/vue';",
+      ['ion-picker-legacy'],
+    ],
     ['types and hooks', "import { type IonButton, onIonViewWillEnter, IonicVue } from '@ionic/vue';", []],
   ])('%s', (_case, code, modules) => {
     expect(defined(code)).toEqual(modules);
