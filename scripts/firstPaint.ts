@@ -63,10 +63,10 @@ export const onIonViewDidLeave = () => undefined;
 /** The screens' first states as HTML, rendered by a build of their own for Node. */
 export async function renderScreens(root: string, define: Record<string, unknown>): Promise<Map<Paint, string>> {
   // The entry and the bindings are modules of that build alone, resolved as the app's own.
-  const virtual: Record<string, string> = {
-    'first-paint-entry': entryCode,
-    '@ionic/vue': ionicVueCode,
-  };
+  const virtual = new Map([
+    ['first-paint-entry', entryCode],
+    ['@ionic/vue', ionicVueCode],
+  ]);
   const out = (await build({
     configFile: false,
     root,
@@ -78,8 +78,8 @@ export async function renderScreens(root: string, define: Record<string, unknown
       {
         name: 'first-paint-modules',
         enforce: 'pre',
-        resolveId: (id) => (id in virtual ? id : null),
-        load: (id) => virtual[id],
+        resolveId: (id) => (virtual.has(id) ? id : null),
+        load: (id) => virtual.get(id),
       },
       vue(),
     ],
